@@ -1,0 +1,280 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { firstValueFrom, lastValueFrom } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CatalogueGroup, TextCatalogue, fetchCatalogueFile, resolveKey } from './text-catalogue';
+
+const frPath = fileURLToPath(new URL('../../public/assets/i18n/fr.json', import.meta.url));
+const frText = readFileSync(frPath, 'utf-8');
+const frFile = JSON.parse(frText) as CatalogueGroup;
+
+/** Every key of the French file, in file order, with its exact text. */
+const FRENCH: ReadonlyArray<readonly [string, string]> = [
+  ['dateFormat.fullDate', 'dd MMM y'],
+  ['dateFormat.shortTime', 'jm'],
+  ['menu.menu', 'Menu'],
+  ['menu.myStore', 'Ma boutique'],
+  ['menu.home', 'Accueil'],
+  ['menu.orders', 'Commandes'],
+  ['menu.news', 'Nouveautés'],
+  ['menu.webinars', 'Formation'],
+  ['menu.myAccount', 'Mon compte'],
+  ['menu.settings', 'Réglages'],
+  ['menu.blogTavo', 'Blog ecommerce'],
+  ['loginPage.label.email', 'Votre email ou votre identifiant'],
+  ['loginPage.label.password', 'Votre mot de passe'],
+  ['loginPage.button.signIn', 'Se connecter'],
+  ['loginPage.button.signingIn', 'Connexion en cours...'],
+  ['orderListPage.title', 'Liste de vos commandes'],
+  ['orderListPage.search', 'Rechercher'],
+  ['orderListPage.status', 'État'],
+  ['orderListPage.noResult', 'Aucun résultat'],
+  ['orderListPage.cancelSearch', 'Annuler'],
+  ['orderStatus.valid_only', 'Validé seulement'],
+  ['orderStatus.abandoned', 'Abandonné'],
+  ['orderStatus.waiting_payment', 'En attente de paiement'],
+  ['orderStatus.check_payment', 'Paiement en attente de vérification'],
+  ['orderStatus.waiting_prod', 'En attente de réapprovisionnement'],
+  ['orderStatus.waiting_preparation', 'En attente de préparation'],
+  ['orderStatus.preparation', 'En préparation'],
+  ['orderStatus.deferred_delivery', 'Livraison différée'],
+  ['orderStatus.sent', 'Livraison en cours'],
+  ['orderStatus.delivered', 'Livré'],
+  ['orderStatus.send_back_prod', 'En cours de retour'],
+  ['orderStatus.problem_delivery', 'Problème livraison / retour'],
+  ['orderStatus.refunded', 'Remboursé'],
+  ['orderStatus.canceled', 'Annulé'],
+  ['orderStatus.all', 'Tous'],
+  ['orderDetailPage.title', 'Détail de votre commande'],
+  ['orderDetailPage.shop', 'Sur votre boutique :'],
+  ['orderDetailPage.email', 'Email'],
+  ['orderDetailPage.phone', 'Tél.'],
+  ['orderDetailPage.lastname', 'Nom'],
+  ['orderDetailPage.address', 'Adresse'],
+  ['orderDetailPage.city', 'Ville'],
+  ['orderDetailPage.postal_code', 'Code postal'],
+  ['orderDetailPage.country', 'Pays'],
+  ['orderDetailPage.order', 'Commande'],
+  ['orderDetailPage.fees', 'Coûts Supplementaires'],
+  ['orderDetailPage.discount', 'Réductions appliquées'],
+  ['orderDetailPage.shipping', 'Livraison'],
+  ['orderDetailPage.product_shipping', 'Produit(s) associée(s) à cette livraison'],
+  ['orderDetailPage.sku', 'Ref.'],
+  ['newsPage.title', 'Les dernières nouveautés'],
+  ['blogTavoPage.title', 'Les derniers articles'],
+  ['blogTavoPage.by', 'par'],
+  ['blogTavoPage.publish', 'Publié le'],
+  ['webinarPage.title', 'Les derniers ateliers'],
+  ['statsPage.title', 'Statistiques'],
+  ['statsPage.currentMonth.title', 'Mois en cours'],
+  ['statsPage.lastMonth.title', 'Mois dernier'],
+  ['statsComponent.bTurnover.title', "Mon chiffre d'affaire"],
+  ['statsComponent.yourOrders', 'Vos commandes'],
+  ['statsComponent.yourProducts', 'Vos produits'],
+  ['statsComponent.status.validate', 'Validées'],
+  ['statsComponent.status.to_prepare', 'A préparer'],
+  ['statsComponent.status.sold', 'Vendus'],
+  ['settingsPage.title', 'Réglages'],
+  ['settingsPage.logout', 'Se déconnecter'],
+  ['settingsPage.logout.alert.title', 'Déconnexion'],
+  ['settingsPage.logout.alert.message', 'Se déconnecter ?'],
+  ['settingsPage.logout.alert.buttons.yes', 'Oui'],
+  ['settingsPage.logout.alert.buttons.no', 'Non'],
+  ['settingsPage.notification.orders', 'Notification commande'],
+  ['settingsPage.notification.news', 'Notification nouveautés'],
+  ['notification.buttons.see', 'Voir'],
+  ['notification.buttons.discover', 'Découvrir'],
+  ['errors.http.badCredentials', 'Identifiants incorrects'],
+  [
+    'errors.http.accessDenied',
+    "Seul l'administrateur de la boutique a l'autorisation d'accéder à cette application.",
+  ],
+  ['errors.http.unknownError', 'Une erreur est survenue'],
+  ['app.install.new.version', "Une nouvelle version est disponible, l'application va redémarrer"],
+];
+
+/** Every text of a file with the member names on its way joined by dots, in file order. */
+function flatten(group: CatalogueGroup, prefix = ''): Array<[string, string]> {
+  return Object.entries(group).flatMap(([name, value]) =>
+    typeof value === 'string'
+      ? [[prefix + name, value] as [string, string]]
+      : flatten(value, prefix + name + '.'),
+  );
+}
+
+/** A loader whose files arrive when the test says so. */
+function manualLoader() {
+  const waiting = new Map<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  const loader = vi.fn(
+    (lang: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        waiting.set(lang, { resolve, reject });
+      }),
+  );
+  return { loader, waiting };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('the French file', () => {
+  it('holds exactly the listed keys, in order, with their exact texts', () => {
+    expect(flatten(frFile)).toEqual(FRENCH.map(([k, v]) => [k, v]));
+  });
+
+  it('answers every key with its text through key resolution', () => {
+    for (const [key, text] of FRENCH) {
+      expect(resolveKey(frFile, key), key).toBe(text);
+    }
+  });
+
+  it('is stored without a byte order mark and with straight apostrophes', () => {
+    expect(frText.charCodeAt(0)).toBe('{'.charCodeAt(0));
+    expect(frText).not.toMatch(/[\u2018\u2019]/);
+  });
+});
+
+describe('resolveKey', () => {
+  it.each([
+    ['settingsPage.logout', 'Se déconnecter'],
+    ['loginPage.button.signingIn', 'Connexion en cours...'],
+    ['loginPage.label.email', 'Votre email ou votre identifiant'],
+    ['statsComponent.bTurnover.title', "Mon chiffre d'affaire"],
+    ['app.install.new.version', "Une nouvelle version est disponible, l'application va redémarrer"],
+    ['errors.http.unknownError', 'Une erreur est survenue'],
+  ])('%s gives its text', (key, text) => {
+    expect(resolveKey(frFile, key)).toBe(text);
+  });
+
+  it('gives the group beside a text of the same prefix', () => {
+    expect(resolveKey(frFile, 'settingsPage.logout.alert')).toEqual({
+      title: 'Déconnexion',
+      message: 'Se déconnecter ?',
+      buttons: { yes: 'Oui', no: 'Non' },
+    });
+  });
+
+  it('gives a whole group', () => {
+    expect(resolveKey(frFile, 'errors.http')).toEqual({
+      badCredentials: 'Identifiants incorrects',
+      accessDenied:
+        "Seul l'administrateur de la boutique a l'autorisation d'accéder à cette application.",
+      unknownError: 'Une erreur est survenue',
+    });
+  });
+
+  it.each([
+    'settingsPage.nothing',
+    'loginPage.button',
+    'loginPage.label.email.more',
+    'menu.menu.x',
+    'nothing',
+    '',
+    'errors.',
+    'menu.toString',
+    'menu.__proto__',
+  ])('%j names nothing', (key) => {
+    expect(resolveKey(frFile, key)).toBeUndefined();
+  });
+
+  it('passes over a text met while parts remain', () => {
+    const file: CatalogueGroup = { a: { b: 'text of b', 'b.c': 'text of b.c' } };
+    expect(resolveKey(file, 'a.b')).toBe('text of b');
+    expect(resolveKey(file, 'a.b.c')).toBe('text of b.c');
+  });
+});
+
+describe('TextCatalogue', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('answers a lookup made while the file loads once it has loaded', async () => {
+    const { loader, waiting } = manualLoader();
+    const catalogue = new TextCatalogue(loader);
+    catalogue.setDefaultLanguage('fr');
+    const used = lastValueFrom(catalogue.useLanguage('fr'));
+    const answers: unknown[] = [];
+    catalogue.lookUp('menu.home').subscribe((v) => answers.push(v));
+    expect(catalogue.instant('menu.home')).toBeUndefined();
+    await flush();
+    expect(answers).toEqual([]);
+
+    waiting.get('fr')!.resolve(frFile);
+    await used;
+    expect(answers).toEqual(['Accueil']);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(catalogue.defaultLanguage).toBe('fr');
+    expect(catalogue.currentLanguage).toBe('fr');
+    expect(catalogue.instant('menu.home')).toBe('Accueil');
+  });
+
+  it('waits for a file when no language has been chosen yet', async () => {
+    const catalogue = new TextCatalogue(async () => ({ menu: { home: 'Accueil' } }));
+    const answer = firstValueFrom(catalogue.lookUp('menu.home'));
+    catalogue.setDefaultLanguage('fr');
+    await expect(answer).resolves.toBe('Accueil');
+  });
+
+  it('gives the key itself for a key the file lacks', async () => {
+    const catalogue = new TextCatalogue(async () => frFile);
+    await lastValueFrom(catalogue.useLanguage('fr'));
+    await expect(firstValueFrom(catalogue.lookUp('menu.nothing'))).resolves.toBe('menu.nothing');
+    await expect(firstValueFrom(catalogue.lookUp('errors.http'))).resolves.toMatchObject({
+      unknownError: 'Une erreur est survenue',
+    });
+  });
+
+  it.each([
+    ['a missing file', () => Promise.reject(new Error('HTTP 404'))],
+    ['a file that does not parse', () => Promise.reject(new SyntaxError('Unexpected token'))],
+    ['a file that is not an object', () => Promise.resolve(['not', 'a', 'catalogue'])],
+  ])('fails useLanguage for %s while the default language keeps working', async (_, enFile) => {
+    const catalogue = new TextCatalogue((lang) => (lang === 'fr' ? Promise.resolve(frFile) : enFile()));
+    catalogue.setDefaultLanguage('fr');
+    const pending = firstValueFrom(catalogue.lookUp('menu.home'));
+    await expect(lastValueFrom(catalogue.useLanguage('en'), { defaultValue: 'done' })).rejects.toThrow();
+    await expect(pending).resolves.toBe('Accueil');
+    expect(catalogue.currentLanguage).toBeUndefined();
+
+    await lastValueFrom(catalogue.useLanguage(catalogue.defaultLanguage!), { defaultValue: 'done' });
+    expect(catalogue.currentLanguage).toBe('fr');
+    await expect(firstValueFrom(catalogue.lookUp('settingsPage.logout'))).resolves.toBe('Se déconnecter');
+  });
+
+  it('follows the current language for a watched key', async () => {
+    const files: Record<string, CatalogueGroup> = { fr: { t: 'Bonjour' }, de: { t: 'Hallo' } };
+    const catalogue = new TextCatalogue(async (lang) => files[lang]);
+    const seen: unknown[] = [];
+    catalogue.watch('t').subscribe((v) => seen.push(v));
+    catalogue.setDefaultLanguage('fr');
+    await flush();
+    await lastValueFrom(catalogue.useLanguage('de'), { defaultValue: 'done' });
+    expect(seen).toEqual(['Bonjour', 'Hallo']);
+  });
+
+  describe('default loader', () => {
+    it('reads ./assets/i18n/<lang>.json and gives its content', async () => {
+      const fetchMock = vi.fn(async () => new Response(frText, { status: 200 }));
+      vi.stubGlobal('fetch', fetchMock);
+      const catalogue = new TextCatalogue();
+      await lastValueFrom(catalogue.useLanguage('fr'), { defaultValue: 'done' });
+      expect(fetchMock).toHaveBeenCalledWith('./assets/i18n/fr.json');
+      expect(catalogue.instant('loginPage.button.signIn')).toBe('Se connecter');
+    });
+
+    it.each([
+      ['a non-2xx reply', () => new Response('{}', { status: 404 })],
+      ['a body that is not JSON', () => new Response('<!doctype html><html></html>', { status: 200 })],
+    ])('fails on %s', async (_, reply) => {
+      vi.stubGlobal('fetch', vi.fn(async () => reply()));
+      await expect(fetchCatalogueFile('en')).rejects.toThrow();
+    });
+
+    it('keeps the language code a single path segment', async () => {
+      const fetchMock = vi.fn(async () => new Response('{}', { status: 200 }));
+      vi.stubGlobal('fetch', fetchMock);
+      await fetchCatalogueFile('../../api/x?y');
+      expect(fetchMock).toHaveBeenCalledWith('./assets/i18n/..%2F..%2Fapi%2Fx%3Fy.json');
+    });
+  });
+});
