@@ -1,0 +1,167 @@
+/** A value that a screen may hand to date formatting. */
+export type DateInput = Date | string | number | null | undefined;
+
+/** The date patterns the app formats with (date field symbols of the Unicode locale data). */
+export type DatePattern = 'dd MMM y' | 'jm' | 'HH:mm' | 'dd' | 'MMM' | 'yyyy';
+
+type PartName = 'day' | 'month' | 'year' | 'hour' | 'minute';
+
+interface PatternRule {
+  options: Intl.DateTimeFormatOptions;
+  /**
+   * How the pattern is assembled from the formatter's parts (a field name, or a fixed
+   * literal). Absent: the locale's own whole output is used.
+   */
+  pieces?: ReadonlyArray<PartName | { literal: string }>;
+  /** Minimum digits of numeric fields. */
+  pad?: Partial<Record<PartName, number>>;
+}
+
+const PATTERNS: Readonly<Record<DatePattern, PatternRule>> = {
+  'dd MMM y': {
+    options: { day: '2-digit', month: 'short', year: 'numeric' },
+    pieces: ['day', { literal: ' ' }, 'month', { literal: ' ' }, 'year'],
+    pad: { day: 2 },
+  },
+  // The locale's usual clock: 14:05 in fr-FR, 2:05 PM in en-US.
+  jm: { options: { hour: 'numeric', minute: '2-digit' } },
+  'HH:mm': {
+    options: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+    pieces: ['hour', { literal: ':' }, 'minute'],
+    pad: { hour: 2, minute: 2 },
+  },
+  dd: { options: { day: '2-digit' }, pieces: ['day'], pad: { day: 2 } },
+  MMM: { options: { month: 'short' }, pieces: ['month'] },
+  yyyy: { options: { year: 'numeric' }, pieces: ['year'], pad: { year: 4 } },
+};
+
+function isDatePattern(pattern: string): pattern is DatePattern {
+  return Object.prototype.hasOwnProperty.call(PATTERNS, pattern);
+}
+
+// ISO 8601 dates and date-times; a blank may stand for the "T". Captures: date, hours
+// and minutes, seconds, fraction, zone.
+const DATE_TIME_TEXT =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * The point in time a value denotes, or undefined for an absent or unreadable value.
+ * Texts are read as ISO 8601 dates or date-times, also with a blank instead of the "T";
+ * without a zone they are local time (a bare date is local midnight). The text is put
+ * in the one form every engine reads before it is parsed.
+ */
+export function toDate(value: DateInput): Date | undefined {
+  let date: Date;
+  if (value instanceof Date) {
+    date = value;
+  } else if (typeof value === 'number') {
+    date = new Date(value);
+  } else if (typeof value === 'string') {
+    const match = DATE_TIME_TEXT.exec(value.trim());
+    if (!match) return undefined;
+    const [, day, hourMinute = '00:00', seconds = '00', fraction = '', zone] = match;
+    let text = `${day}T${hourMinute}:${seconds}.${fraction.padEnd(3, '0').slice(0, 3)}`;
+    if (zone !== undefined) {
+      const upper = zone.toUpperCase();
+      text += upper === 'Z' ? 'Z' : upper.slice(0, 3) + ':' + (upper.slice(3).replace(':', '') || '00');
+    }
+    date = new Date(text);
+  } else {
+    return undefined;
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * The app locale (a locale name such as fr-FR) and the date and amount formatting that
+ * follows it. Intl formatters are costly to build, so each one is kept per pattern or
+ * currency until the locale changes.
+ */
+export class AppLocale {
+  private name = 'fr-FR';
+  private readonly dateFormats = new Map<DatePattern, Intl.DateTimeFormat>();
+  private readonly amountFormats = new Map<string, Intl.NumberFormat>();
+
+  get locale(): string {
+    return this.name;
+  }
+
+  /**
+   * Makes `name` the app locale. A name that is not a locale name at all (so that no
+   * formatting could use it) leaves the locale unchanged and gives false.
+   */
+  setLocale(name: string): boolean {
+    try {
+      if (Intl.getCanonicalLocales(name).length !== 1) return false;
+    } catch {
+      return false;
+    }
+    if (name !== this.name) {
+      this.name = name;
+      this.dateFormats.clear();
+      this.amountFormats.clear();
+    }
+    return true;
+  }
+
+  /**
+   * Formats a point in time with one of the app's patterns. An absent or unreadable
+   * value gives ''. An unknown pattern is a programming fault and throws.
+   */
+  formatDate(value: DateInput, pattern: string): string {
+    if (!isDatePattern(pattern)) {
+      throw new Error(`Unknown date pattern "${pattern}"`);
+    }
+    const date = toDate(value);
+    if (date === undefined) return '';
+    const rule = PATTERNS[pattern];
+    const format = this.dateFormat(pattern, rule);
+    if (rule.pieces === undefined) return format.format(date);
+
+    const parts = format.formatToParts(date);
+    return rule.pieces
+      .map((piece) => {
+        if (typeof piece !== 'string') return piece.literal;
+        const text = parts.find((part) => part.type === piece)?.value ?? '';
+        const width = rule.pad?.[piece];
+        return width === undefined ? text : text.padStart(width, '0');
+      })
+      .join('');
+  }
+
+  /**
+   * Formats an amount in a currency, with the currency's symbol, in the app locale
+   * (1234.5 EUR: "1 234,50 €" in fr-FR, "€1,234.50" in en-US). Anything but a finite
+   * number gives ''. A currency code that is not one gives the amount without a symbol.
+   */
+  formatAmount(amount: number, currency: string): string {
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) return '';
+    return this.amountFormat(currency).format(amount);
+  }
+
+  private dateFormat(pattern: DatePattern, rule: PatternRule): Intl.DateTimeFormat {
+    let format = this.dateFormats.get(pattern);
+    if (format === undefined) {
+      format = new Intl.DateTimeFormat(this.name, rule.options);
+      this.dateFormats.set(pattern, format);
+    }
+    return format;
+  }
+
+  private amountFormat(currency: string): Intl.NumberFormat {
+    let format = this.amountFormats.get(currency);
+    if (format === undefined) {
+      try {
+        format = new Intl.NumberFormat(this.name, {
+          style: 'currency',
+          currency,
+          currencyDisplay: 'symbol',
+        });
+      } catch {
+        format = new Intl.NumberFormat(this.name, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+      }
+      this.amountFormats.set(currency, format);
+    }
+    return format;
+  }
+}
