@@ -1,0 +1,267 @@
+// The period keys below are checked on a clock one hour ahead of UTC in winter. Node reads TZ
+// again whenever it is assigned, so this holds for every date made in this file.
+process.env.TZ = 'Europe/Paris';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable, ReplaySubject, Subject, shareReplay, throwError, type Subscriber } from 'rxjs';
+import { Logger } from '../shell/logger';
+import { StatsService, type OrderStats, type StatsApi } from './stats.service';
+
+interface SentRequest {
+  path: string;
+  query: Record<string, unknown> | null | undefined;
+  /** The shop the request went to: the current one when it was sent. */
+  shopId: number;
+  reply: Subscriber<unknown>;
+}
+
+/**
+ * The shop-scoped API as the service sees it: a request is sent when its result is first listened
+ * to, to the shop that is current at that moment; a failure shows a toast for that request.
+ */
+function fakeApi() {
+  const sent: SentRequest[] = [];
+  const state = { shopId: 12, toasts: 0 };
+  const api: StatsApi = {
+    get: <T>(path: string, query?: Record<string, unknown> | null) =>
+      new Observable<T>((subscriber) => {
+        sent.push({ path, query, shopId: state.shopId, reply: subscriber as Subscriber<unknown> });
+      }),
+  };
+  const fail = (request: SentRequest, error: unknown) => {
+    state.toasts++;
+    request.reply.error(error);
+  };
+  return { api, sent, state, fail };
+}
+
+const FIGURES: OrderStats = { turnover: 1234.5, total_orders: 12, total_orders_to_prepare: 3, total_prods_ordered: 40 };
+const MARCH_START = new Date(2019, 2, 1);
+const MARCH_END = new Date(2019, 2, 31);
+const FEB_START = new Date(2019, 1, 1);
+const FEB_END = new Date(2019, 1, 28);
+
+/** What a panel sees when it listens to an entry. */
+function listen(entry: Observable<OrderStats>) {
+  const seen = { values: [] as OrderStats[], errors: [] as unknown[], completed: false };
+  const subscription = entry.subscribe({
+    next: (v) => seen.values.push(v),
+    error: (e) => seen.errors.push(e),
+    complete: () => (seen.completed = true),
+  });
+  return { seen, subscription };
+}
+
+let logLines: unknown[][];
+
+function setup(loggedIn?: boolean) {
+  const { api, sent, state, fail } = fakeApi();
+  const isLoggedIn = new ReplaySubject<boolean | undefined>(1);
+  if (loggedIn !== undefined) isLoggedIn.next(loggedIn);
+  const shopHasSwitched = new Subject<true>();
+  const service = new StatsService(api, { shopHasSwitched }, { isLoggedIn });
+  return { service, sent, state, fail, isLoggedIn, shopHasSwitched };
+}
+
+const clearCacheLines = () => logLines.filter((line) => line[0] === 'clearCache').length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2019-03-15T10:00:00.000Z'));
+  logLines = [];
+  Logger.console = { log: (...values) => logLines.push(values), error: () => undefined };
+  Logger.groupNameOpened = undefined;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Logger.console = globalThis.console;
+});
+
+describe('StatsService period key and request', () => {
+  it('runs on a clock one hour ahead of UTC', () => {
+    expect(new Date(2018, 11, 1).getTimezoneOffset()).toBe(-60);
+  });
+
+  it.each([
+    [new Date(2018, 11, 1), new Date(2018, 11, 31), '2018-11-30T23:00:00.000Z-2018-12-30T23:00:00.000Z'],
+    // Summer time: two hours ahead.
+    [new Date(2019, 6, 1), new Date(2019, 6, 31), '2019-06-30T22:00:00.000Z-2019-07-30T22:00:00.000Z'],
+    // The month in which the clock goes forward starts at +1 and ends at +2.
+    [MARCH_START, MARCH_END, '2019-02-28T23:00:00.000Z-2019-03-30T23:00:00.000Z'],
+  ])('keys the period %s – %s as %s and sends those bounds', (from, to, key) => {
+    const { service, sent } = setup();
+    expect(service.getDateKey(from, to)).toBe(key);
+    expect(key).toHaveLength(49);
+
+    listen(service.getStatsByDate(from, to));
+    expect(sent).toHaveLength(1);
+    expect(sent[0].path).toBe('/order-stats');
+    // Query order matters: from_date first.
+    expect(Object.entries(sent[0].query!)).toEqual([
+      ['from_date', key.slice(0, 24)],
+      ['to_date', key.slice(25)],
+    ]);
+    expect([...service.cache.keys()]).toEqual([key]);
+  });
+
+  it('sends nothing until the entry is listened to, and reads the shop when it sends', () => {
+    const { service, sent, state } = setup();
+    const entry = service.getStatsByDate(MARCH_START, MARCH_END);
+    expect(sent).toHaveLength(0);
+    state.shopId = 34;
+    listen(entry);
+    expect(sent.map((r) => r.shopId)).toEqual([34]);
+  });
+});
+
+describe('StatsService cache', () => {
+  it('starts with a cacheTimeout of 300000 ms and an empty cache', () => {
+    const { service } = setup();
+    expect(service.cacheTimeout).toBe(300000);
+    expect(service.cache.size).toBe(0);
+  });
+
+  it('serves two panels of one period within five minutes with one request and the same figures', () => {
+    const { service, sent } = setup();
+    const first = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    // A second panel while the request runs shares it.
+    const second = listen(service.getStatsByDate(new Date(MARCH_START), new Date(MARCH_END)));
+    expect(sent).toHaveLength(1);
+    sent[0].reply.next(FIGURES);
+    sent[0].reply.complete();
+
+    vi.advanceTimersByTime(299999);
+    const third = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(sent).toHaveLength(1);
+    for (const panel of [first, second, third]) {
+      expect(panel.seen).toEqual({ values: [FIGURES], errors: [], completed: true });
+    }
+  });
+
+  it('keeps the request running and its reply when the panel that started it goes away', () => {
+    const { service, sent } = setup();
+    const gone = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    gone.subscription.unsubscribe();
+    expect(sent[0].reply.closed).toBe(false);
+    sent[0].reply.next(FIGURES);
+    sent[0].reply.complete();
+
+    const later = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(sent).toHaveLength(1);
+    expect(gone.seen.values).toEqual([]);
+    expect(later.seen.values).toEqual([FIGURES]);
+  });
+
+  it('asks again for a period 300000 ms after its entry was made', () => {
+    const { service, sent } = setup();
+    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    sent[0].reply.next(FIGURES);
+    sent[0].reply.complete();
+    vi.advanceTimersByTime(300000);
+    expect(service.cache.size).toBe(0);
+    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(sent).toHaveLength(2);
+  });
+
+  it('sends two requests for current month, last month, current month within five minutes', () => {
+    const { service, sent } = setup();
+    for (const [from, to] of [[MARCH_START, MARCH_END], [FEB_START, FEB_END], [MARCH_START, MARCH_END]]) {
+      listen(service.getStatsByDate(from, to));
+      vi.advanceTimersByTime(60000);
+    }
+    expect(sent.map((r) => r.query!.from_date)).toEqual([MARCH_START.toISOString(), FEB_START.toISOString()]);
+  });
+
+  it('clears at once when created after a signed-in state was published', () => {
+    setup(true);
+    expect(clearCacheLines()).toBe(1);
+    expect(logLines[0]).toEqual(['clearCache']);
+  });
+
+  it.each([
+    ['a shop switch', (s: ReturnType<typeof setup>) => s.shopHasSwitched.next(true)],
+    ['a sign-out', (s: ReturnType<typeof setup>) => s.isLoggedIn.next(false)],
+    ['a sign-in', (s: ReturnType<typeof setup>) => s.isLoggedIn.next(true)],
+    ['nothing stored any more', (s: ReturnType<typeof setup>) => s.isLoggedIn.next(undefined)],
+  ])('empties the cache on %s and asks again afterwards', (_name, change) => {
+    const s = setup();
+    listen(s.service.getStatsByDate(MARCH_START, MARCH_END));
+    s.sent[0].reply.next(FIGURES);
+    s.sent[0].reply.complete();
+    s.state.shopId = 34;
+
+    change(s);
+    expect(clearCacheLines()).toBe(1);
+    expect(s.service.cache.size).toBe(0);
+
+    listen(s.service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(s.sent.map((r) => r.shopId)).toEqual([12, 34]);
+  });
+
+  it('never lets an old expiry remove an entry made under the same key after a clear', () => {
+    const { service, sent, shopHasSwitched } = setup();
+    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    vi.advanceTimersByTime(100000);
+    shopHasSwitched.next(true);
+    vi.advanceTimersByTime(100000);
+    const newer = service.getStatsByDate(MARCH_START, MARCH_END);
+    listen(newer);
+    sent[1].reply.next(FIGURES);
+    sent[1].reply.complete();
+
+    // The first entry's five minutes are over; the newer entry has 100000 ms left.
+    vi.advanceTimersByTime(100000);
+    expect(service.cache.get(service.getDateKey(MARCH_START, MARCH_END))).toBe(newer);
+    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(sent).toHaveLength(2);
+
+    vi.advanceTimersByTime(199999);
+    expect(service.cache.size).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(service.cache.size).toBe(0);
+  });
+});
+
+describe('StatsService remembered outcomes', () => {
+  it('hands a remembered failure at once to a later panel, with no new request and no new toast', () => {
+    const { service, sent, state, fail } = setup();
+    const first = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    fail(sent[0], { message: 'Server down' });
+    expect(first.seen.errors).toEqual([{ message: 'Server down' }]);
+
+    vi.advanceTimersByTime(120000);
+    const later = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(later.seen).toEqual({ values: [], errors: [{ message: 'Server down' }], completed: false });
+    expect(sent).toHaveLength(1);
+    expect(state.toasts).toBe(1);
+
+    vi.advanceTimersByTime(180000);
+    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(sent).toHaveLength(2);
+  });
+
+  it('remembers an end with neither figures nor failure', () => {
+    const { service, sent } = setup();
+    const first = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    sent[0].reply.complete();
+    const later = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    for (const panel of [first, later]) {
+      expect(panel.seen).toEqual({ values: [], errors: [], completed: true });
+    }
+    expect(sent).toHaveLength(1);
+  });
+
+  // Why the entry is not a plain shareReplay: that operator forgets a failure and subscribes the
+  // source again for the next listener, which would send the request (and show the toast) again.
+  it('is needed because shareReplay sends a failed request again for a late listener', () => {
+    let subscriptions = 0;
+    const shared = new Observable((subscriber) => {
+      subscriptions++;
+      return throwError(() => 'down').subscribe(subscriber);
+    }).pipe(shareReplay({ bufferSize: 1, refCount: false }));
+    shared.subscribe({ error: () => undefined });
+    shared.subscribe({ error: () => undefined });
+    expect(subscriptions).toBe(2);
+  });
+});

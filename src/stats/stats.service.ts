@@ -1,0 +1,105 @@
+import { defer, ReplaySubject, share, type Observable } from 'rxjs';
+import { Logger } from '../shell/logger';
+
+/** The figures of one period, as the platform API sends them. */
+export interface OrderStats {
+  /** Turnover of the period, in the shop's currency. */
+  turnover: number;
+  /** Valid orders of the period. */
+  total_orders: number;
+  /** Orders waiting for preparation. */
+  total_orders_to_prepare: number;
+  /** Products sold in the period. */
+  total_prods_ordered: number;
+}
+
+/** What the service needs of the shop-scoped API access. */
+export interface StatsApi {
+  get<T>(path: string, query?: Record<string, unknown> | null, shopId?: number | string): Observable<T>;
+}
+
+/** What the service needs of the shop service: the switch notice. */
+export interface StatsShopSource {
+  readonly shopHasSwitched: Observable<unknown>;
+}
+
+/** What the service needs of the authentication service: the signed-in state. */
+export interface StatsAuthSource {
+  readonly isLoggedIn: Observable<unknown>;
+}
+
+/**
+ * A cached period: one shared request that is sent when first listened to. Its outcome (figures,
+ * failure, or an end with neither) is replayed to every later listener without a new request.
+ */
+export type StatsCacheEntry = Observable<OrderStats>;
+
+/**
+ * The current shop's sales figures per period, each period's answer kept for five minutes.
+ * The cache is keyed by the period alone and emptied on every signed-in state change and every
+ * shop switch, so an answer never outlives the session or the shop it was asked for.
+ */
+export class StatsService {
+  /** Life of a cache entry, in milliseconds. */
+  cacheTimeout: number;
+  cache: Map<string, StatsCacheEntry>;
+
+  private readonly logger = new Logger('StatsService');
+  /** Expiry timers of the entries in `cache`; cancelled together with them. */
+  private expiries = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly apiShop: StatsApi,
+    shopService: StatsShopSource,
+    auth: StatsAuthSource,
+  ) {
+    this.cacheTimeout = 300000;
+    this.cache = new Map();
+    // Both listeners last as long as the app. The signed-in state replays its last value, so a
+    // service created after sign-in clears once at once.
+    auth.isLoggedIn.subscribe(() => this.clearCache());
+    shopService.shopHasSwitched.subscribe(() => this.clearCache());
+  }
+
+  /** Empties the cache; pending expiries go with their entries. */
+  clearCache(): void {
+    this.cache = new Map();
+    for (const timer of this.expiries) clearTimeout(timer);
+    this.expiries = new Set();
+    this.logger.log('clearCache');
+  }
+
+  /** The period as text: start and end in UTC with milliseconds, joined by "-". */
+  getDateKey(from: Date, to: Date): string {
+    return from.toISOString() + '-' + to.toISOString();
+  }
+
+  /** The cache entry of the period; listening to it yields the figures. */
+  getStatsByDate(from: Date, to: Date): StatsCacheEntry {
+    const key = this.getDateKey(from, to);
+    const cached = this.cache.get(key);
+    if (cached) return cached;
+
+    const query = { from_date: from.toISOString(), to_date: to.toISOString() };
+    // `defer`: the shop id is read when the request is sent, not when the entry is made.
+    // The replay subject is kept after a failure and after the end, and the request runs on
+    // when its listeners leave: a request is never cancelled.
+    const entry: StatsCacheEntry = defer(() => this.apiShop.get<OrderStats>('/order-stats', query)).pipe(
+      share({
+        connector: () => new ReplaySubject<OrderStats>(1),
+        resetOnError: false,
+        resetOnComplete: false,
+        resetOnRefCountZero: false,
+      }),
+    );
+    this.cache.set(key, entry);
+
+    const timer = setTimeout(() => {
+      this.expiries.delete(timer);
+      // Only this entry goes: one made later under the same key (after a clear) stays.
+      if (this.cache.get(key) === entry) this.cache.delete(key);
+    }, this.cacheTimeout);
+    this.expiries.add(timer);
+    return entry;
+  }
+}
