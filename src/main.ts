@@ -1,0 +1,33 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/flex-utils.css';
+import './shell/palette.css';
+import './styles.css';
+import { createBrowserDevice } from './platform/browser-device';
+import type { Device } from './platform/device';
+import { Container, setServices } from './shell/container';
+import { defineToolkit } from './shell/toolkit';
+
+async function createDevice(): Promise<Device> {
+  // The browser-test build can stand a scriptable phone in for the device layer.
+  if (__E2E__) {
+    const { simulatedDeviceFromPage } = await import('./platform/simulated-device-page');
+    const simulated = simulatedDeviceFromPage();
+    if (simulated) return simulated;
+  }
+  return createBrowserDevice();
+}
+
+async function main(): Promise<void> {
+  defineToolkit();
+  const container = new Container(await createDevice());
+  setServices(container);
+  await import('./shell/app');
+  document.body.appendChild(document.createElement('tm-app'));
+}
+
+void main();

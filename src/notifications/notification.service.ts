@@ -1,0 +1,122 @@
+import { map, type Observable, type Subscription } from 'rxjs';
+import type { Runtime } from '../platform/device';
+import { Logger } from '../shell/logger';
+import { RoutePaths, type ScreenParams } from '../shell/route-paths';
+import { startNavigation, type Router } from '../shell/router';
+import type { TextCatalogue } from '../shell/text-catalogue';
+import type { ToastControllerLike } from '../shell/toolkit';
+
+/** One incoming push notification. */
+export interface NotificationEvent {
+  title?: string;
+  message?: string;
+  payload?: Record<string, unknown> | null;
+  wasTapped: boolean;
+}
+
+/** The notification kinds switched on, orders before news. */
+export interface EnabledNotifications {
+  orders: boolean;
+  news: boolean;
+}
+
+export type PushType = 'orders' | 'news';
+
+export interface PushDevice {
+  notification: Observable<NotificationEvent>;
+  getDevicePushTypes(): Observable<string[]>;
+  setDevicePushTypes(types: string[]): Observable<unknown>;
+  registerDevice(): void;
+}
+
+export const NOTIFICATION_TOAST_DURATION = 5000;
+
+/**
+ * Turns incoming notifications into navigation: at once when the user opened the app from the
+ * notification, through a toast's button when the app was in front.
+ */
+export class NotificationService {
+  private readonly logger = new Logger('NotificationService');
+  private subscription: Subscription | undefined;
+
+  constructor(
+    private readonly runtime: Runtime,
+    private readonly toasts: ToastControllerLike,
+    private readonly catalogue: TextCatalogue,
+    private readonly router: Router,
+    private readonly pushDevice: PushDevice,
+  ) {}
+
+  subscribeEvents(): void {
+    if (!this.runtime.isDevice()) return;
+    if (this.subscription) return;
+    this.logger.log('subscribeEvents');
+    this.subscription = this.pushDevice.notification.subscribe((event) => {
+      this.logger.log('New notification', event);
+      const payload = event.payload;
+      if (!payload) return;
+      if (payload['action'] === 'orders') this.handleNewOrder(event.wasTapped, event.message, payload);
+      else if (payload['action'] === 'news') this.handleNewNews(event.wasTapped, event.message, payload);
+    });
+  }
+
+  handleNewOrder(wasTapped: boolean, message: string | undefined, payload: Record<string, unknown>): void {
+    const params = { id: payload['order_id'], idShop: payload['id_shop'] };
+    this.handle(wasTapped, message, RoutePaths.orders.orderDetails, params, 'notification.buttons.see');
+  }
+
+  handleNewNews(wasTapped: boolean, message: string | undefined, payload: Record<string, unknown>): void {
+    const params = { title: payload['news_title'], id: payload['news_id'] };
+    this.handle(wasTapped, message, RoutePaths.news.post, params, 'notification.buttons.discover');
+  }
+
+  private handle(wasTapped: boolean, message: string | undefined, path: string, params: ScreenParams, buttonKey: string): void {
+    const go = () => startNavigation(this.router.navigate(path, params), this.logger);
+    if (wasTapped) {
+      go();
+      return;
+    }
+    this.catalogue.lookUp(buttonKey).subscribe({
+      next: (text) => {
+        void this.showToast(message ?? '', String(text), go);
+      },
+      error: (e: unknown) => this.logger.error(e),
+    });
+  }
+
+  private async showToast(message: string, buttonText: string, go: () => void): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: NOTIFICATION_TOAST_DURATION,
+      position: 'top',
+      buttons: [{ text: buttonText, role: 'cancel' }],
+    });
+    void toast.onDidDismiss().then(({ role }) => {
+      // The button closes the toast with its role; running out of time gives "timeout".
+      if (role === 'cancel') go();
+    });
+    await toast.present();
+  }
+
+  getEnabledNotifications(): Observable<EnabledNotifications> {
+    return this.pushDevice
+      .getDevicePushTypes()
+      .pipe(map((types) => ({ orders: types.includes('orders'), news: types.includes('news') })));
+  }
+
+  setEnabledNotifications(wanted: EnabledNotifications): void {
+    this.getEnabledNotifications().subscribe({
+      next: (current) => {
+        if (current.orders === wanted.orders && current.news === wanted.news) return;
+        const types: PushType[] = [];
+        if (wanted.orders) types.push('orders');
+        if (wanted.news) types.push('news');
+        this.pushDevice.setDevicePushTypes(types).subscribe({
+          complete: () => this.pushDevice.registerDevice(),
+          error: (e: unknown) => this.logger.error(e),
+        });
+      },
+      error: (e: unknown) => this.logger.error(e),
+    });
+  }
+}

@@ -1,0 +1,4 @@
+import { forChild } from '../shell/route-paths';
+
+// Screens of this feature register their routes here.
+export const ordersRoutes = forChild([]);

@@ -1,0 +1,74 @@
+import { EMPTY } from 'rxjs';
+import type { Device, KeyValueStore } from './device';
+
+/** Fixed values of the development preview. */
+export const PREVIEW_LANGUAGE = 'fr';
+export const PREVIEW_LOCALE = 'fr-FR';
+export const PREVIEW_VERSION = '42.0.42';
+
+/** Key-value store on the browser's local storage: it survives a reload. */
+export class LocalStorageStore implements KeyValueStore {
+  constructor(private readonly prefix = '') {}
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async get<T>(key: string): Promise<T | null> {
+    const text = localStorage.getItem(this.prefix + key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    localStorage.setItem(this.prefix + key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(this.prefix + key);
+  }
+}
+
+/** The development preview in a desktop browser: not a device, every device feature does nothing. */
+export function createBrowserDevice(store: KeyValueStore = new LocalStorageStore()): Device {
+  const noop = () => undefined;
+  return {
+    runtime: {
+      ready: () => Promise.resolve(),
+      isDevice: () => false,
+      isIos: () => false,
+      isAndroid: () => false,
+    },
+    store,
+    push: {
+      init: () => ({ registration: EMPTY, notification: EMPTY }),
+      hasPermission: () => Promise.resolve({ isEnabled: false }),
+    },
+    messenger: {
+      registerForPush: noop,
+      registerIdentifiedUser: noop,
+      setUserHash: noop,
+      setLauncherVisibility: noop,
+      setInAppMessageVisibility: noop,
+      reset: noop,
+    },
+    deviceInfo: { uuid: () => 'browser-preview' },
+    globalization: {
+      getPreferredLanguage: () => Promise.resolve({ value: PREVIEW_LANGUAGE }),
+      getLocaleName: () => Promise.resolve({ value: PREVIEW_LOCALE }),
+    },
+    appVersion: { getVersionNumber: () => Promise.resolve(PREVIEW_VERSION) },
+    browser: { open: noop },
+    videoPlayer: {
+      openVideo: () => {
+        throw new Error('No video player outside the device');
+      },
+    },
+    statusBar: { styleDefault: noop, overlaysWebView: noop, backgroundColorByName: noop },
+    splashScreen: { hide: noop },
+  };
+}

@@ -1,0 +1,86 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { t } from './translate';
+import type { App } from './app';
+
+interface Tile {
+  text: unknown;
+  icon: string;
+  /** Section name given to `navigateTo`; none for the sign-out tile. */
+  section?: string;
+  /** Name tested by `isInThisSection`. */
+  name?: string;
+}
+
+const ROWS: Tile[][] = [
+  [{ text: t('menu.home'), icon: 'home', section: 'stats', name: 'stats' }],
+  [
+    { text: t('menu.orders'), icon: 'cart', section: 'orders', name: 'orders' },
+    { text: t('menu.news'), icon: 'globe', section: 'news', name: 'news' },
+  ],
+  [
+    { text: t('menu.blogTavo'), icon: 'newspaper', section: 'blogTavo', name: 'blog-tavo' },
+    { text: t('menu.webinars'), icon: 'play', section: 'webinars', name: 'webinars' },
+  ],
+  [
+    { text: t('menu.settings'), icon: 'settings', section: 'settings', name: 'settings' },
+    { text: 'Quitter', icon: 'power' },
+  ],
+];
+
+function renderTile(app: App, tile: Tile): TemplateResult {
+  const active = tile.name !== undefined && app.isInThisSection(tile.name);
+  const press = () => (tile.section === undefined ? app.logout() : app.openSection(tile.section));
+  const badge =
+    tile.section === 'news' && app.totalUnreadNews !== 0
+      ? html`<ion-badge class="news-badge" color="main">${app.totalUnreadNews}</ion-badge>`
+      : nothing;
+  return html`<button
+    type="button"
+    class=${classMap({ tile: true, active })}
+    data-section=${tile.section ?? 'logout'}
+    @click=${press}
+  >
+    <ion-icon name=${tile.icon} aria-hidden="true"></ion-icon>
+    <span class="tile-text">${tile.text}</span>
+    ${badge}
+  </button>`;
+}
+
+function renderShopBlock(app: App): TemplateResult {
+  const selectable = app.shops.length >= 2;
+  return html`<div class="shop-block">
+    <ion-label>${t('menu.myStore')}</ion-label>
+    ${selectable
+      ? html`<ion-select
+          class="shop-select"
+          interface="alert"
+          .value=${app.currentShopId === undefined ? undefined : String(app.currentShopId)}
+          @ionChange=${(e: CustomEvent<{ value: string }>) => {
+            if (String(e.detail.value) !== String(app.currentShopId)) app.switchShop(String(e.detail.value));
+          }}
+        >
+          ${app.shops.map((shop) => html`<ion-select-option value=${String(shop.id)}>${shop.name}</ion-select-option>`)}
+        </ion-select>`
+      : nothing}
+  </div>`;
+}
+
+/** The side menu: no visible header, the shop block, then the section tiles in four rows. */
+export function renderMenu(app: App): TemplateResult {
+  return html`<ion-menu
+    content-id="main"
+    menu-id="main"
+    .disabled=${app.isLoggedIn !== true}
+    @ionWillOpen=${() => app.menuOpen()}
+    @ionDidClose=${() => app.menuClose()}
+  >
+    <ion-header class="menu-header"><ion-toolbar><ion-title>${t('menu.menu')}</ion-title></ion-toolbar></ion-header>
+    <ion-content class="menu-content">
+      ${renderShopBlock(app)}
+      <div class="tiles">
+        ${ROWS.map((row) => html`<div class="tile-row">${row.map((tile) => renderTile(app, tile))}</div>`)}
+      </div>
+    </ion-content>
+  </ion-menu>`;
+}

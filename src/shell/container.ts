@@ -1,0 +1,196 @@
+import { alertController, menuController, toastController } from '@ionic/core/components';
+import type { Device } from '../platform/device';
+import { environment, type Environment } from '../environment';
+import { HttpClient } from './http-client';
+import type { AlertControllerLike, MenuControllerLike, ToastControllerLike } from './toolkit';
+import type { GuardType, Guard } from './route-paths';
+import { TextCatalogue } from './text-catalogue';
+import { setTranslateCatalogue } from './translate';
+import { AppLocale } from './app-locale';
+import { setCalendarLocale } from './calendar.component';
+import { ColorsService } from './colors.service';
+import { Router, type NavHost } from './router';
+import { AuthGuard } from './auth.guard';
+import { ROUTES } from './routes';
+import { ShopService } from './shop.service';
+import { VersionService } from './version.service';
+import { JwtService } from '../session/jwt.service';
+import { AuthStorage } from '../session/auth-storage';
+import { ApiCoreService } from '../session/api-core.service';
+import { AuthService } from '../session/auth.service';
+import { ErrorService } from '../session/error.service';
+import { ApiService } from '../session/api.service';
+import { ApiShopService } from '../session/api-shop.service';
+import { ApiAccountService } from '../session/api-account.service';
+import { PushDeviceService } from '../notifications/push-device.service';
+import { IntercomService } from '../notifications/intercom.service';
+import { NotificationService } from '../notifications/notification.service';
+import { OrderService } from '../orders/order.service';
+import { StatsService } from '../stats/stats.service';
+import { NewsService } from '../content/news.service';
+import { BlogTavoService } from '../content/blog-tavo.service';
+import { WebinarService } from '../content/webinar.service';
+
+/** The toolkit's configuration: `prodMode` is the negation of the build's debug flag. */
+export interface ToolkitConfig {
+  prodMode: boolean;
+}
+
+/**
+ * Creates every service once, the first time something asks for it, and hands each the services it
+ * needs. It is the only place that wires services together.
+ */
+export class Container {
+  private readonly instances = new Map<string, unknown>();
+  private nav: NavHost | undefined;
+
+  constructor(
+    readonly device: Device,
+    readonly env: Environment = environment,
+    readonly toasts: ToastControllerLike = toastController as unknown as ToastControllerLike,
+    readonly alerts: AlertControllerLike = alertController as unknown as AlertControllerLike,
+    readonly menu: MenuControllerLike = menuController as unknown as MenuControllerLike,
+  ) {}
+
+  private once<T>(name: string, create: () => T): T {
+    if (!this.instances.has(name)) this.instances.set(name, create());
+    return this.instances.get(name) as T;
+  }
+
+  /** Whether a service has been created yet (some are created by the first screen needing them). */
+  has(name: string): boolean {
+    return this.instances.has(name);
+  }
+
+  /** The app root hands over its navigation stack once it is rendered. */
+  setNavHost(nav: NavHost): void {
+    this.nav = nav;
+  }
+
+  get navHost(): NavHost {
+    if (!this.nav) throw new Error('The navigation stack is not ready');
+    return this.nav;
+  }
+
+  get toolkitConfig(): ToolkitConfig {
+    return this.once('toolkitConfig', () => ({ prodMode: !this.env.debug }));
+  }
+
+  /** The single instance of a guard type. */
+  guard(type: GuardType): Guard {
+    if (type === AuthGuard) return this.authGuard;
+    throw new Error(`Unknown guard ${type.name}`);
+  }
+
+  // --- shell ---
+  get http(): HttpClient {
+    return this.once('http', () => new HttpClient());
+  }
+  get textCatalogue(): TextCatalogue {
+    return this.once('textCatalogue', () => {
+      const catalogue = new TextCatalogue();
+      setTranslateCatalogue(catalogue);
+      return catalogue;
+    });
+  }
+  get appLocale(): AppLocale {
+    return this.once('appLocale', () => {
+      const locale = new AppLocale();
+      setCalendarLocale(locale);
+      return locale;
+    });
+  }
+  get colors(): ColorsService {
+    return this.once('colors', () => new ColorsService());
+  }
+  get router(): Router {
+    return this.once('router', () => new Router(this, () => this.navHost, ROUTES));
+  }
+  get authGuard(): AuthGuard {
+    return this.once('authGuard', () => new AuthGuard(this.auth, this.router));
+  }
+  get shopService(): ShopService {
+    return this.once('shopService', () => new ShopService(this.apiAccount, this.api, this.authStorage, this.auth));
+  }
+  get versionService(): VersionService {
+    return this.once(
+      'versionService',
+      () => new VersionService(this.device.runtime, this.device.store, this.router, this.device.appVersion),
+    );
+  }
+
+  // --- session ---
+  get jwt(): JwtService {
+    return this.once('jwt', () => new JwtService());
+  }
+  get authStorage(): AuthStorage {
+    return this.once('authStorage', () => new AuthStorage(this.jwt, this.device.store));
+  }
+  get apiCore(): ApiCoreService {
+    return this.once('apiCore', () => new ApiCoreService(this.http, this.authStorage, this.env));
+  }
+  get auth(): AuthService {
+    return this.once(
+      'auth',
+      () => new AuthService(this.authStorage, this.intercom, this.pushDevice, this.apiCore, this.http, this.env),
+    );
+  }
+  get errorService(): ErrorService {
+    return this.once('errorService', () => new ErrorService(this.toasts, this.textCatalogue, this.auth));
+  }
+  get api(): ApiService {
+    return this.once('api', () => new ApiService(this.apiCore, this.errorService));
+  }
+  get apiShop(): ApiShopService {
+    return this.once('apiShop', () => new ApiShopService(this.api, this.authStorage));
+  }
+  get apiAccount(): ApiAccountService {
+    return this.once('apiAccount', () => new ApiAccountService(this.api, this.authStorage));
+  }
+
+  // --- notifications ---
+  get pushDevice(): PushDeviceService {
+    return this.once('pushDevice', () => new PushDeviceService(this.device, this.apiCore, this.authStorage));
+  }
+  get intercom(): IntercomService {
+    return this.once(
+      'intercom',
+      () => new IntercomService(this.authStorage, this.device.runtime, this.apiCore, this.device.messenger),
+    );
+  }
+  get notificationService(): NotificationService {
+    return this.once(
+      'notificationService',
+      () => new NotificationService(this.device.runtime, this.toasts, this.textCatalogue, this.router, this.pushDevice),
+    );
+  }
+
+  // --- features ---
+  get orderService(): OrderService {
+    return this.once('orderService', () => new OrderService(this.apiShop));
+  }
+  get statsService(): StatsService {
+    return this.once('statsService', () => new StatsService(this.apiShop, this.shopService, this.auth));
+  }
+  get newsService(): NewsService {
+    return this.once('newsService', () => new NewsService(this.apiShop));
+  }
+  get blogTavoService(): BlogTavoService {
+    return this.once('blogTavoService', () => new BlogTavoService(this.apiShop));
+  }
+  get webinarService(): WebinarService {
+    return this.once('webinarService', () => new WebinarService(this.http, this.errorService, this.env));
+  }
+}
+
+let current: Container | undefined;
+
+/** The app's service container; screens obtain their services here. */
+export function services(): Container {
+  if (!current) throw new Error('The service container is not set up');
+  return current;
+}
+
+export function setServices(container: Container | undefined): void {
+  current = container;
+}

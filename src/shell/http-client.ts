@@ -1,0 +1,130 @@
+import { Observable } from 'rxjs';
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+export type HeaderList = Array<[string, string]>;
+export type QueryParams = Array<[string, string]>;
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Sent in this order. */
+  headers?: HeaderList;
+  /** Written after the URL in this order, values percent-encoded. */
+  params?: QueryParams;
+  /** Sent as JSON text; `undefined` sends no body, `null` sends the JSON null. */
+  body?: unknown;
+  /** 'none' does not read the reply body (a picture, for instance). */
+  responseType?: 'json' | 'none';
+}
+
+/** The failure of an exchange that never got a reply (network down, refused, blocked). */
+export class ClientErrorEvent {
+  readonly type = 'error';
+  constructor(readonly message: string) {}
+}
+
+/** The failure of an HTTP exchange: a status outside 200-299, no reply, or an unreadable reply. */
+export class HttpError {
+  readonly name = 'HttpError';
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    /** The reply body (parsed when JSON), or a ClientErrorEvent when no reply came. */
+    readonly error: unknown,
+    readonly message: string,
+    readonly url: string,
+  ) {}
+}
+
+export function buildUrl(url: string, params?: QueryParams): string {
+  if (!params || params.length === 0) return url;
+  const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+async function readBody(response: Response): Promise<{ ok: true; value: unknown } | { ok: false; text: string }> {
+  const text = await response.text();
+  if (text.trim() === '') return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false, text };
+  }
+}
+
+/**
+ * JSON requests on `fetch`. An exchange, once started, always runs to its reply: unsubscribing
+ * only stops the delivery, it never aborts the request.
+ */
+export class HttpClient {
+  constructor(private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+
+  request<T = unknown>(req: HttpRequest): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let active = true;
+      this.exchange<T>(req).then(
+        (value) => {
+          if (!active) return;
+          subscriber.next(value);
+          subscriber.complete();
+        },
+        (error) => {
+          if (active) subscriber.error(error);
+        },
+      );
+      return () => {
+        active = false;
+      };
+    });
+  }
+
+  get<T = unknown>(url: string, options: Omit<HttpRequest, 'method' | 'url'> = {}): Observable<T> {
+    return this.request<T>({ ...options, method: 'GET', url });
+  }
+
+  private async exchange<T>(req: HttpRequest): Promise<T> {
+    const url = buildUrl(req.url, req.params);
+    const headers = new Headers();
+    for (const [name, value] of req.headers ?? []) headers.append(name, value);
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, {
+        method: req.method,
+        headers,
+        body: req.body === undefined ? undefined : JSON.stringify(req.body),
+      });
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      throw new HttpError(0, 'Unknown Error', new ClientErrorEvent(reason), `Http failure response for ${url}: 0 Unknown Error`, url);
+    }
+    const ok = response.status >= 200 && response.status < 300;
+    if (ok && req.responseType === 'none') return null as T;
+    let body: Awaited<ReturnType<typeof readBody>>;
+    try {
+      body = await readBody(response);
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      throw new HttpError(0, 'Unknown Error', new ClientErrorEvent(reason), `Http failure response for ${url}: 0 Unknown Error`, url);
+    }
+    if (!ok) {
+      const error = body.ok ? body.value : body.text;
+      throw new HttpError(
+        response.status,
+        response.statusText,
+        error,
+        `Http failure response for ${url}: ${response.status} ${response.statusText}`.trim(),
+        url,
+      );
+    }
+    if (!body.ok) {
+      throw new HttpError(
+        response.status,
+        response.statusText,
+        { error: 'The reply is not JSON', text: body.text.slice(0, 200) },
+        `Http failure during parsing for ${url}`,
+        url,
+      );
+    }
+    return body.value as T;
+  }
+}

@@ -1,0 +1,67 @@
+import { LitElement, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import type { Observable, Subscription } from 'rxjs';
+
+/**
+ * Listens to long-lived streams while its element is connected and drops the listeners when it
+ * leaves. Pending requests are not affected: their replies are still processed by their services.
+ */
+export class StreamController implements ReactiveController {
+  private subscriptions: Subscription[] = [];
+  private pending: Array<() => Subscription> = [];
+  private connected = false;
+
+  constructor(host: ReactiveControllerHost) {
+    host.addController(this);
+  }
+
+  /** Listens to `stream` for as long as the host stays connected. */
+  listen<T>(stream: Observable<T>, next: (value: T) => void): void {
+    const start = () => stream.subscribe({ next, error: () => undefined });
+    if (this.connected) this.subscriptions.push(start());
+    else this.pending.push(start);
+  }
+
+  hostConnected(): void {
+    this.connected = true;
+    for (const start of this.pending.splice(0)) this.subscriptions.push(start());
+  }
+
+  hostDisconnected(): void {
+    this.connected = false;
+    for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+  }
+}
+
+/**
+ * Base of every screen: renders into its own light DOM, carries `ion-page` for the toolkit's
+ * transitions, and turns the navigation stack's lifecycle events into overridable hooks.
+ */
+export class PageElement extends LitElement {
+  protected readonly streams = new StreamController(this);
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('ion-page');
+    this.addEventListener('ionViewDidEnter', this.onDidEnter);
+    this.addEventListener('ionViewDidLeave', this.onDidLeave);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('ionViewDidEnter', this.onDidEnter);
+    this.removeEventListener('ionViewDidLeave', this.onDidLeave);
+  }
+
+  private readonly onDidEnter = () => this.ionViewDidEnter();
+  private readonly onDidLeave = () => this.ionViewDidLeave();
+
+  /** The screen has become the visible screen (first shown, or uncovered by a back). */
+  protected ionViewDidEnter(): void {}
+
+  /** The screen is no longer the visible one. */
+  protected ionViewDidLeave(): void {}
+}

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import { sandboxPlugin } from './sandbox/plugin';
+import { cspPlugin } from './scripts/csp-plugin';
+
+// `--mode e2e` builds the bundle used by the browser tests: it includes the simulated device,
+// which a test can switch on. The release build (`npm run build`) never contains it.
+export default defineConfig(({ mode }) => ({
+  base: './',
+  envPrefix: ['VITE_', 'APP_'],
+  define: {
+    __E2E__: JSON.stringify(mode === 'e2e'),
+  },
+  build: {
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1' },
+  plugins: [sandboxPlugin(), cspPlugin()],
+}));
