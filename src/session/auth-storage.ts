@@ -1,0 +1,103 @@
+import type { Observable } from 'rxjs';
+import type { KeyValueStore } from '../platform/device';
+import { startTask } from './async-result';
+import type { JwtService } from './jwt.service';
+
+/** An id as the platform's API sends it. */
+export type Id = number | string;
+
+/**
+ * The signed-in record, stored whole. Sign-in writes all four fields; a record created by `setToken`
+ * or `setIdShop` alone holds only that field.
+ */
+export interface Credentials {
+  /** The access token, sent as the bearer token. */
+  token?: string;
+  /** The current shop; a number once `setIdShop` has written it. */
+  shopId?: Id;
+  /** The account owning the shops. */
+  acId?: Id;
+  /** The user, or null when the sign-in reply carried none. */
+  userId?: Id | null;
+}
+
+function isRecord(value: unknown): value is Credentials {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Keeps the signed-in record in the device's key-value store. Nothing is cached: every read goes to
+ * the store. Updates (`setCredentials`, `setToken`, `setIdShop`, `removeCredentials`) run one after
+ * the other, so an update made while another reads and writes the record back is never lost; a read
+ * sees every update started before it.
+ */
+export class AuthStorage {
+  readonly credentialsKey = 'tm-credentials-key';
+  /** The end of the queue of updates. */
+  private updates: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly jwt: JwtService,
+    private readonly store: KeyValueStore,
+  ) {}
+
+  setCredentials(credentials: Credentials): Observable<void> {
+    return this.update(() => this.write(credentials));
+  }
+
+  /** The stored record, or null when nothing (or something that is not a record) is stored. */
+  getCredentials(): Observable<Credentials | null> {
+    const pending = this.updates;
+    return startTask(async () => {
+      await pending;
+      return this.read();
+    });
+  }
+
+  removeCredentials(): Observable<void> {
+    return this.update(async () => {
+      await this.store.ready();
+      await this.store.remove(this.credentialsKey);
+    });
+  }
+
+  /** True when a token is given and it has not expired. */
+  isTokenValid(token: string | null | undefined): boolean {
+    return !!token && !this.jwt.isTokenExpired(token);
+  }
+
+  setToken(token: string): Observable<void> {
+    return this.update(async () => {
+      const credentials = (await this.read()) ?? {};
+      await this.write({ ...credentials, token });
+    });
+  }
+
+  /** Stores the current shop id as a number ("42" is stored as 42). */
+  setIdShop(idShop: Id): Observable<void> {
+    return this.update(async () => {
+      const shopId = typeof idShop === 'number' ? idShop : idShop.trim() === '' ? NaN : Number(idShop);
+      if (!Number.isFinite(shopId)) throw new Error(`Not a shop id: ${String(idShop)}`);
+      const credentials = (await this.read()) ?? {};
+      await this.write({ ...credentials, shopId });
+    });
+  }
+
+  private async read(): Promise<Credentials | null> {
+    await this.store.ready();
+    const value = await this.store.get<unknown>(this.credentialsKey);
+    return isRecord(value) ? { ...value } : null;
+  }
+
+  private async write(credentials: Credentials): Promise<void> {
+    await this.store.ready();
+    await this.store.set(this.credentialsKey, credentials);
+  }
+
+  /** Runs `task` once every update queued before it has ended, whatever their outcome. */
+  private update(task: () => Promise<void>): Observable<void> {
+    const run = this.updates.then(task);
+    this.updates = run.catch(() => undefined);
+    return startTask(() => run);
+  }
+}
