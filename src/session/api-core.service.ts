@@ -1,0 +1,186 @@
+import { AsyncSubject, Observable, mergeMap, of, throwError } from 'rxjs';
+import type { Environment } from '../environment';
+import type { HeaderList, HttpClient, HttpMethod, QueryParams } from '../shell/http-client';
+import { Logger } from '../shell/logger';
+import { startNow } from './async-result';
+import type { AuthStorage } from './auth-storage';
+
+/** A plain record turned into query parameters, one per field. */
+export type QueryRecord = Record<string, unknown>;
+
+export interface RequestOptions {
+  params?: QueryParams;
+  /** Sent as JSON; absent sends no body. */
+  body?: unknown;
+}
+
+export interface PreparedRequest extends RequestOptions {
+  headers: HeaderList;
+}
+
+/** The failure of an authorised request made without a valid stored token. Nothing was sent. */
+export class TokenNotValidError extends Error {
+  constructor() {
+    super('Token is not valid');
+    this.name = 'TokenNotValidError';
+  }
+}
+
+/** One exchange at a time for a request key; the calls made while it runs share its outcome. */
+export interface SharedRequest {
+  /** The outcome of the running exchange; undefined while idle. */
+  running: AsyncSubject<unknown> | undefined;
+}
+
+/**
+ * Sends the app's requests to the platform's API: the headers, the bearer token of the stored record,
+ * query parameters, and one exchange for identical requests that overlap in time. Failures reach the
+ * caller unchanged. Every operation starts when called, and its exchange runs to its end whether or
+ * not the caller still listens.
+ */
+export class ApiCoreService {
+  /** Running exchanges by request key; an entry leaves when its exchange ends. */
+  readonly sharedRequests = new Map<string, SharedRequest>();
+  private readonly logger = new Logger('ApiCoreService');
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly authStorage: AuthStorage,
+    private readonly env: Environment,
+  ) {}
+
+  /** One query parameter per field of the record, in field order; null or undefined gives none. */
+  static getHttpParamsFromParams(params: QueryRecord | null | undefined): QueryParams | undefined {
+    if (params === null || params === undefined) return undefined;
+    return Object.entries(params).map(([name, value]) => [name, String(value)]);
+  }
+
+  get<T = unknown>(path: string, authorise: boolean, params?: QueryRecord | null): Observable<T> {
+    return this.request<T>('GET', path, authorise, { params: ApiCoreService.getHttpParamsFromParams(params) });
+  }
+
+  post<T = unknown>(path: string, authorise: boolean, body?: unknown): Observable<T> {
+    return this.request<T>('POST', path, authorise, { body });
+  }
+
+  delete<T = unknown>(path: string, authorise: boolean, body?: unknown): Observable<T> {
+    return this.request<T>('DELETE', path, authorise, { body });
+  }
+
+  request<T = unknown>(method: HttpMethod, path: string, authorise: boolean, options: RequestOptions = {}): Observable<T> {
+    // The credential read and the token test happen for every call, shared or not.
+    const headers = this.setHeaders([], authorise);
+    return startNow(
+      headers.pipe(
+        mergeMap((headerList) => {
+          const prepared: PreparedRequest = { headers: headerList, params: options.params, body: options.body };
+          return this.attach(method, path, prepared) as Observable<T>;
+        }),
+      ),
+    );
+  }
+
+  getAuthorizationHeader(token: string): HeaderList {
+    return [['Authorization', 'Bearer ' + token]];
+  }
+
+  /** The header of the stored token; removes the record and fails when the token is missing or expired. */
+  getAuthHeaders(): Observable<HeaderList> {
+    return startNow(
+      this.authStorage.getCredentials().pipe(
+        mergeMap((credentials) => {
+          const token = credentials?.token;
+          if (!credentials || !this.authStorage.isTokenValid(token)) {
+            this.authStorage.removeCredentials();
+            this.logger.error('Token is not valid');
+            return throwError(() => new TokenNotValidError());
+          }
+          return of(this.getAuthorizationHeader(token as string));
+        }),
+      ),
+    );
+  }
+
+  /** The header set with the app's headers appended, then the bearer token when asked for. */
+  setHeaders(headers: HeaderList, authorise: boolean): Observable<HeaderList> {
+    const withAppHeaders: HeaderList = [
+      ...headers,
+      ['Content-Type', 'application/json'],
+      ['Access-Control-Allow-Headers', 'Content-Type'],
+      ['App', 'TavoMobile'],
+    ];
+    if (!authorise) return of(withAppHeaders);
+    return this.getAuthHeaders().pipe(mergeMap((auth) => of([...withAppHeaders, ...auth])));
+  }
+
+  /** The compact JSON text that two identical requests share. */
+  getRequestKey(method: HttpMethod, path: string, request: PreparedRequest): string {
+    const pair = ([name, value]: [string, string]) => name + '-' + value;
+    return JSON.stringify({
+      url: path,
+      params: (request.params ?? []).map(pair),
+      ...(request.body !== undefined ? { body: request.body } : {}),
+      method,
+      headers: request.headers.map(pair),
+    });
+  }
+
+  /** Joins the running exchange of an identical request, or sends a new one. */
+  private attach(method: HttpMethod, path: string, request: PreparedRequest): Observable<unknown> {
+    let key: string;
+    try {
+      key = this.getRequestKey(method, path, request);
+    } catch (e) {
+      return throwError(() => e);
+    }
+    let shared = this.sharedRequests.get(key);
+    if (!shared) {
+      shared = { running: undefined };
+      this.sharedRequests.set(key, shared);
+    }
+    return shared.running ?? this.send(key, shared, method, path, request);
+  }
+
+  private send(key: string, shared: SharedRequest, method: HttpMethod, path: string, request: PreparedRequest) {
+    const outcome = new AsyncSubject<unknown>();
+    shared.running = outcome;
+    // The outcome is never remembered: the entry is idle (and dropped) before the calls hear of it,
+    // so a call made on hearing it sends anew.
+    const end = () => {
+      if (shared.running === outcome) shared.running = undefined;
+      if (this.sharedRequests.get(key) === shared && !shared.running) this.sharedRequests.delete(key);
+    };
+    let source: Observable<unknown>;
+    try {
+      source = this.http.request({
+        method,
+        url: this.env.apiUrl + path,
+        headers: request.headers,
+        params: request.params,
+        body: request.body,
+      });
+    } catch (e) {
+      source = throwError(() => e);
+    }
+    // Subscribed here, not by the callers: the exchange runs to its end even if every caller leaves.
+    let value: unknown;
+    let hasValue = false;
+    source.subscribe({
+      next: (v) => {
+        value = v;
+        hasValue = true;
+      },
+      error: (e: unknown) => {
+        end();
+        outcome.error(e);
+      },
+      complete: () => {
+        end();
+        if (hasValue) outcome.next(value);
+        outcome.complete();
+      },
+    });
+    return outcome;
+  }
+}
+
