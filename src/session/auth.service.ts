@@ -1,0 +1,222 @@
+import { Observable, ReplaySubject, map, mergeMap, of, tap, throwError } from 'rxjs';
+import type { Environment } from '../environment';
+import type { IntercomService } from '../notifications/intercom.service';
+import type { PushDeviceService } from '../notifications/push-device.service';
+import { HttpError, type HttpClient } from '../shell/http-client';
+import { Logger } from '../shell/logger';
+import { startNow } from './async-result';
+import type { ApiCoreService } from './api-core.service';
+import type { AuthStorage, Credentials, Id } from './auth-storage';
+
+/** The members of the sign-in reply that the app reads. */
+export interface LoginReply {
+  token: string;
+  user_id: Id | null;
+  role: string;
+  default_shop_id: Id;
+  account_id: Id;
+}
+
+/** One shop membership of the user's shop list. */
+export interface UserShop {
+  shop_id: Id;
+  shop_name: string;
+  account_id: Id;
+  role: string;
+  account_is_locked: boolean;
+}
+
+export interface RefreshReply {
+  token?: string;
+}
+
+/** True: a valid token is stored; false: a token that is not valid, or signed out; null: nothing stored. */
+export type LoggedInState = boolean | null;
+
+/** A sign-in reply the app cannot use; the sign-in fails with it and nothing is stored. */
+export class UnusableReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnusableReplyError';
+  }
+}
+
+/** Roles let in when the sign-in reply names no user. */
+const ACCOUNT_ROLES = ['account_admin', 'admin', 'owner'];
+/** Roles in a shop that let a user in. */
+const SHOP_ROLES = ['owner', 'admin'];
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/**
+ * Signs the user in and out, decides whether the account may use the app at all, refreshes the token
+ * at start and publishes the signed-in state.
+ */
+export class AuthService {
+  private _isLoggedIn: LoggedInState = null;
+  private readonly loggedIn = new ReplaySubject<LoggedInState>(1);
+  /** The signed-in state, on each change; a late listener receives the last value at once. */
+  readonly isLoggedIn: Observable<LoggedInState> = this.loggedIn.asObservable();
+  deviceHasBeenRegisterOnce = false;
+  private readonly logger = new Logger('AuthService');
+
+  constructor(
+    private readonly authStorage: AuthStorage,
+    private readonly intercom: IntercomService,
+    private readonly pushDevice: PushDeviceService,
+    private readonly apiCore: ApiCoreService,
+    private readonly http: HttpClient,
+    private readonly env: Environment,
+  ) {
+    this.isAuthenticated().subscribe({
+      next: (value) => {
+        // The refresh's outcome is of no interest here.
+        if (value === true) this.refreshToken().subscribe({ error: () => undefined });
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Signs in; true once the record is stored and the device registration has started. */
+  login(username: string, password: string): Observable<boolean> {
+    return startNow(
+      this.apiCore.post<unknown>('/auth/login', false, { username, password }).pipe(
+        mergeMap((reply) => this.credentialsFromReply(reply)),
+        mergeMap((credentials) => this.authStorage.setCredentials(credentials)),
+        map(() => {
+          this.registerDevice();
+          return true;
+        }),
+      ),
+    );
+  }
+
+  /** Resets the chat, removes the push registration, then removes the record and publishes false. */
+  logout(): Observable<boolean> {
+    const outcome = new ReplaySubject<boolean>(1);
+    const signOut = () => {
+      this.authStorage.removeCredentials().subscribe({
+        next: () => {
+          this.logger.log('Log out');
+          this.setIsLoggedIn(false);
+        },
+        error: (e: unknown) => {
+          this.logger.error('Unable to remove the stored record', e);
+          this.setIsLoggedIn(false);
+        },
+      });
+    };
+    this.unregisterDevice().subscribe({
+      next: (value) => outcome.next(value),
+      error: (e: unknown) => {
+        outcome.error(e);
+        signOut();
+      },
+      complete: () => {
+        outcome.complete();
+        signOut();
+      },
+    });
+    return outcome.asObservable();
+  }
+
+  /** The signed-in state of the stored record, also published; registers the device the first time. */
+  isAuthenticated(): Observable<LoggedInState> {
+    return startNow(
+      this.authStorage.getCredentials().pipe(
+        map((credentials) => {
+          const value: LoggedInState = credentials ? this.authStorage.isTokenValid(credentials.token) : null;
+          this.setIsLoggedIn(value);
+          if (value === true && !this.deviceHasBeenRegisterOnce) this.registerDevice();
+          return value;
+        }),
+      ),
+    );
+  }
+
+  refreshToken(): Observable<RefreshReply> {
+    return startNow(
+      this.apiCore.get<RefreshReply>('/auth/refresh_token', true).pipe(
+        tap((reply) => {
+          const token = isObject(reply) ? reply.token : undefined;
+          if (typeof token === 'string' && token !== '') {
+            this.authStorage.setToken(token);
+            this.logger.log('Token refreshed');
+          }
+        }),
+      ),
+    );
+  }
+
+  /** The user's shops that are in an unlocked account and that the user owns or administers. */
+  getUserShopsWhereUserIsAdminOrOwner(token: string, userId: Id): Observable<UserShop[]> {
+    const url = this.env.apiUrl + '/users/' + encodeURIComponent(String(userId)) + '/shops';
+    return startNow(
+      this.http.request<unknown>({ method: 'GET', url, headers: this.apiCore.getAuthorizationHeader(token) }).pipe(
+        mergeMap((reply) => {
+          if (!Array.isArray(reply)) return throwError(() => new UnusableReplyError('The shop list is not a list'));
+          const kept = reply.filter(
+            (shop): shop is UserShop =>
+              isObject(shop) && shop.account_is_locked === false && SHOP_ROLES.includes(shop.role as string),
+          );
+          return of(kept);
+        }),
+      ),
+    );
+  }
+
+  registerDevice(): void {
+    this.deviceHasBeenRegisterOnce = true;
+    this.intercom.register();
+    this.pushDevice.registerDevice();
+  }
+
+  unregisterDevice(): Observable<boolean> {
+    this.intercom.unregister();
+    return this.pushDevice.unregisterDevice();
+  }
+
+  setIsLoggedIn(value: LoggedInState): void {
+    if (value === this._isLoggedIn) return;
+    this._isLoggedIn = value;
+    this.loggedIn.next(value);
+  }
+
+  /** The record to store for a sign-in reply, or the refusal. */
+  private credentialsFromReply(reply: unknown): Observable<Credentials> {
+    if (!isObject(reply) || typeof reply.token !== 'string' || !this.authStorage.isTokenValid(reply.token)) {
+      return throwError(() => new UnusableReplyError('The sign-in reply holds no valid token'));
+    }
+    const token = reply.token;
+    const userId = reply.user_id;
+    if (userId === null || userId === undefined) {
+      if (!ACCOUNT_ROLES.includes(reply.role as string)) return throwError(() => this.forbidden());
+      if (!isId(reply.default_shop_id) || !isId(reply.account_id)) {
+        return throwError(() => new UnusableReplyError('The sign-in reply names no shop or account'));
+      }
+      return of({ token, shopId: reply.default_shop_id, acId: reply.account_id, userId: null });
+    }
+    if (!isId(userId)) return throwError(() => new UnusableReplyError('The sign-in reply names no valid user'));
+    return this.getUserShopsWhereUserIsAdminOrOwner(token, userId).pipe(
+      mergeMap((shops) => {
+        // Of several kept shops the last one becomes the current shop.
+        const shop = shops.at(-1);
+        if (!shop) return throwError(() => this.forbidden());
+        if (!isId(shop.shop_id) || !isId(shop.account_id)) {
+          return throwError(() => new UnusableReplyError('The shop list names no shop or account'));
+        }
+        return of({ token, shopId: shop.shop_id, acId: shop.account_id, userId });
+      }),
+    );
+  }
+
+  private forbidden(): HttpError {
+    return new HttpError(403, 'Forbidden', 'Forbidden', 'Forbidden', this.env.apiUrl + '/auth/login');
+  }
+}
