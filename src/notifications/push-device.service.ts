@@ -1,0 +1,203 @@
+import { Observable, Subject, map, mergeMap, of, tap, throwError } from 'rxjs';
+import type { Device, PushNotificationData, PushRegistrationEvent } from '../platform/device';
+import { Logger } from '../shell/logger';
+import type { ApiCoreService } from '../session/api-core.service';
+import { startNow, startTask } from '../session/async-result';
+import type { AuthStorage } from '../session/auth-storage';
+
+/** A kind of notification the user may want. */
+export type PushType = 'orders' | 'news';
+
+/** The registration body posted to the platform's API; members in this order. */
+export interface RegisterDeviceConfig {
+  uuid: string;
+  /** The registration id reported by the push client. */
+  token: string;
+  device: 'android' | 'ios';
+  push_types: PushType[];
+  locale: string;
+  registration_type: 'fcm';
+}
+
+export interface UnregisterDeviceConfig {
+  uuid: string;
+}
+
+/** One incoming push notification. */
+export interface NotificationEvent {
+  title: string | undefined;
+  message: string | undefined;
+  /** The payload as a JSON object, or undefined. */
+  payload: Record<string, unknown> | undefined;
+  /** True when the user opened the app from the notification (it arrived while the app was not in front). */
+  wasTapped: boolean;
+}
+
+/** The failure of a registration call when no account is stored. Nothing was sent. */
+export class NoAccountError extends Error {
+  constructor() {
+    super('No account is stored');
+    this.name = 'NoAccountError';
+  }
+}
+
+function asPayloadObject(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/**
+ * Registers the phone for push notifications with the platform's API, removes the registration at
+ * sign-out, keeps the chosen kinds of notification, and publishes every incoming notification.
+ */
+export class PushDeviceService {
+  readonly storageKey = 'PushTypeStorageKey';
+  readonly defaultPushTypes: readonly PushType[] = ['orders', 'news'];
+  private readonly notifications = new Subject<NotificationEvent>();
+  /** Every incoming notification, to the listeners present at that moment. */
+  readonly notification: Observable<NotificationEvent> = this.notifications.asObservable();
+  private readonly logger = new Logger('PushDeviceService');
+
+  constructor(
+    private readonly device: Device,
+    private readonly apiCore: ApiCoreService,
+    private readonly authStorage: AuthStorage,
+  ) {}
+
+  /** Starts the push client and its listeners (on a device only); each registration is posted. */
+  registerDevice(): void {
+    const { runtime, push } = this.device;
+    if (!runtime.isDevice()) return;
+    const session = push.init({
+      android: { sound: true, vibrate: true },
+      ios: { alert: true, sound: true },
+    });
+    session.registration.subscribe((event: PushRegistrationEvent) => {
+      this.logger.log('Device registered', event);
+      this._registerToken(event.registrationId);
+    });
+    session.notification.subscribe((event: PushNotificationData) => {
+      this.logger.log('New notification received', event);
+      this.notifications.next({
+        title: event.title,
+        message: event.message,
+        payload: this.decodePayload(event.additionalData?.payload),
+        wasTapped: event.additionalData?.foreground === false,
+      });
+    });
+    push.hasPermission().then(
+      (answer) => this.logPermission(answer?.isEnabled === true),
+      () => this.logPermission(false),
+    );
+  }
+
+  /** True once the API has accepted the removal, or at once off a device. */
+  unregisterDevice(): Observable<boolean> {
+    if (!this.device.runtime.isDevice()) return of(true);
+    return startNow(
+      this.unRegisterDeviceOnTavo({ uuid: this.device.deviceInfo.uuid() }).pipe(
+        tap({
+          next: () => this.logger.log('Device unregistered on server'),
+          error: (e: unknown) => this.logger.log('Device failed to unregister on server:', e),
+        }),
+        map(() => true),
+      ),
+    );
+  }
+
+  /** The stored push types, or the default list (which is then stored). A stored empty list is kept. */
+  getDevicePushTypes(): Observable<PushType[]> {
+    return startTask(async () => {
+      const store = this.device.store;
+      await store.ready();
+      const stored = await store.get<unknown>(this.storageKey);
+      this.logger.log('pushTypes', stored);
+      if (Array.isArray(stored)) return stored as PushType[];
+      const defaults = [...this.defaultPushTypes];
+      await this.storePushTypes(defaults);
+      return defaults;
+    });
+  }
+
+  /** Stores the list; registering again is the caller's business. */
+  setDevicePushTypes(pushTypes: PushType[]): Observable<void> {
+    return startTask(() => this.storePushTypes(pushTypes));
+  }
+
+  getRegisterDeviceConfig(registrationId: string): Observable<RegisterDeviceConfig> {
+    const { runtime, globalization, deviceInfo } = this.device;
+    return startTask(async () => {
+      const language = (await globalization.getPreferredLanguage()).value;
+      if (typeof language !== 'string') throw new Error('No preferred language');
+      const pushTypes = await new Promise<PushType[]>((resolve, reject) =>
+        this.getDevicePushTypes().subscribe({ next: resolve, error: reject }),
+      );
+      return {
+        uuid: deviceInfo.uuid(),
+        token: registrationId,
+        device: runtime.isAndroid() ? 'android' : 'ios',
+        push_types: pushTypes,
+        // Only the first "-" becomes "_": zh-Hant-TW gives zh_Hant-TW.
+        locale: language.replace('-', '_'),
+        registration_type: 'fcm',
+      };
+    });
+  }
+
+  registerDeviceOnTavo(body: RegisterDeviceConfig): Observable<unknown> {
+    return startNow(this.pushPath().pipe(mergeMap((path) => this.apiCore.post(path, true, body))));
+  }
+
+  unRegisterDeviceOnTavo(body: UnregisterDeviceConfig): Observable<unknown> {
+    return startNow(this.pushPath().pipe(mergeMap((path) => this.apiCore.delete(path, true, body))));
+  }
+
+  _registerToken(registrationId: string): void {
+    this.getRegisterDeviceConfig(registrationId).subscribe({
+      next: (body) => {
+        // The logger masks the registration id ("token") of the body.
+        this.logger.log('Register device:', body);
+        this.registerDeviceOnTavo(body).subscribe({
+          next: () => this.logger.log('Device registered on server', body),
+          error: (e: unknown) => this.logger.log('Device failed to register on server:', e),
+        });
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** "/accounts/" + the stored account id + "/mobile/push"; fails when no account is stored. */
+  private pushPath(): Observable<string> {
+    return startNow(
+      this.authStorage.getCredentials().pipe(
+        mergeMap((credentials) => {
+          const acId = credentials?.acId;
+          if (acId === undefined || acId === null || acId === '') return throwError(() => new NoAccountError());
+          return of('/accounts/' + encodeURIComponent(String(acId)) + '/mobile/push');
+        }),
+      ),
+    );
+  }
+
+  private async storePushTypes(pushTypes: PushType[]): Promise<void> {
+    await this.device.store.ready();
+    await this.device.store.set(this.storageKey, pushTypes);
+  }
+
+  private decodePayload(payload: unknown): Record<string, unknown> | undefined {
+    if (typeof payload !== 'string') return asPayloadObject(payload);
+    try {
+      return asPayloadObject(JSON.parse(payload));
+    } catch (e) {
+      this.logger.log('Unable to decode payload', e);
+      return undefined;
+    }
+  }
+
+  private logPermission(isEnabled: boolean): void {
+    this.logger.log(
+      isEnabled ? 'We have permission to send push notifications' : 'We do not have permission to send push notifications',
+    );
+  }
+}
