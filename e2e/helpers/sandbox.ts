@@ -1,0 +1,66 @@
+import type { APIRequestContext } from '@playwright/test';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: Array<[string, string]>;
+  body?: unknown;
+}
+
+export interface FaultRule {
+  method?: string;
+  path: string;
+  pathRegex?: boolean;
+  status?: number;
+  body?: unknown;
+  statusText?: string;
+  delayMs?: number;
+  noReply?: boolean;
+  nonJson?: boolean;
+  times?: number;
+}
+
+/** Drives the sandbox platform API's control interface. */
+export class SandboxControl {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.request.post('/__sandbox/reset');
+  }
+
+  /** Requests received, optionally only those whose method and path match. */
+  async requests(filter?: { method?: string; path?: string | RegExp }): Promise<RecordedRequest[]> {
+    const all = (await (await this.request.get('/__sandbox/requests')).json()) as RecordedRequest[];
+    return all.filter((r) => {
+      if (filter?.method && r.method !== filter.method) return false;
+      if (filter?.path instanceof RegExp) return filter.path.test(r.path);
+      if (typeof filter?.path === 'string') return r.path === filter.path;
+      return true;
+    });
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.request.delete('/__sandbox/requests');
+  }
+
+  async fault(rule: FaultRule): Promise<void> {
+    const reply = await this.request.post('/__sandbox/faults', { data: rule });
+    if (!reply.ok()) throw new Error('Fault refused: ' + (await reply.text()));
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.request.delete('/__sandbox/faults');
+  }
+
+  async pushRegistrations(): Promise<unknown> {
+    return (await this.request.get('/__sandbox/push-registrations')).json();
+  }
+
+  /** A token for a demo login, e.g. an expired one with a negative lifetime. */
+  async token(username: string, expiresIn?: number): Promise<string> {
+    const reply = await this.request.post('/__sandbox/token', { data: { username, expiresIn } });
+    const body = (await reply.json()) as { token: string };
+    return body.token;
+  }
+}

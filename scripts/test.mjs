@@ -1,0 +1,75 @@
+// The whole test command: type-checking, unit tests, browser tests. Ends with one line
+// "N passed, M failed" totalled over every runner; exits non-zero when anything failed.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+mkdirSync('reports', { recursive: true });
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+
+function run(label, command, args) {
+  console.log(`\n== ${label}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  return result.status ?? 1;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+// 1. Types
+if (run('typecheck', 'npx', ['tsc', '--noEmit']) === 0) totals.passed += 1;
+else {
+  totals.failed += 1;
+  broken = true;
+}
+
+// 2. Unit tests
+rmSync('reports/unit.json', { force: true });
+const unitStatus = run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=reports/unit.json',
+]);
+const unit = readJson('reports/unit.json');
+if (unit) {
+  totals.passed += unit.numPassedTests ?? 0;
+  totals.failed += unit.numFailedTests ?? 0;
+  totals.skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
+  if (unitStatus !== 0 && (unit.numFailedTests ?? 0) === 0) {
+    totals.failed += 1; // a suite that failed to load
+    broken = true;
+  }
+} else {
+  totals.failed += 1;
+  broken = true;
+}
+if (unitStatus !== 0) broken = true;
+
+// 3. Browser tests
+rmSync('reports/e2e.json', { force: true });
+const e2eStatus = run('browser tests', 'npx', ['playwright', 'test']);
+const e2e = readJson('reports/e2e.json');
+if (e2e?.stats) {
+  totals.passed += e2e.stats.expected ?? 0;
+  totals.failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
+  totals.skipped += e2e.stats.skipped ?? 0;
+  if (e2eStatus !== 0 && (e2e.stats.unexpected ?? 0) === 0) {
+    totals.failed += 1;
+    broken = true;
+  }
+} else {
+  totals.failed += 1;
+  broken = true;
+}
+if (e2eStatus !== 0) broken = true;
+
+console.log('');
+console.log(`${totals.passed} passed, ${totals.failed} failed` + (totals.skipped ? `, ${totals.skipped} skipped` : ''));
+process.exit(broken || totals.failed > 0 ? 1 : 0);
