@@ -84,8 +84,8 @@ export class HttpClient {
 
   private async exchange<T>(req: HttpRequest): Promise<T> {
     const url = buildUrl(req.url, req.params);
-    const headers = new Headers();
-    for (const [name, value] of req.headers ?? []) headers.append(name, value);
+    // A list of pairs keeps the headers in the order they were given.
+    const headers: HeaderList = [...(req.headers ?? [])];
     let response: Response;
     try {
       response = await this.fetchFn(url, {

@@ -1,4 +1,5 @@
 import { forChild, RoutePaths, type RouteList } from './route-paths';
+import '../session/login.page';
 import { ordersRoutes } from '../orders/orders.routes';
 import { newsRoutes } from '../content/news.routes';
 import { webinarsRoutes } from '../content/webinars.routes';

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { ClientErrorEvent, HttpClient, HttpError } from './http-client';
+
+function reply(status: number, body: string, statusText = 'OK'): Response {
+  return new Response(body, { status, statusText });
+}
+
+describe('HttpClient', () => {
+  it('sends headers in order, the query after the URL and the body as JSON', async () => {
+    const fetchFn = vi.fn(async () => reply(200, '{"ok":true}'));
+    const http = new HttpClient(fetchFn as unknown as typeof fetch);
+    const value = await firstValueFrom(
+      http.request({
+        method: 'DELETE',
+        url: '/v3/x',
+        headers: [
+          ['Content-Type', 'application/json'],
+          ['App', 'TavoMobile'],
+        ],
+        params: [
+          ['query', 'a b&c'],
+          ['status_code', ''],
+        ],
+        body: { uuid: 'u' },
+      }),
+    );
+    expect(value).toEqual({ ok: true });
+    const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('/v3/x?query=a%20b%26c&status_code=');
+    expect(init.headers).toEqual([
+      ['Content-Type', 'application/json'],
+      ['App', 'TavoMobile'],
+    ]);
+    expect(init.body).toBe('{"uuid":"u"}');
+    expect(init.signal).toBeUndefined();
+  });
+
+  it('sends the JSON null body when asked, and no body for none', async () => {
+    const fetchFn = vi.fn(async () => reply(200, ''));
+    const http = new HttpClient(fetchFn as unknown as typeof fetch);
+    await expect(firstValueFrom(http.request({ method: 'POST', url: '/a', body: null }))).resolves.toBeNull();
+    await firstValueFrom(http.request({ method: 'GET', url: '/b' }));
+    const bodies = fetchFn.mock.calls.map((c) => (c as unknown as [string, RequestInit])[1].body);
+    expect(bodies).toEqual(['null', undefined]);
+  });
+
+  it.each([
+    ['a JSON error body', reply(401, '{"message":"bad"}', 'Unauthorized'), 401, { message: 'bad' }],
+    ['a text error body', reply(500, 'oops', 'Internal Server Error'), 500, 'oops'],
+  ])('fails with an HttpError carrying %s', async (_label, response, status, error) => {
+    const http = new HttpClient((async () => response) as unknown as typeof fetch);
+    const failure = await firstValueFrom(http.get('/x')).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ status, error });
+    expect((failure as HttpError).message).toContain(String(status));
+  });
+
+  it('reports no reply as status 0 with a client-side error event', async () => {
+    const http = new HttpClient((async () => {
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof fetch);
+    const failure = (await firstValueFrom(http.get('/x')).catch((e: unknown) => e)) as HttpError;
+    expect(failure.status).toBe(0);
+    expect(failure.error).toBeInstanceOf(ClientErrorEvent);
+    expect((failure.error as ClientErrorEvent).message).toBe('Failed to fetch');
+  });
+
+  it('fails cleanly on a 2xx reply that is not JSON', async () => {
+    const http = new HttpClient((async () => reply(200, '<html>')) as unknown as typeof fetch);
+    const failure = (await firstValueFrom(http.get('/x')).catch((e: unknown) => e)) as HttpError;
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure.status).toBe(200);
+    expect(failure.message).toContain('parsing');
+  });
+
+  it('does not read the body when none is wanted', async () => {
+    const http = new HttpClient((async () => reply(200, '\x89PNG')) as unknown as typeof fetch);
+    await expect(firstValueFrom(http.get('/avatar', { responseType: 'none' }))).resolves.toBeNull();
+  });
+
+  it('lets an exchange run to its end when the subscriber leaves', async () => {
+    let finish!: (r: Response) => void;
+    const fetchFn = vi.fn(() => new Promise<Response>((r) => (finish = r)));
+    const http = new HttpClient(fetchFn as unknown as typeof fetch);
+    const next = vi.fn();
+    const subscription = http.get('/slow').subscribe(next);
+    subscription.unsubscribe();
+    finish(reply(200, '1'));
+    await Promise.resolve();
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    expect(next).not.toHaveBeenCalled();
+  });
+});
