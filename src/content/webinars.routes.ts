@@ -1,4 +1,7 @@
-import { forChild } from '../shell/route-paths';
+import { AuthGuard } from '../shell/auth.guard';
+import { forChild, RoutePaths } from '../shell/route-paths';
+import './webinar.page';
 
-// Screens of this feature register their routes here.
-export const webinarsRoutes = forChild([]);
+export const webinarsRoutes = forChild([
+  { path: RoutePaths.webinars.home, component: 'tm-webinar-page', canActivate: [AuthGuard] },
+]);

@@ -1,4 +1,7 @@
-import { forChild } from '../shell/route-paths';
+import { AuthGuard } from '../shell/auth.guard';
+import { forChild, RoutePaths } from '../shell/route-paths';
+import './settings.page';
 
-// Screens of this feature register their routes here.
-export const settingsRoutes = forChild([]);
+export const settingsRoutes = forChild([
+  { path: RoutePaths.settings.home, component: 'tm-settings-page', canActivate: [AuthGuard] },
+]);

@@ -1,0 +1,191 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { filter, fromEvent, type Subscription } from 'rxjs';
+import { services } from '../shell/container';
+import { PageElement } from '../shell/page';
+import { t } from '../shell/translate';
+import type { Webinar, WebinarPageResult } from './webinar.model';
+import './webinar.page.css';
+
+/** The infinite scroll control as this screen drives it (the toolkit's `ion-infinite-scroll` fits). */
+export interface InfiniteScrollControl {
+  disabled: boolean;
+  complete(): Promise<void> | void;
+}
+
+/**
+ * The training webinars, newest first, loaded page by page as the user scrolls. A tap on a card
+ * plays the video full screen. The support chat stays hidden while this screen is shown.
+ */
+export class WebinarPage extends PageElement {
+  @state() webinars: Webinar[] = [];
+  @state() private datePattern: string | undefined = undefined;
+
+  /** The number of the last page asked for. */
+  page = 1;
+  /** Known from the control's first trigger on. */
+  infiniteScroll: InfiniteScrollControl | undefined = undefined;
+  /** The listener on the side menu's closing, while one is installed. */
+  menuSubscription: Subscription | undefined = undefined;
+
+  private readonly container = services();
+  private readonly webinarService = this.container.webinarService;
+  private readonly intercom = this.container.intercom;
+  private readonly menu = this.container.menu;
+
+  private created = false;
+  /** Set once the screen has been left; the chat has been shown again. */
+  private left = false;
+  /** Set when the last page asked for did not arrive: the next trigger asks for it again. */
+  private lastPageFailed = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    this.streams.listen(this.container.textCatalogue.watch('dateFormat.fullDate'), (pattern) => {
+      this.datePattern = typeof pattern === 'string' ? pattern : undefined;
+    });
+    this.getAll();
+    void this.menu.isOpen().then((open) => {
+      // The user has just picked this screen in the side menu, which is closing now.
+      if (open && !this.left) this.watchMenuClose();
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.leave();
+  }
+
+  protected override ionViewDidEnter(): void {
+    this.left = false;
+    this.intercom.hide();
+  }
+
+  protected override ionViewDidLeave(): void {
+    this.leave();
+  }
+
+  getAll(): void {
+    let arrived = false;
+    this.webinarService.getAll(this.page).subscribe({
+      next: (result) => {
+        arrived = true;
+        this.lastPageFailed = false;
+        this.takePage(result);
+      },
+      complete: () => {
+        if (!arrived) this.pageFailed();
+      },
+    });
+  }
+
+  doInfinite(control: InfiniteScrollControl): void {
+    this.infiniteScroll = control;
+    // After a failed page the number has already moved on: ask for that same page again.
+    if (!this.lastPageFailed) this.page += 1;
+    this.getAll();
+  }
+
+  openVideo(youtubeId: string): void {
+    try {
+      this.container.device.videoPlayer.openVideo(youtubeId, { fullscreen: true }).then(
+        (result) => console.log(JSON.stringify(result)),
+        (error: unknown) => console.error(error),
+      );
+    } catch (error) {
+      // No player at all, as outside the device.
+      console.error(error);
+    }
+  }
+
+  private takePage(result: WebinarPageResult): void {
+    const control = this.infiniteScroll;
+    if (control) {
+      control.disabled = !result.hasMoreResults;
+      void control.complete();
+      console.log('Infinite still enabled?', result.hasMoreResults);
+    }
+    this.webinars = [...this.webinars, ...result.results];
+  }
+
+  /** The error handler has reported it; end the loading state so that the user can try again. */
+  private pageFailed(): void {
+    this.lastPageFailed = true;
+    void this.infiniteScroll?.complete();
+  }
+
+  private watchMenuClose(): void {
+    if (this.menuSubscription) return;
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const subscription = fromEvent(document, 'ionDidClose')
+      .pipe(filter((event) => event.target instanceof Element && event.target.tagName === 'ION-MENU'))
+      .subscribe(() => {
+        // The app root reacts to the same event by showing the chat. Hide it once every handler of
+        // this event has run, whatever their order, so that the chat ends hidden on this screen.
+        clearTimeout(pending);
+        pending = setTimeout(() => {
+          pending = undefined;
+          console.log('MENU CLOSE');
+          this.intercom.hide();
+        }, 0);
+      });
+    subscription.add(() => clearTimeout(pending));
+    this.menuSubscription = subscription;
+  }
+
+  private leave(): void {
+    this.menuSubscription?.unsubscribe();
+    this.menuSubscription = undefined;
+    if (this.left) return;
+    this.left = true;
+    this.intercom.show();
+  }
+
+  private formatAddedAt(webinar: Webinar): string {
+    if (this.datePattern === undefined) return '';
+    return this.container.appLocale.formatDate(webinar.added_at, this.datePattern);
+  }
+
+  protected override render() {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-menu-button><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
+          </ion-buttons>
+          <ion-title>${t('webinarPage.title')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${this.webinars.length === 0
+          ? html`<div class="page-spinner"><ion-spinner></ion-spinner></div>`
+          : html`${this.webinars.map((webinar) => this.renderCard(webinar))}
+              <ion-infinite-scroll
+                @ionInfinite=${(event: Event) => this.doInfinite(event.target as unknown as InfiniteScrollControl)}
+              >
+                <ion-infinite-scroll-content></ion-infinite-scroll-content>
+              </ion-infinite-scroll>`}
+      </ion-content>`;
+  }
+
+  private renderCard(webinar: Webinar) {
+    return html`<ion-card class="webinar" button @click=${() => this.openVideo(webinar.youtube_id)}>
+      <ion-card-content>
+        <img class="thumbnail" src=${webinar.image_url} alt="" loading="lazy" />
+        <div class="title">${webinar.title}</div>
+        <div class="added-at">${this.formatAddedAt(webinar) || nothing}</div>
+      </ion-card-content>
+    </ion-card>`;
+  }
+}
+
+if (!customElements.get('tm-webinar-page')) {
+  customElements.define('tm-webinar-page', WebinarPage);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-webinar-page': WebinarPage;
+  }
+}

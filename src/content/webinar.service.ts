@@ -1,0 +1,81 @@
+import { EMPTY, catchError, map, type Observable } from 'rxjs';
+import type { Environment } from '../environment';
+import { ApiCoreService } from '../session/api-core.service';
+import { startNow } from '../session/async-result';
+import type { ErrorService } from '../session/error.service';
+import { toDate } from '../shell/app-locale';
+import type { HttpClient } from '../shell/http-client';
+import type { VideoCatalogueItem, VideoCatalogueReply, Webinar, WebinarPageResult } from './webinar.model';
+
+export type { Webinar, WebinarPageResult } from './webinar.model';
+
+/** Webinars per catalogue page. */
+export const WEBINARS_PER_PAGE = 20;
+
+/** A number, or a text holding one; anything else (missing, empty, not numeric) gives undefined. */
+function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Reads the webinar catalogue page by page from the video catalogue service. The catalogue is not
+ * the platform API: its requests go straight through the HTTP client, carry none of the platform's
+ * headers and are never shared.
+ */
+export class WebinarService {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly errorService: ErrorService,
+    private readonly env: Environment,
+  ) {}
+
+  /**
+   * One page of the catalogue, newest first. A failure is reported by the error handler and the
+   * result then ends without a page.
+   */
+  getAll(page = 1): Observable<WebinarPageResult> {
+    const params = ApiCoreService.getHttpParamsFromParams({
+      isActive: true,
+      categoryId: 1,
+      orderDir: 'DESC',
+      orderBy: 'addedAt',
+      page,
+      limit: WEBINARS_PER_PAGE,
+    });
+    return startNow(
+      this.http.request<VideoCatalogueReply>({ method: 'GET', url: this.env.videoCatalogueUrl + '/api/videos', params }).pipe(
+        map((reply) => this.toPage(reply)),
+        catchError((failure: unknown) => this.errorService.httpHandleError(failure).pipe(catchError(() => EMPTY))),
+      ),
+    );
+  }
+
+  /** The address of a video's thumbnail at the thumbnail service. */
+  getImageUrlFromId(id: string): string {
+    return this.env.thumbnailUrl + '/vi/' + encodeURIComponent(id) + '/0.jpg';
+  }
+
+  private toPage(reply: VideoCatalogueReply): WebinarPageResult {
+    const count = readNumber(reply.count);
+    const page = readNumber(reply.page);
+    const limit = readNumber(reply.limit);
+    const hasMoreResults = count !== undefined && page !== undefined && limit !== undefined && count > page * limit;
+    return { hasMoreResults, results: (reply.results ?? []).map((item) => this.toWebinar(item)) };
+  }
+
+  private toWebinar(item: VideoCatalogueItem): Webinar {
+    return {
+      id: item.id,
+      title: item.title,
+      description: item.description,
+      added_at: toDate(item.added_at) ?? new Date(Number.NaN),
+      youtube_id: item.video,
+      image_url: this.getImageUrlFromId(item.video),
+    };
+  }
+}
