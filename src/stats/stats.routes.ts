@@ -1,4 +1,7 @@
-import { forChild } from '../shell/route-paths';
+import { AuthGuard } from '../shell/auth.guard';
+import { forChild, RoutePaths } from '../shell/route-paths';
+import './stats.page';
 
-// Screens of this feature register their routes here.
-export const statsRoutes = forChild([]);
+export const statsRoutes = forChild([
+  { path: RoutePaths.stats.home, component: 'tm-stats-page', canActivate: [AuthGuard] },
+]);

@@ -1,0 +1,275 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable, Subject, of, type Subscriber } from 'rxjs';
+import { AppLocale } from '../shell/app-locale';
+import { setServices, type Container } from '../shell/container';
+import { Logger } from '../shell/logger';
+import type { TextCatalogue } from '../shell/text-catalogue';
+import { setTranslateCatalogue } from '../shell/translate';
+import type { Shop } from '../shell/shop.service';
+import { OrderStatusCode } from '../orders/order-status';
+import { monthPeriods, type StatsPage } from './stats.page';
+import type { StatsComponent } from './stats.component';
+import { StatsService, type OrderStats } from './stats.service';
+
+const SHOP: Shop = { id: 102, name: 'Genève', currency: 'CHF' };
+const FIGURES: OrderStats = { turnover: 1234.5, total_orders: 12, total_orders_to_prepare: 3, total_prods_ordered: 40 };
+
+/** Local 00:00 of a day, written as y-m-d for the tables. */
+const day = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()].join('-');
+
+/**
+ * The services a panel uses: the shop service and the stats API answer when the test says so;
+ * the stats service is the real one; the router records its navigations.
+ */
+function fakeServices() {
+  const shopRequests: Subject<Shop | null>[] = [];
+  const statsRequests: Array<{ query: Record<string, unknown>; reply: Subscriber<unknown> }> = [];
+  const navigations: unknown[][] = [];
+  const shopService = {
+    shopHasSwitched: new Subject<true>(),
+    getCurrentShop: () => {
+      const reply = new Subject<Shop | null>();
+      shopRequests.push(reply);
+      return reply.asObservable();
+    },
+  };
+  const apiShop = {
+    get: <T>(_path: string, query?: Record<string, unknown> | null) =>
+      new Observable<T>((subscriber) => {
+        statsRequests.push({ query: query!, reply: subscriber as Subscriber<unknown> });
+      }),
+  };
+  const statsService = new StatsService(apiShop, shopService, { isLoggedIn: new Subject<boolean>() });
+  const router = {
+    navigate: (...args: unknown[]) => {
+      navigations.push(args);
+      return Promise.resolve(true);
+    },
+  };
+  setServices({ shopService, statsService, router, appLocale: new AppLocale() } as unknown as Container);
+
+  const answerShop = (i: number, shop: Shop | null = SHOP) => {
+    shopRequests[i].next(shop);
+    shopRequests[i].complete();
+  };
+  const answerStats = (i: number, stats: OrderStats = FIGURES) => {
+    statsRequests[i].reply.next(stats);
+    statsRequests[i].reply.complete();
+  };
+  return { shopRequests, statsRequests, navigations, statsService, answerShop, answerStats };
+}
+
+async function settle(element: { updateComplete: Promise<boolean> }) {
+  // Lit renders in a microtask; a panel's own update follows its page's.
+  for (let i = 0; i < 3; i++) await element.updateComplete;
+}
+
+async function panelFor(from: Date, to: Date): Promise<StatsComponent> {
+  const panel = document.createElement('tm-stats-component');
+  panel.from = from;
+  panel.to = to;
+  document.body.append(panel);
+  await settle(panel);
+  return panel;
+}
+
+const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
+
+// Every text shows as its key.
+setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2019, 2, 15, 10, 30));
+  Logger.console = { log: () => undefined, error: () => undefined };
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  setServices(undefined);
+  vi.useRealTimers();
+  Logger.console = globalThis.console;
+});
+
+describe('monthPeriods', () => {
+  it.each([
+    // today, current month, previous month
+    ['15 March 2019', new Date(2019, 2, 15, 10, 30), ['2019-3-1-0-0', '2019-3-31-0-0'], ['2019-2-1-0-0', '2019-2-28-0-0']],
+    ['10 January 2020', new Date(2020, 0, 10), ['2020-1-1-0-0', '2020-1-31-0-0'], ['2019-12-1-0-0', '2019-12-31-0-0']],
+    ['31 March 2020 (leap year)', new Date(2020, 2, 31, 23, 59), ['2020-3-1-0-0', '2020-3-31-0-0'], ['2020-2-1-0-0', '2020-2-29-0-0']],
+    ['31 December 2019', new Date(2019, 11, 31), ['2019-12-1-0-0', '2019-12-31-0-0'], ['2019-11-1-0-0', '2019-11-30-0-0']],
+    ['1 April 2019 00:00', new Date(2019, 3, 1, 0, 0), ['2019-4-1-0-0', '2019-4-30-0-0'], ['2019-3-1-0-0', '2019-3-31-0-0']],
+  ])('on %s: current and previous month', (_label, today, current, previous) => {
+    const p = monthPeriods(today);
+    expect([day(p.startCurrentMonth), day(p.endCurrentMonth)]).toEqual(current);
+    expect([day(p.startLastMonth), day(p.endLastMonth)]).toEqual(previous);
+  });
+});
+
+describe('tm-stats-component', () => {
+  it('asks for the shop first, then the figures, and shows only a spinner until they arrive', async () => {
+    const s = fakeServices();
+    const { startCurrentMonth, endCurrentMonth } = monthPeriods(new Date());
+    const panel = await panelFor(startCurrentMonth, endCurrentMonth);
+    expect(s.shopRequests).toHaveLength(1);
+    expect(s.statsRequests).toHaveLength(0);
+    expect(panel.children).toHaveLength(1);
+    expect(panel.querySelector('.loader ion-spinner')).not.toBeNull();
+
+    s.answerShop(0);
+    await settle(panel);
+    expect(s.statsRequests.map((r) => r.query)).toEqual([
+      { from_date: startCurrentMonth.toISOString(), to_date: endCurrentMonth.toISOString() },
+    ]);
+    expect(panel.querySelector('ion-spinner')).not.toBeNull();
+
+    s.answerStats(0);
+    await settle(panel);
+    expect(panel.querySelector('ion-spinner')).toBeNull();
+    expect(panel.shop).toEqual(SHOP);
+    expect(text(panel.querySelector('.turnover-title'))).toBe('statsComponent.bTurnover.title :');
+    expect([...panel.querySelectorAll('.heading')].map(text)).toEqual([
+      'statsComponent.yourOrders',
+      'statsComponent.yourProducts',
+    ]);
+    expect(panel.querySelector('.turnover-amount ion-icon')?.getAttribute('name')).toBe('cart');
+    const amount = panel.querySelector('.turnover-amount .amount')?.textContent;
+    expect(amount).toBe(new AppLocale().formatAmount(1234.5, 'CHF'));
+    expect(amount).toMatch(/^1\s234,50\sCHF$/);
+    const bubbles = [...panel.querySelectorAll('.bubble-item')].map((b) => [
+      text(b.querySelector('.label')),
+      b.querySelector('ion-icon')?.getAttribute('name'),
+      text(b.querySelector('.number')),
+    ]);
+    expect(bubbles).toEqual([
+      ['statsComponent.status.validate', 'checkmark-circle-outline', '12'],
+      ['statsComponent.status.to_prepare', 'time', '3'],
+      ['statsComponent.status.sold', 'cube', '40'],
+    ]);
+  });
+
+  it('leads from the order bubbles and their labels to the order list filtered on 99 and 20; the products do nothing', async () => {
+    const s = fakeServices();
+    const panel = await panelFor(new Date(2019, 2, 1), new Date(2019, 2, 31));
+    s.answerShop(0);
+    s.answerStats(0);
+    await settle(panel);
+
+    for (const selector of ['.validate .bubble', '.validate .label', '.to-prepare .bubble', '.sold .bubble', '.sold .label']) {
+      (panel.querySelector(selector) as HTMLElement).click();
+    }
+    expect(s.navigations).toEqual([
+      ['/orders', { orderStatus: OrderStatusCode.valid_only }],
+      ['/orders', { orderStatus: OrderStatusCode.valid_only }],
+      ['/orders', { orderStatus: 20 }],
+    ]);
+  });
+
+  it('keeps its spinner when the shop record or the figures fail, and asks no figures without the shop', async () => {
+    const s = fakeServices();
+    const noShop = await panelFor(new Date(2019, 2, 1), new Date(2019, 2, 31));
+    s.shopRequests[0].error({ message: 'down' });
+    await settle(noShop);
+    expect(s.statsRequests).toHaveLength(0);
+    expect(noShop.querySelector('ion-spinner')).not.toBeNull();
+
+    const noFigures = await panelFor(new Date(2019, 1, 1), new Date(2019, 1, 28));
+    s.answerShop(1);
+    s.statsRequests[0].reply.error({ message: 'down' });
+    await settle(noFigures);
+    expect(noFigures.querySelector('ion-spinner')).not.toBeNull();
+  });
+
+  it('changes nothing for a panel dropped while its requests run, while the figures still reach the cache', async () => {
+    const s = fakeServices();
+    const gone = await panelFor(new Date(2019, 2, 1), new Date(2019, 2, 31));
+    s.answerShop(0);
+    await settle(gone);
+    gone.remove();
+    s.answerStats(0);
+    await settle(gone);
+    expect(gone.stats).toBeUndefined();
+    expect(gone.querySelector('ion-spinner')).not.toBeNull();
+
+    const next = await panelFor(new Date(2019, 2, 1), new Date(2019, 2, 31));
+    s.answerShop(1);
+    await settle(next);
+    expect(s.statsRequests).toHaveLength(1);
+    expect(text(next.querySelector('.validate .number'))).toBe('12');
+
+    // Dropped before the shop record arrives: the figures are not asked for.
+    const early = await panelFor(new Date(2019, 1, 1), new Date(2019, 1, 28));
+    early.remove();
+    s.answerShop(2);
+    await settle(early);
+    expect(s.statsRequests).toHaveLength(1);
+    expect(early.shop).toBeUndefined();
+  });
+});
+
+describe('tm-stats-page', () => {
+  async function page(): Promise<StatsPage> {
+    const element = document.createElement('tm-stats-page');
+    document.body.append(element);
+    await settle(element);
+    return element;
+  }
+
+  const colours = (element: StatsPage) =>
+    [...element.querySelectorAll('.months ion-button')].map((b) => b.getAttribute('color'));
+
+  it('carries the menu button and the month buttons, the shown month in primary', async () => {
+    fakeServices();
+    const element = await page();
+    expect(element.classList.contains('ion-page')).toBe(true);
+    expect(element.querySelector('ion-header ion-menu-button ion-icon')?.getAttribute('name')).toBe('menu');
+    expect(text(element.querySelector('ion-title'))).toBe('statsPage.title');
+    expect([...element.querySelectorAll('.months ion-button')].map(text)).toEqual([
+      'statsPage.currentMonth.title',
+      'statsPage.lastMonth.title',
+    ]);
+    expect(colours(element)).toEqual(['primary', 'light']);
+    expect(element.querySelectorAll('tm-stats-component')).toHaveLength(1);
+  });
+
+  it('swaps the panel for a new one at each switch and asks the current month only once within five minutes', async () => {
+    const s = fakeServices();
+    const element = await page();
+    const { startCurrentMonth, endCurrentMonth, startLastMonth, endLastMonth } = monthPeriods(new Date(2019, 2, 15));
+    const current = element.querySelector('tm-stats-component')!;
+    expect([current.from, current.to]).toEqual([startCurrentMonth, endCurrentMonth]);
+    s.answerShop(0);
+    s.answerStats(0);
+
+    // The month already shown: nothing changes.
+    (element.querySelector('.current-month') as HTMLElement).click();
+    await settle(element);
+    expect(element.querySelector('tm-stats-component')).toBe(current);
+
+    (element.querySelector('.last-month') as HTMLElement).click();
+    await settle(element);
+    const last = element.querySelector('tm-stats-component')!;
+    expect(last).not.toBe(current);
+    expect(current.isConnected).toBe(false);
+    expect([last.from, last.to]).toEqual([startLastMonth, endLastMonth]);
+    expect(colours(element)).toEqual(['light', 'primary']);
+    s.answerShop(1);
+    s.answerStats(1);
+
+    vi.advanceTimersByTime(120000);
+    (element.querySelector('.current-month') as HTMLElement).click();
+    await settle(element);
+    const again = element.querySelector('tm-stats-component')!;
+    expect(again).not.toBe(current);
+    expect(element.querySelectorAll('tm-stats-component')).toHaveLength(1);
+    s.answerShop(2);
+    await settle(again);
+    expect(s.shopRequests).toHaveLength(3);
+    expect(s.statsRequests.map((r) => r.query.from_date)).toEqual([
+      startCurrentMonth.toISOString(),
+      startLastMonth.toISOString(),
+    ]);
+    expect(text(again.querySelector('.sold .number'))).toBe('40');
+  });
+});

@@ -1,0 +1,96 @@
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { PageElement } from '../shell/page';
+import { t } from '../shell/translate';
+import './stats.component';
+import './stats.page.css';
+
+/** The two months the statistics screen offers; each end is 00:00 of the month's last day. */
+export interface MonthPeriods {
+  startCurrentMonth: Date;
+  endCurrentMonth: Date;
+  startLastMonth: Date;
+  endLastMonth: Date;
+}
+
+/** 00:00 local time of the last day of the month that starts on `first`. */
+function lastDayOf(first: Date): Date {
+  // Day 0 of the next month is the last day of this one.
+  return new Date(first.getFullYear(), first.getMonth() + 1, 0);
+}
+
+/** The current and the previous month of `today`, in local time. */
+export function monthPeriods(today: Date): MonthPeriods {
+  let first = new Date(today.getFullYear(), today.getMonth(), 1);
+  const startCurrentMonth = first;
+  const endCurrentMonth = lastDayOf(first);
+  // Month -1 of January is December of the year before.
+  first = new Date(first.getFullYear(), first.getMonth() - 1, 1);
+  return { startCurrentMonth, endCurrentMonth, startLastMonth: first, endLastMonth: lastDayOf(first) };
+}
+
+/**
+ * The home screen: the current shop's figures for the current month or, at the user's choice,
+ * the previous one. The periods are fixed when the screen is created.
+ */
+export class StatsPage extends PageElement {
+  @state() showLastMonth = false;
+
+  readonly startCurrentMonth: Date;
+  readonly endCurrentMonth: Date;
+  readonly startLastMonth: Date;
+  readonly endLastMonth: Date;
+
+  constructor() {
+    super();
+    const periods = monthPeriods(new Date());
+    this.startCurrentMonth = periods.startCurrentMonth;
+    this.endCurrentMonth = periods.endCurrentMonth;
+    this.startLastMonth = periods.startLastMonth;
+    this.endLastMonth = periods.endLastMonth;
+  }
+
+  protected override render() {
+    const last = this.showLastMonth;
+    const from = last ? this.startLastMonth : this.startCurrentMonth;
+    const to = last ? this.endLastMonth : this.endCurrentMonth;
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-menu-button><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
+          </ion-buttons>
+          <ion-title>${t('statsPage.title')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="months">
+          <ion-button
+            class="current-month"
+            expand="full"
+            color=${last ? 'light' : 'primary'}
+            @click=${() => (this.showLastMonth = false)}
+            >${t('statsPage.currentMonth.title')}</ion-button
+          >
+          <ion-button
+            class="last-month"
+            expand="full"
+            color=${last ? 'primary' : 'light'}
+            @click=${() => (this.showLastMonth = true)}
+            >${t('statsPage.lastMonth.title')}</ion-button
+          >
+        </div>
+        ${keyed(last, html`<tm-stats-component .from=${from} .to=${to}></tm-stats-component>`)}
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('tm-stats-page')) {
+  customElements.define('tm-stats-page', StatsPage);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-stats-page': StatsPage;
+  }
+}
