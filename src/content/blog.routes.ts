@@ -1,4 +1,9 @@
-import { forChild } from '../shell/route-paths';
+import { AuthGuard } from '../shell/auth.guard';
+import { forChild, RoutePaths } from '../shell/route-paths';
+import './blog-tavo.page';
+import './blog-tavo-detail.page';
 
-// Screens of this feature register their routes here.
-export const blogRoutes = forChild([]);
+export const blogRoutes = forChild([
+  { path: RoutePaths.blogTavo.home, component: 'tm-blog-tavo-page', canActivate: [AuthGuard] },
+  { path: RoutePaths.blogTavo.post, component: 'tm-blog-tavo-detail-page', canActivate: [AuthGuard] },
+]);

@@ -1,4 +1,9 @@
-import { forChild } from '../shell/route-paths';
+import { AuthGuard } from '../shell/auth.guard';
+import { forChild, RoutePaths } from '../shell/route-paths';
+import './news.page';
+import './news-detail.page';
 
-// Screens of this feature register their routes here.
-export const newsRoutes = forChild([]);
+export const newsRoutes = forChild([
+  { path: RoutePaths.news.home, component: 'tm-news-page', canActivate: [AuthGuard] },
+  { path: RoutePaths.news.post, component: 'tm-news-detail-page', canActivate: [AuthGuard] },
+]);

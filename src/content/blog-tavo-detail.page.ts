@@ -1,0 +1,26 @@
+import { Logger } from '../shell/logger';
+import { services } from '../shell/container';
+import { RoutePaths } from '../shell/route-paths';
+import type { PostId } from './post.model';
+import { PostDetailPage } from './post-detail.page';
+
+/** One article of the e-commerce blog, opened from the blog list. */
+export class BlogTavoDetailPage extends PostDetailPage {
+  protected readonly logger = new Logger('BlogTavoDetailPage');
+  protected readonly missingIdLabel = 'Blog ';
+  protected readonly listPath = RoutePaths.blogTavo.home;
+
+  protected fetchPostDetail(id: PostId) {
+    return services().blogTavoService.getPostDetail(id);
+  }
+}
+
+if (!customElements.get('tm-blog-tavo-detail-page')) {
+  customElements.define('tm-blog-tavo-detail-page', BlogTavoDetailPage);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-blog-tavo-detail-page': BlogTavoDetailPage;
+  }
+}

@@ -1,0 +1,125 @@
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { property, state } from 'lit/decorators.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import type { Subscription } from 'rxjs';
+import { services } from '../shell/container';
+import { Logger } from '../shell/logger';
+import { t } from '../shell/translate';
+import { openableAddress, sanitizePostHtml } from './post-html';
+import type { PostDetail } from './post.model';
+import './news-detail.component.css';
+
+/**
+ * One post, news or blog article alike: its title, the publication line and its body, the HTML
+ * sanitised. Links are not followed inside the app: a tap opens the address in the device's own
+ * browser.
+ */
+export class NewsDetailComponent extends LitElement {
+  @property({ attribute: false }) postDetail?: PostDetail | null;
+
+  /** True while the links of a newly given post still have to be taken over. */
+  contentChanged = false;
+
+  @state() private datePattern: string | undefined;
+  private titleHtml = '';
+  private contentHtml = '';
+  private patternLookUp: Subscription | undefined;
+  private readonly logger = new Logger('NewsDetailComponent');
+
+  constructor() {
+    super();
+    // Every link gets this very function as its tap handler.
+    this.click = this.click.bind(this);
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.datePattern === undefined && !this.patternLookUp) {
+      this.patternLookUp = services()
+        .textCatalogue.lookUp('dateFormat.fullDate')
+        .subscribe((pattern) => {
+          if (typeof pattern === 'string') this.datePattern = pattern;
+        });
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.patternLookUp?.unsubscribe();
+    this.patternLookUp = undefined;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('postDetail') && this.postDetail) {
+      this.titleHtml = sanitizePostHtml(this.postDetail.title);
+      this.contentHtml = sanitizePostHtml(this.postDetail.content);
+      this.contentChanged = true;
+      this.logger.log('contentChanged');
+    }
+  }
+
+  protected override updated(): void {
+    if (!this.contentChanged) return;
+    const links = this.querySelectorAll('a');
+    if (links.length === 0) return;
+    this.contentChanged = false;
+    this.logger.log('A', [...links]);
+    for (const link of links) link.onclick = this.click;
+  }
+
+  /**
+   * The tap handler of the post's links: the link's own navigation is suppressed and its address
+   * is handed to the device's browser, outside the app. Only http, https, mailto and tel addresses
+   * are handed on. Called without an event, it is the element's ordinary click().
+   */
+  override click(event?: Event): void {
+    if (!event) {
+      super.click();
+      return;
+    }
+    event.preventDefault();
+    // The link that carries the handler, also when the tap lands on a picture inside it.
+    const link = event.currentTarget instanceof Element ? event.currentTarget : null;
+    const href = link?.getAttribute('href') ?? '';
+    const address = openableAddress(href);
+    if (address === null) {
+      this.logger.error('Not opened, unsupported address', href);
+      return;
+    }
+    this.logger.log('Open', address);
+    services().device.browser.open(address, '_system');
+  }
+
+  private formattedDate(date: string): string {
+    return this.datePattern === undefined ? '' : services().appLocale.formatDate(date, this.datePattern);
+  }
+
+  protected override render() {
+    const post = this.postDetail;
+    if (!post) {
+      return html`<div class="spinner"><ion-spinner name="lines"></ion-spinner></div>`;
+    }
+    const nickname = post.author?.nickname;
+    // A post without author has no " | par ..." part.
+    const by = nickname ? html` | ${t('blogTavoPage.by')} ${nickname}` : nothing;
+    return html`<article class="post">
+      <h1 class="title">${unsafeHTML(this.titleHtml)}</h1>
+      <p class="publish">${t('blogTavoPage.publish')} ${this.formattedDate(post.date)}${by}</p>
+      <div class="content">${unsafeHTML(this.contentHtml)}</div>
+    </article>`;
+  }
+}
+
+if (!customElements.get('tm-news-detail')) {
+  customElements.define('tm-news-detail', NewsDetailComponent);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-news-detail': NewsDetailComponent;
+  }
+}

@@ -1,0 +1,26 @@
+import { Logger } from '../shell/logger';
+import { services } from '../shell/container';
+import { RoutePaths } from '../shell/route-paths';
+import type { PostId } from './post.model';
+import { PostDetailPage } from './post-detail.page';
+
+/** One news post, opened from the news list or from a news notification. */
+export class NewsDetailPage extends PostDetailPage {
+  protected readonly logger = new Logger('NewsDetailPage');
+  protected readonly missingIdLabel = 'News ';
+  protected readonly listPath = RoutePaths.news.home;
+
+  protected fetchPostDetail(id: PostId) {
+    return services().newsService.getPostDetail(id);
+  }
+}
+
+if (!customElements.get('tm-news-detail-page')) {
+  customElements.define('tm-news-detail-page', NewsDetailPage);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-news-detail-page': NewsDetailPage;
+  }
+}

@@ -1,0 +1,65 @@
+import { Observable, Subject, map, tap } from 'rxjs';
+import type { ApiShopService } from '../session/api-shop.service';
+import { startNow } from '../session/async-result';
+import { Logger } from '../shell/logger';
+import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
+
+/**
+ * The platform's news for the current shop, and the number of unread news that the side menu shows.
+ * The count is worked out here, on the reply, so a list that arrives after its screen has gone
+ * still publishes it.
+ */
+export class NewsService {
+  private readonly logger = new Logger('NewsService');
+  private readonly unread = new Subject<number>();
+
+  /** The last unread count computed. */
+  totalUnreadPosts = 0;
+
+  /** Every new unread count; not replayed to late listeners. */
+  readonly totalUnread: Observable<number> = this.unread.asObservable();
+
+  constructor(private readonly apiShop: Pick<ApiShopService, 'get' | 'post'>) {}
+
+  /** The latest news; their unread count is published on the way. */
+  getLastPosts(): Observable<PostSummary[]> {
+    return startNow(
+      this.apiShop.get<PostListReply>('/news-tavo/posts').pipe(
+        tap((reply) => this.logger.log('News', reply)),
+        map((reply) => {
+          this.setTotalUnreadPosts(reply.results);
+          return reply.results;
+        }),
+      ),
+    );
+  }
+
+  /** Marks every news as read for the current shop; the count drops to 0 on the reply. */
+  setAsRead(): Observable<unknown> {
+    return startNow(
+      this.apiShop.post<unknown>('/news-tavo/read', null).pipe(
+        tap((reply) => {
+          this.logger.log('Set as read ', reply);
+          this.setTotalUnreadPosts([]);
+        }),
+      ),
+    );
+  }
+
+  getPostDetail(id: PostId): Observable<PostDetail> {
+    return startNow(
+      this.apiShop
+        .get<PostDetail>('/news-tavo/post/' + encodeURIComponent(String(id)))
+        .pipe(tap((reply) => this.logger.log('Post', reply))),
+    );
+  }
+
+  /** Counts the posts whose `read` is exactly false and publishes the count, changed or not. */
+  setTotalUnreadPosts(posts: readonly PostSummary[]): void {
+    this.totalUnreadPosts = 0;
+    for (const post of posts) {
+      if (post.read === false) this.totalUnreadPosts++;
+    }
+    this.unread.next(this.totalUnreadPosts);
+  }
+}

@@ -1,0 +1,72 @@
+import { html, type TemplateResult } from 'lit';
+import { property, state } from 'lit/decorators.js';
+import type { Observable } from 'rxjs';
+import { services } from '../shell/container';
+import type { Logger } from '../shell/logger';
+import { PageElement } from '../shell/page';
+import { startNavigation } from '../shell/router';
+import type { PostDetail, PostId } from './post.model';
+import './news-detail.component';
+
+const ignore = () => undefined;
+
+/** Whether a screen's `id` parameter names no post: absent, null, an empty text or 0. */
+export function isMissingPostId(id: unknown): boolean {
+  return id === undefined || id === null || id === '' || id === 0;
+}
+
+/**
+ * What the news detail and the blog detail share: a toolbar with the back button and the post's
+ * title, and the post content view as body. Without an id the screen goes back to its list.
+ */
+export abstract class PostDetailPage extends PageElement {
+  /** Screen parameter: the text shown in the toolbar. */
+  @property({ attribute: false }) override title = '';
+  /**
+   * Screen parameter: the post's id as the caller passed it (a number or a text; typed as the
+   * element's own `id`, which it replaces).
+   */
+  @property({ attribute: false }) override id!: string;
+
+  @state() postDetail?: PostDetail;
+
+  protected abstract readonly logger: Logger;
+  /** Start of the error logged without an id ("News ", "Blog "). */
+  protected abstract readonly missingIdLabel: string;
+  /** The list screen shown again without an id. */
+  protected abstract readonly listPath: string;
+  protected abstract fetchPostDetail(id: PostId): Observable<PostDetail>;
+
+  private started = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    this.load();
+  }
+
+  private load(): void {
+    const id: unknown = this.id;
+    if (isMissingPostId(id)) {
+      this.logger.error(this.missingIdLabel + id + ' not found, go back');
+      startNavigation(services().router.navigate(this.listPath), this.logger);
+      return;
+    }
+    this.fetchPostDetail(id as PostId).subscribe({ next: (post) => (this.postDetail = post), error: ignore });
+  }
+
+  protected override render(): TemplateResult {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-back-button></ion-back-button>
+          </ion-buttons>
+          <ion-title>${this.title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <tm-news-detail .postDetail=${this.postDetail}></tm-news-detail>
+      </ion-content>`;
+  }
+}
