@@ -42,6 +42,7 @@ export class App extends LitElement {
   private readonly notificationService = this.container.notificationService;
   private readonly router = this.container.router;
   private unreadSubscription: Subscription | undefined;
+  private menuIsOpen = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -184,11 +185,15 @@ export class App extends LitElement {
   }
 
   menuOpen(): void {
+    this.menuIsOpen = true;
     this.intercom.hide();
     console.log('menu open');
   }
 
   menuClose(): void {
+    // The toolkit also reports a close when it disables a menu that was never opened.
+    if (!this.menuIsOpen) return;
+    this.menuIsOpen = false;
     this.intercom.show();
     console.log('menu close');
   }
