@@ -1,0 +1,360 @@
+import { Observable, firstValueFrom, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IntercomService } from '../notifications/intercom.service';
+import { PushDeviceService } from '../notifications/push-device.service';
+import { IntercomService as RealIntercomService } from '../notifications/intercom.service';
+import { MemoryStore, SimulatedDevice } from '../platform/simulated-device';
+import { HttpError, type HttpRequest } from '../shell/http-client';
+import { ApiCoreService } from './api-core.service';
+import { AuthStorage } from './auth-storage';
+import { AuthService, UnusableReplyError, type LoggedInState } from './auth.service';
+import { JwtService } from './jwt.service';
+import { FakeHttp, captureLogs, flush, httpError, loggedTexts, testEnv, tokenExpiringIn } from './test-support';
+
+const KEY = 'tm-credentials-key';
+
+interface Routes {
+  login?: unknown;
+  shops?: unknown;
+  refresh?: unknown;
+}
+
+/** Answers the sign-in, shop list and refresh requests; a thrown value fails the exchange. */
+function router(routes: Routes) {
+  return (request: HttpRequest) => {
+    const pick = (value: unknown) => {
+      if (value instanceof Error || value instanceof HttpError) throw value;
+      return value;
+    };
+    if (request.url.endsWith('/auth/login')) return pick(routes.login);
+    if (request.url.includes('/users/')) return pick(routes.shops);
+    if (request.url.endsWith('/auth/refresh_token')) return pick(routes.refresh ?? { token: tokenExpiringIn(7200) });
+    throw httpError(404, 'Not Found', null);
+  };
+}
+
+function setup(options: { stored?: unknown; routes?: Routes; unregister?: () => Observable<boolean> } = {}) {
+  const store = new MemoryStore();
+  if (options.stored !== undefined) store.data.set(KEY, JSON.stringify(options.stored));
+  const http = new FakeHttp();
+  http.autoReply = router(options.routes ?? {});
+  const storage = new AuthStorage(new JwtService(), store);
+  const apiCore = new ApiCoreService(http.asClient(), storage, testEnv);
+  const intercom = { register: vi.fn(), unregister: vi.fn() };
+  const push = {
+    registerDevice: vi.fn(),
+    unregisterDevice: vi.fn(options.unregister ?? (() => of(true))),
+  };
+  const auth = new AuthService(
+    storage,
+    intercom as unknown as IntercomService,
+    push as unknown as PushDeviceService,
+    apiCore,
+    http.asClient(),
+    testEnv,
+  );
+  const published: LoggedInState[] = [];
+  auth.isLoggedIn.subscribe((v) => published.push(v));
+  const stored = () => (store.data.has(KEY) ? JSON.parse(store.data.get(KEY)!) : undefined);
+  return { store, http, storage, auth, intercom, push, published, stored };
+}
+
+function shop(shop_id: number, role: string, account_is_locked?: boolean) {
+  return {
+    shop_id,
+    shop_name: 'Shop ' + shop_id,
+    account_id: 100 + shop_id,
+    role,
+    ...(account_is_locked === undefined ? {} : { account_is_locked }),
+  };
+}
+
+async function outcome<T>(result: Observable<T>): Promise<{ value?: T; error?: unknown }> {
+  try {
+    return { value: await firstValueFrom(result) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+describe('AuthService', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.restore());
+
+  describe('login', () => {
+    const token = tokenExpiringIn(3600);
+    const reply = (user_id: number | null, role: string) => ({
+      token,
+      user_id,
+      role,
+      default_shop_id: 7,
+      account_id: 70,
+    });
+
+    it.each([
+      ['no user, role account_admin', reply(null, 'account_admin'), undefined, { shopId: 7, acId: 70, userId: null }],
+      ['no user, role admin', reply(null, 'admin'), undefined, { shopId: 7, acId: 70, userId: null }],
+      ['no user, role owner', reply(null, 'owner'), undefined, { shopId: 7, acId: 70, userId: null }],
+      [
+        'a user whose last kept shop is the administered one',
+        reply(9, 'whatever'),
+        [shop(1, 'owner', false), shop(2, 'admin', false), shop(3, 'owner', true), shop(4, 'owner')],
+        { shopId: 2, acId: 102, userId: 9 },
+      ],
+      ['a user with one owned shop', reply(9, 'staff'), [shop(5, 'owner', false)], { shopId: 5, acId: 105, userId: 9 }],
+    ])('accepts %s', async (_name, loginReply, shops, expected) => {
+      const { auth, stored, http, intercom, push, published } = setup({ routes: { login: loginReply, shops } });
+      expect(await outcome(auth.login('me@shop.test', 'secret'))).toEqual({ value: true });
+      expect(stored()).toEqual({ token, ...expected });
+      expect(Object.keys(stored())).toEqual(['token', 'shopId', 'acId', 'userId']);
+      expect(intercom.register).toHaveBeenCalledTimes(1);
+      expect(push.registerDevice).toHaveBeenCalledTimes(1);
+      expect(auth.deviceHasBeenRegisterOnce).toBe(true);
+      // Signing in does not publish; the next isAuthenticated does.
+      expect(published).toEqual([]);
+      expect(http.sentTo('/auth/login')[0].body).toEqual({ username: 'me@shop.test', password: 'secret' });
+      expect(http.sentTo('/shops')).toHaveLength(shops ? 1 : 0);
+    });
+
+    it.each([
+      ['no user and another role', reply(null, 'shop_manager'), undefined],
+      ['a user whose shops are all locked or in other roles', reply(9, 'owner'), [
+        shop(1, 'owner', true),
+        shop(2, 'staff', false),
+        shop(3, 'admin'),
+      ]],
+      ['a user without any shop', reply(9, 'owner'), []],
+    ])('refuses %s with 403 "Forbidden", storing and registering nothing', async (_name, loginReply, shops) => {
+      const { auth, stored, intercom, push } = setup({ routes: { login: loginReply, shops } });
+      const { error } = await outcome(auth.login('a', 'b'));
+      expect(error).toBeInstanceOf(HttpError);
+      expect(error).toMatchObject({ status: 403, statusText: 'Forbidden', error: 'Forbidden' });
+      expect(stored()).toBeUndefined();
+      expect(intercom.register).not.toHaveBeenCalled();
+      expect(push.registerDevice).not.toHaveBeenCalled();
+    });
+
+    it('asks for the shop list with the reply token as the only header, the user id encoded in the path', async () => {
+      const { auth, http } = setup({ routes: { login: { ...reply(9, 'x'), user_id: 'u/1' }, shops: [shop(1, 'owner', false)] } });
+      await outcome(auth.login('a', 'b'));
+      const [request] = http.sentTo('/shops');
+      expect(request.url).toBe('https://api.test/v3/users/u%2F1/shops');
+      expect(request.headers).toEqual([['Authorization', 'Bearer ' + token]]);
+    });
+
+    it('sends empty texts as they are', async () => {
+      const { auth, http } = setup({ routes: { login: httpError(401, 'Unauthorized', { message: 'bad' }) } });
+      await outcome(auth.login('', ''));
+      expect(http.sentTo('/auth/login')[0].body).toEqual({ username: '', password: '' });
+    });
+
+    it.each([
+      ['the sign-in request', { login: httpError(401, 'Unauthorized', { message: 'bad' }) }],
+      ['the shop list request', { login: reply(9, 'x'), shops: httpError(500, 'Server Error', null, 'down') }],
+    ])('passes a failure of %s on unchanged and stores nothing', async (_name, routes) => {
+      const { auth, stored } = setup({ routes });
+      const { error } = await outcome(auth.login('a', 'b'));
+      expect(error).toBe((routes.shops ?? routes.login) as HttpError);
+      expect(stored()).toBeUndefined();
+    });
+
+    it.each([
+      ['null', null],
+      ['a list', [token]],
+      ['an object without the members read', {}],
+      ['a token that is not a JWT', { ...reply(null, 'owner'), token: 'abc.def' }],
+      ['an expired token', { ...reply(null, 'owner'), token: tokenExpiringIn(-10) }],
+      ['no default shop', { ...reply(null, 'owner'), default_shop_id: undefined }],
+      ['no account', { ...reply(null, 'owner'), account_id: null }],
+    ])('fails clearly on a reply that is %s, storing nothing', async (_name, loginReply) => {
+      const { auth, stored, push } = setup({ routes: { login: loginReply } });
+      const { error } = await outcome(auth.login('a', 'b'));
+      expect(error).toBeInstanceOf(UnusableReplyError);
+      expect(stored()).toBeUndefined();
+      expect(push.registerDevice).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['not a list', { results: [] }],
+      ['a list whose kept shop has no id', [{ ...shop(1, 'owner', false), shop_id: null }]],
+    ])('fails clearly on a shop list that is %s', async (_name, shops) => {
+      const { auth, stored } = setup({ routes: { login: reply(9, 'x'), shops } });
+      expect((await outcome(auth.login('a', 'b'))).error).toBeInstanceOf(UnusableReplyError);
+      expect(stored()).toBeUndefined();
+    });
+  });
+
+  describe('at creation', () => {
+    it('with a valid token: publishes true, registers the device once and refreshes the token', async () => {
+      const newToken = tokenExpiringIn(7200, { jti: 'refreshed' });
+      const { published, push, intercom, http, stored } = setup({
+        stored: { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 },
+        routes: { refresh: { token: newToken } },
+      });
+      await flush(30);
+      expect(published).toEqual([true]);
+      expect(push.registerDevice).toHaveBeenCalledTimes(1);
+      expect(intercom.register).toHaveBeenCalledTimes(1);
+      expect(http.sentTo('/auth/refresh_token')).toHaveLength(1);
+      expect(stored()).toEqual({ token: newToken, shopId: 1, acId: 2, userId: 3 });
+      expect(loggedTexts(logs.lines)).toContain('Token refreshed');
+    });
+
+    it('with an expired token: publishes false, sends nothing, registers nothing, keeps the record', async () => {
+      const record = { token: tokenExpiringIn(-60), shopId: 1, acId: 2, userId: 3 };
+      const { published, push, http, stored } = setup({ stored: record });
+      await flush(30);
+      expect(published).toEqual([false]);
+      expect(http.exchanges).toHaveLength(0);
+      expect(push.registerDevice).not.toHaveBeenCalled();
+      expect(stored()).toEqual(record);
+    });
+
+    it('with nothing stored: publishes nothing', async () => {
+      const { published, http } = setup();
+      await flush(30);
+      expect(published).toEqual([]);
+      expect(http.exchanges).toHaveLength(0);
+    });
+
+    it.each([
+      ['without "token"', { other: 1 }],
+      ['with an empty "token"', { token: '' }],
+    ])('a refresh reply %s stores nothing and logs nothing', async (_name, refresh) => {
+      const record = { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 };
+      const { stored } = setup({ stored: record, routes: { refresh } });
+      await flush(30);
+      expect(stored()).toEqual(record);
+      expect(loggedTexts(logs.lines)).not.toContain('Token refreshed');
+    });
+
+    it('a failed refresh is ignored and the token stays', async () => {
+      const record = { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 };
+      const { stored, published } = setup({ stored: record, routes: { refresh: httpError(500, 'Error', null) } });
+      await flush(30);
+      expect(stored()).toEqual(record);
+      expect(published).toEqual([true]);
+    });
+  });
+
+  describe('isAuthenticated and the signed-in state', () => {
+    it('publishes each value once, and overlapping checks register the device once', async () => {
+      const { auth, published, push, store } = setup({
+        stored: { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 },
+      });
+      const checks = [auth.isAuthenticated(), auth.isAuthenticated()];
+      expect(await Promise.all(checks.map((c) => firstValueFrom(c)))).toEqual([true, true]);
+      await flush(30);
+      expect(published).toEqual([true]);
+      expect(push.registerDevice).toHaveBeenCalledTimes(1);
+      store.data.delete(KEY);
+      expect(await firstValueFrom(auth.isAuthenticated())).toBeNull();
+      expect(published).toEqual([true, null]);
+    });
+
+    it('hands the last value to a listener that joins late', async () => {
+      const { auth } = setup({ stored: { token: tokenExpiringIn(-1) } });
+      await flush(30);
+      const late: LoggedInState[] = [];
+      auth.isLoggedIn.subscribe((v) => late.push(v));
+      expect(late).toEqual([false]);
+    });
+
+    it('does not register again after a sign-in has registered in this run', async () => {
+      const token = tokenExpiringIn(3600);
+      const { auth, push, published } = setup({
+        routes: { login: { token, user_id: null, role: 'owner', default_shop_id: 1, account_id: 2 } },
+      });
+      await firstValueFrom(auth.login('a', 'b'));
+      expect(await firstValueFrom(auth.isAuthenticated())).toBe(true);
+      expect(published).toEqual([true]);
+      expect(push.registerDevice).toHaveBeenCalledTimes(1);
+    });
+
+    it('fails when the store fails, publishing nothing', async () => {
+      const { auth, store, published } = setup();
+      await flush(30);
+      store.failure = new Error('store down');
+      expect((await outcome(auth.isAuthenticated())).error).toEqual(new Error('store down'));
+      expect(published).toEqual([]);
+    });
+  });
+
+  describe('logout', () => {
+    const record = { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 };
+
+    it.each([
+      ['succeeds', () => of(true), { value: true }],
+      ['fails', () => throwError(() => httpError(500, 'Error', null, 'down')), { error: httpError(500, 'Error', null, 'down') }],
+    ])('when the unregistration %s: resets the chat, removes the record, logs "Log out", publishes false', async (_n, unregister, expected) => {
+      const { auth, intercom, published, stored } = setup({ stored: record, unregister });
+      await flush(30);
+      expect(published).toEqual([true]);
+      const result = await outcome(auth.logout());
+      expect(result).toEqual(expected);
+      await flush(30);
+      expect(intercom.unregister).toHaveBeenCalledTimes(1);
+      expect(stored()).toBeUndefined();
+      expect(published).toEqual([true, false]);
+      expect(loggedTexts(logs.lines)).toContain('Log out');
+    });
+
+    it('removes the record only once the unregistration has ended', async () => {
+      let finish!: () => void;
+      const pending = new Observable<boolean>((s) => {
+        finish = () => {
+          s.next(true);
+          s.complete();
+        };
+      });
+      const { auth, stored } = setup({ stored: record, unregister: () => pending });
+      await flush(30);
+      auth.logout();
+      await flush(30);
+      expect(stored()).toBeDefined();
+      finish();
+      await flush(30);
+      expect(stored()).toBeUndefined();
+    });
+  });
+
+  describe('log lines', () => {
+    it('no line holds the access token or the push registration id during sign-in, push registration and refresh', async () => {
+      const token = tokenExpiringIn(3600, { name: 'Zoé' });
+      const refreshed = tokenExpiringIn(7200, { jti: 'next' });
+      const registrationId = 'fcm-registration-id-0123456789abcdef';
+      const device = new SimulatedDevice({ registrationId });
+      const http = new FakeHttp();
+      http.autoReply = (request) => {
+        if (request.url.endsWith('/auth/login')) {
+          return { token, user_id: 9, role: 'x', default_shop_id: 1, account_id: 2 };
+        }
+        if (request.url.includes('/users/')) return [shop(4, 'owner', false)];
+        if (request.url.includes('/auth/intercom/hash/')) return { hash: 'hash-secret-value' };
+        if (request.url.endsWith('/auth/refresh_token')) return { token: refreshed };
+        return {};
+      };
+      const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const storage = new AuthStorage(new JwtService(), device.store);
+      const apiCore = new ApiCoreService(http.asClient(), storage, testEnv);
+      const push = new PushDeviceService(device, apiCore, storage);
+      const intercom = new RealIntercomService(storage, device.runtime, apiCore, device.messenger);
+      const auth = new AuthService(storage, intercom, push, apiCore, http.asClient(), testEnv);
+      await firstValueFrom(auth.login('me', 'pw'));
+      await flush(50);
+      await firstValueFrom(auth.refreshToken());
+      await flush(30);
+      expect(http.sentTo('/mobile/push')[0]?.body).toMatchObject({ token: registrationId });
+      expect(device.callsOf('messenger.setUserHash')).toEqual([['hash-secret-value']]);
+      const text = logs.text() + JSON.stringify(consoleLog.mock.calls);
+      expect(loggedTexts(logs.lines)).toEqual(
+        expect.arrayContaining(['Device registered', 'Register device:', 'Device registered on server', 'Token refreshed']),
+      );
+      for (const secret of [token, refreshed, registrationId, 'hash-secret-value', 'pw']) {
+        expect(text).not.toContain(secret);
+      }
+      consoleLog.mockRestore();
+    });
+  });
+});
