@@ -1,0 +1,54 @@
+import { LitElement, html, nothing } from 'lit';
+import { property } from 'lit/decorators.js';
+import { services } from '../shell/container';
+import { t } from '../shell/translate';
+import type { OrderShipping } from './order.model';
+import './order-shipping.component.css';
+
+/** One shipping of an order: its heading with the order's shipping cost, and its products. */
+export class OrderShippingComponent extends LitElement {
+  @property({ attribute: false }) shipping: OrderShipping | undefined;
+  /** The order's currency. */
+  @property({ attribute: false }) currency = '';
+  /** The order-wide shipping cost, shown on every shipping. */
+  @property({ attribute: false }) shippingAmount: number | undefined;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    const shipping = this.shipping;
+    if (!shipping) return nothing;
+    const locale = services().appLocale;
+    const amount = (value: number | undefined) => locale.formatAmount(value as number, this.currency);
+    return html`<div class="heading">
+        <span class="name">${t('orderDetailPage.shipping')} ${shipping.name}</span>
+        <span class="amount favorite">${amount(this.shippingAmount)}</span>
+      </div>
+      <div class="box">
+        <div class="box-title">${t('orderDetailPage.product_shipping')}</div>
+        ${(shipping.skus ?? []).map(
+          (sku) => html`<div class="sku">
+            <img class="picture" alt="" src=${sku.image_url ?? ''} />
+            <div class="title">
+              <div>${sku.title}</div>
+              <div class="ref">${t('orderDetailPage.sku')} ${sku.sku}</div>
+            </div>
+            <div class="quantity">${sku.quantity}</div>
+            <div class="price favorite">${amount(sku.price)}</div>
+          </div>`,
+        )}
+      </div>`;
+  }
+}
+
+if (!customElements.get('tm-order-shipping')) {
+  customElements.define('tm-order-shipping', OrderShippingComponent);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-order-shipping': OrderShippingComponent;
+  }
+}
