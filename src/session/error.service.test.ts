@@ -1,0 +1,225 @@
+import { Observable, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from '../platform/simulated-device';
+import { ClientErrorEvent } from '../shell/http-client';
+import { TextCatalogue } from '../shell/text-catalogue';
+import { ApiAccountService } from './api-account.service';
+import { ApiCoreService, TokenNotValidError } from './api-core.service';
+import { ApiShopService } from './api-shop.service';
+import { ApiService } from './api.service';
+import { AuthStorage } from './auth-storage';
+import type { AuthService } from './auth.service';
+import { ErrorService } from './error.service';
+import { JwtService } from './jwt.service';
+import { FakeHttp, FakeToasts, captureLogs, flush, httpError, testEnv, tokenExpiringIn } from './test-support';
+
+const TEXTS = {
+  errors: {
+    http: {
+      badCredentials: 'Identifiants incorrects',
+      accessDenied: "Seul l'administrateur de la boutique a l'autorisation d'accéder à cette application.",
+      unknownError: 'Une erreur est survenue',
+    },
+  },
+};
+
+function setup(loader: () => Promise<unknown> = async () => TEXTS) {
+  const toasts = new FakeToasts();
+  const catalogue = new TextCatalogue(loader);
+  catalogue.setDefaultLanguage('fr');
+  const auth = { logout: vi.fn(() => of(true)) };
+  const errors = new ErrorService(toasts, catalogue, auth as unknown as AuthService);
+  return { toasts, catalogue, auth, errors };
+}
+
+/** What an async result delivered. */
+function watch<T>(result: Observable<T>) {
+  const seen: { values: T[]; failed: boolean; error?: unknown; done: boolean } = { values: [], failed: false, done: false };
+  result.subscribe({
+    next: (v) => seen.values.push(v),
+    error: (e) => {
+      seen.failed = true;
+      seen.error = e;
+    },
+    complete: () => (seen.done = true),
+  });
+  return seen;
+}
+
+describe('ErrorService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const event = new ClientErrorEvent('Failed to fetch');
+  it.each([
+    ['401', httpError(401, 'Unauthorized', { code: 1 }, 'Http failure 401'), 'Identifiants incorrects', true, { code: 1 }],
+    ['403', httpError(403, 'Forbidden', 'Forbidden', 'Forbidden'), TEXTS.errors.http.accessDenied, true, 'Forbidden'],
+    ['500 with a message', httpError(500, 'Server Error', { x: 1 }, 'M'), 'Une erreur est survenue\nM', false, { x: 1 }],
+    ['404 with an empty message', httpError(404, 'Not Found', null, ''), 'Une erreur est survenue', false, null],
+    ['no reply (client-side event)', httpError(0, 'Unknown Error', event, 'Http failure 0'), 'Failed to fetch', false, event],
+    ['"Token is not valid"', new TokenNotValidError(), 'Une erreur est survenue\nToken is not valid', false, undefined],
+  ])('%s: the toast, the sign-out and what the caller receives', async (_name, failure, message, signsOut, received) => {
+    const { errors, toasts, auth } = setup();
+    const result = watch(errors.httpHandleError(failure));
+    // The caller hears at once, without waiting for the texts.
+    expect(result).toEqual({ values: [], failed: true, error: received, done: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.presented).toEqual([{ message, duration: 4000, position: 'top', cssClass: 'tm-error-toast' }]);
+    expect(toasts.presented[0]).not.toHaveProperty('buttons');
+    expect(auth.logout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+  });
+
+  it('ends silently while a toast is showing, and shows its own toast once it has gone', async () => {
+    const { errors, toasts, auth } = setup();
+    errors.httpHandleError(httpError(401, 'Unauthorized', null));
+    await vi.advanceTimersByTimeAsync(2000);
+    const second = watch(errors.httpHandleError(httpError(401, 'Unauthorized', null)));
+    expect(second).toEqual({ values: [], failed: false, done: true });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toasts.presented).toHaveLength(1);
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    // 5 s after the first: its toast (4 s) has been dismissed.
+    const third = watch(errors.httpHandleError(httpError(500, 'Error', null, 'again')));
+    expect(third.failed).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Identifiants incorrects', 'Une erreur est survenue\nagain']);
+  });
+
+  it('treats a failure arriving while the texts are looked up as arriving during a toast', async () => {
+    let release!: () => void;
+    const { errors, toasts } = setup(() => new Promise((resolve) => (release = () => resolve(TEXTS))));
+    watch(errors.httpHandleError(httpError(500, 'Error', null, 'first')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.created).toHaveLength(0);
+    expect(watch(errors.httpHandleError(httpError(500, 'Error', null, 'second'))).done).toBe(true);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue\nfirst']);
+  });
+
+  it('when the texts cannot be read: no toast, no sign-out, and the next failure is shown again', async () => {
+    const { errors, toasts, auth, catalogue } = setup();
+    vi.spyOn(catalogue, 'lookUp').mockReturnValueOnce(throwError(() => new Error('no texts')));
+    expect(watch(errors.httpHandleError(httpError(403, 'Forbidden', 'Forbidden'))).failed).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.presented).toHaveLength(0);
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(errors.toastIsVisible).toBe(false);
+  });
+
+  it('a toast that cannot be created does not hold back the next one', async () => {
+    const { errors, toasts } = setup();
+    vi.spyOn(toasts, 'create').mockRejectedValueOnce(new Error('no overlay'));
+    errors.httpHandleError(httpError(500, 'Error', null, 'a'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors.toastIsVisible).toBe(false);
+    errors.httpHandleError(httpError(500, 'Error', null, 'b'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue\nb']);
+  });
+});
+
+describe('ApiService and the scoped API services', () => {
+  const KEY = 'tm-credentials-key';
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.restore());
+
+  function scoped(stored: unknown) {
+    const store = new MemoryStore();
+    if (stored !== null) store.data.set(KEY, JSON.stringify(stored));
+    const http = new FakeHttp();
+    const storage = new AuthStorage(new JwtService(), store);
+    const core = new ApiCoreService(http.asClient(), storage, testEnv);
+    const { errors, toasts, auth } = setup();
+    const api = new ApiService(core, errors);
+    return {
+      http,
+      store,
+      toasts,
+      auth,
+      api,
+      shop: new ApiShopService(api, storage),
+      account: new ApiAccountService(api, storage),
+    };
+  }
+
+  const record = { token: tokenExpiringIn(3600), shopId: 12, acId: 5, userId: 9 };
+
+  it('addresses the stored shop, or a given one for that request only', async () => {
+    const { http, shop, store } = scoped(record);
+    shop.get('/orders', { page: 1 });
+    shop.get('/orders', { page: 1 }, 34);
+    shop.post('/news-tavo/read', null, 0);
+    await flush(20);
+    expect(http.exchanges.map((e) => [e.request.method, e.request.url, e.request.body])).toEqual([
+      ['GET', 'https://api.test/v3/shops/12/orders', undefined],
+      ['GET', 'https://api.test/v3/shops/34/orders', undefined],
+      ['POST', 'https://api.test/v3/shops/12/news-tavo/read', null],
+    ]);
+    expect(http.exchanges[0].request.headers?.at(-1)?.[0]).toBe('Authorization');
+    expect(JSON.parse(store.data.get(KEY)!).shopId).toBe(12);
+  });
+
+  it('addresses the stored account', async () => {
+    const { http, account } = scoped(record);
+    account.get('/shops');
+    account.post('/things', { a: 1 }, 8);
+    await flush(20);
+    expect(http.exchanges.map((e) => e.request.url)).toEqual([
+      'https://api.test/v3/accounts/5/shops',
+      'https://api.test/v3/accounts/8/things',
+    ]);
+  });
+
+  it('keeps an id from outside a single path segment', async () => {
+    const { http, shop } = scoped({ ...record, shopId: '12/../admin?x=1' });
+    shop.get('/orders');
+    shop.get('/orders', null, '7#frag');
+    await flush(20);
+    expect(http.exchanges.map((e) => e.request.url)).toEqual([
+      'https://api.test/v3/shops/12%2F..%2Fadmin%3Fx%3D1/orders',
+      'https://api.test/v3/shops/7%23frag/orders',
+    ]);
+  });
+
+  it('with nothing stored and no id given: fails at once, sends nothing, shows no toast', async () => {
+    const { http, shop, account, toasts } = scoped(null);
+    const a = watch(shop.get('/orders'));
+    const b = watch(account.get('/shops'));
+    await flush(20);
+    expect(a.failed && b.failed).toBe(true);
+    expect(http.exchanges).toHaveLength(0);
+    expect(toasts.created).toHaveLength(0);
+  });
+
+  it('hands a failed request to the error handling: toast, sign-out on 401, failure with the reply body', async () => {
+    const { http, shop, toasts, auth } = scoped(record);
+    const result = watch(shop.get('/orders'));
+    await flush(20);
+    http.last().fail(httpError(401, 'Unauthorized', { message: 'expired' }, 'Http failure 401'));
+    await flush(20);
+    expect(result.error).toEqual({ message: 'expired' });
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Identifiants incorrects']);
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('handles the failure even when the caller has stopped listening', async () => {
+    const { http, api, toasts } = scoped(record);
+    const sub = api.delete('/x', true, { a: 1 }).subscribe({ error: () => undefined });
+    await flush(20);
+    sub.unsubscribe();
+    http.last().fail(httpError(500, 'Error', null, 'late'));
+    await flush(20);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue\nlate']);
+  });
+
+  it('passes the reply through on success', async () => {
+    const { http, api } = scoped(record);
+    const result = watch(api.get('/shops/1', true, { a: 1 }));
+    await flush(20);
+    http.last().reply({ id: 1 });
+    expect(result.values).toEqual([{ id: 1 }]);
+    expect(result.done).toBe(true);
+  });
+});
