@@ -149,13 +149,15 @@ describe('AuthService', () => {
       expect(http.sentTo('/auth/login')[0].body).toEqual({ username: '', password: '' });
     });
 
-    it.each([
-      ['the sign-in request', { login: httpError(401, 'Unauthorized', { message: 'bad' }) }],
-      ['the shop list request', { login: reply(9, 'x'), shops: httpError(500, 'Server Error', null, 'down') }],
-    ])('passes a failure of %s on unchanged and stores nothing', async (_name, routes) => {
+    const loginFailure = httpError(401, 'Unauthorized', { message: 'bad' });
+    const shopsFailure = httpError(500, 'Server Error', null, 'down');
+    it.each<[string, Routes, HttpError]>([
+      ['the sign-in request', { login: loginFailure }, loginFailure],
+      ['the shop list request', { login: reply(9, 'x'), shops: shopsFailure }, shopsFailure],
+    ])('passes a failure of %s on unchanged and stores nothing', async (_name, routes, failure) => {
       const { auth, stored } = setup({ routes });
       const { error } = await outcome(auth.login('a', 'b'));
-      expect(error).toBe((routes.shops ?? routes.login) as HttpError);
+      expect(error).toBe(failure);
       expect(stored()).toBeUndefined();
     });
 
