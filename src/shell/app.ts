@@ -8,6 +8,7 @@ import { startNavigation, type NavStack } from './router';
 import type { ShopEntry } from './shop.service';
 import type { CatalogueGroup } from './text-catalogue';
 import { renderMenu } from './app-menu';
+import { setLang } from './language';
 import './app.css';
 
 /** Section names of the menu tiles, to the paths they lead to. */
@@ -87,20 +88,7 @@ export class App extends LitElement {
   }
 
   setLang(): void {
-    const { device, textCatalogue } = this.container;
-    textCatalogue.setDefaultLanguage('fr');
-    const use = (code: string) =>
-      textCatalogue.useLanguage(code).subscribe({
-        error: () => textCatalogue.useLanguage(textCatalogue.defaultLanguage ?? 'fr').subscribe({ error: () => undefined }),
-      });
-    if (!device.runtime.isDevice()) {
-      use('fr');
-      return;
-    }
-    device.globalization.getPreferredLanguage().then(
-      ({ value }) => use(value.split('-')[0]),
-      () => undefined, // texts stay in the default language
-    );
+    setLang(this.container.textCatalogue, this.container.device);
   }
 
   subscribeEvents(): void {
