@@ -1,5 +1,7 @@
 import { registerAuthRoutes } from './auth';
+import { registerContentRoutes } from './content';
 import { registerMediaRoutes } from './media';
+import { registerOrderRoutes } from './orders';
 import { registerPushRoutes } from './push';
 import type { SandboxApi } from './server';
 import { registerShopRoutes } from './shops';
@@ -11,5 +13,7 @@ export function registerAll(api: SandboxApi): void {
   registerShopRoutes(api);
   registerPushRoutes(api);
   registerMediaRoutes(api);
+  registerContentRoutes(api);
   registerVideoRoutes(api);
+  registerOrderRoutes(api);
 }
