@@ -5,6 +5,7 @@ import { registerOrderRoutes } from './orders';
 import { registerPushRoutes } from './push';
 import type { SandboxApi } from './server';
 import { registerShopRoutes } from './shops';
+import { registerStatsRoutes } from './stats';
 import { registerVideoRoutes } from './videos';
 
 /** Every feature module of the sandbox, one line each. */
@@ -15,5 +16,6 @@ export function registerAll(api: SandboxApi): void {
   registerMediaRoutes(api);
   registerContentRoutes(api);
   registerVideoRoutes(api);
+  registerStatsRoutes(api);
   registerOrderRoutes(api);
 }
