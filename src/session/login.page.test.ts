@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { Subject, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServices, type Container } from '../shell/container';
+import { HttpError } from '../shell/http-client';
+import type { TextCatalogue } from '../shell/text-catalogue';
+import { setTranslateCatalogue } from '../shell/translate';
+import './login.page';
+import type { LoginPage } from './login.page';
+
+const TEXTS: Record<string, string> = {
+  'loginPage.label.email': 'Votre email ou votre identifiant',
+  'loginPage.label.password': 'Votre mot de passe',
+  'loginPage.button.signIn': 'Se connecter',
+  'loginPage.button.signingIn': 'Connexion en cours...',
+};
+setTranslateCatalogue({ watch: (key: string) => of(TEXTS[key] ?? key) } as unknown as TextCatalogue);
+
+function setup() {
+  const signIn = new Subject<boolean>();
+  const auth = { login: vi.fn(() => signIn.asObservable()) };
+  const handled = new Subject<never>();
+  const errorService = { httpHandleError: vi.fn(() => handled.asObservable()) };
+  const router = { navigate: vi.fn(async () => true) };
+  setServices({ auth, errorService, router } as unknown as Container);
+  return { signIn, auth, errorService, handled, router };
+}
+
+async function open(): Promise<LoginPage> {
+  const page = document.createElement('tm-login');
+  document.body.append(page);
+  await page.updateComplete;
+  return page;
+}
+
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+
+function type(page: LoginPage, name: string, value: string): void {
+  const input = page.querySelector(`ion-input[name="${name}"]`)!;
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}
+
+async function submit(page: LoginPage): Promise<void> {
+  page.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  await page.updateComplete;
+}
+
+describe('LoginPage', () => {
+  beforeEach(() => document.body.replaceChildren());
+  afterEach(() => setServices(undefined));
+
+  it('shows the title bar, the two fields and the sign-in button of a real form', async () => {
+    setup();
+    const page = await open();
+    expect(page.classList.contains('ion-page')).toBe(true);
+    expect(text(page.querySelector('ion-toolbar ion-title'))).toBe('Connectez-vous');
+    expect(page.querySelector('ion-menu-button')).toBeNull();
+    const [username, password] = [...page.querySelectorAll('form ion-input')];
+    expect([username.getAttribute('name'), username.getAttribute('type'), username.getAttribute('label')]).toEqual([
+      'username',
+      'text',
+      'Votre email ou votre identifiant',
+    ]);
+    expect([password.getAttribute('name'), password.getAttribute('type'), password.getAttribute('label')]).toEqual([
+      'password',
+      'password',
+      'Votre mot de passe',
+    ]);
+    expect(username.getAttribute('label-placement')).toBe('floating');
+    const button = page.querySelector('form ion-button')!;
+    expect([button.getAttribute('type'), button.getAttribute('expand'), button.getAttribute('color')]).toEqual([
+      'submit',
+      'block',
+      'bad',
+    ]);
+    expect(button.hasAttribute('disabled')).toBe(false);
+    expect(text(button)).toBe('Se connecter');
+  });
+
+  it('signs in with the fields as typed, disabled and "Connexion en cours..." meanwhile, then goes to /stats', async () => {
+    const { signIn, auth, router } = setup();
+    const page = await open();
+    type(page, 'username', 'me@shop.test');
+    type(page, 'password', 'secret');
+    await submit(page);
+    expect(auth.login).toHaveBeenCalledWith('me@shop.test', 'secret');
+    const button = page.querySelector('form ion-button')!;
+    expect(button.hasAttribute('disabled')).toBe(true);
+    expect(text(button)).toBe('Connexion en cours...');
+    // A second submission while signing in sends nothing more.
+    await submit(page);
+    expect(auth.login).toHaveBeenCalledTimes(1);
+    signIn.next(true);
+    signIn.complete();
+    await page.updateComplete;
+    expect(page.tryLogin).toBe(false);
+    expect(text(button)).toBe('Se connecter');
+    expect(router.navigate).toHaveBeenCalledWith('/stats');
+  });
+
+  it('sends empty fields as they are', async () => {
+    const { auth } = setup();
+    const page = await open();
+    await submit(page);
+    expect(auth.login).toHaveBeenCalledWith('', '');
+  });
+
+  it('hands a failure to the error handling and stays, the fields kept and the button back', async () => {
+    const { signIn, errorService, handled, router } = setup();
+    const page = await open();
+    type(page, 'username', 'owner');
+    type(page, 'password', 'wrong');
+    await submit(page);
+    const refusal = new HttpError(403, 'Forbidden', 'Forbidden', 'Forbidden', '/v3/auth/login');
+    signIn.error(refusal);
+    await page.updateComplete;
+    expect(errorService.httpHandleError).toHaveBeenCalledWith(refusal);
+    // What the error handling gives back is not used, and its failure is not left unhandled.
+    expect(() => handled.error('Forbidden')).not.toThrow();
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(page.tryLogin).toBe(false);
+    expect([page.username, page.password]).toEqual(['owner', 'wrong']);
+    expect((page.querySelector('ion-input[name="password"]') as unknown as { value: string }).value).toBe('wrong');
+    expect(page.querySelector('form ion-button')!.hasAttribute('disabled')).toBe(false);
+  });
+});

@@ -1,0 +1,103 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { services } from '../shell/container';
+import { Logger } from '../shell/logger';
+import { PageElement } from '../shell/page';
+import { RoutePaths } from '../shell/route-paths';
+import { t } from '../shell/translate';
+import './login.page.css';
+
+type InputEvent = CustomEvent<{ value?: string | null }>;
+
+/** The sign-in screen: e-mail address or login name, password, and the sign-in button. */
+@customElement('tm-login')
+export class LoginPage extends PageElement {
+  @state() username = '';
+  @state() password = '';
+  /** True while a sign-in is in progress. */
+  @state() tryLogin = false;
+
+  private readonly logger = new Logger('LoginPage');
+
+  /** Signs in with the fields as typed; goes to the home screen on success, hands a failure to the error handling. */
+  processForm(form: HTMLFormElement): void {
+    // No field has a rule: empty texts are sent as they are.
+    if (!form.checkValidity()) return;
+    if (this.tryLogin) return;
+    const { auth, errorService, router } = services();
+    this.tryLogin = true;
+    auth.login(this.username, this.password).subscribe({
+      next: () => {
+        this.tryLogin = false;
+        router.navigate(RoutePaths.stats.home).catch((e: unknown) => this.logger.error('Navigation failed', e));
+      },
+      error: (failure: unknown) => {
+        this.tryLogin = false;
+        // The toast is all the user sees; the fields keep what was typed.
+        errorService.httpHandleError(failure).subscribe({ error: () => {} });
+      },
+    });
+  }
+
+  private readonly onSubmit = (event: SubmitEvent) => {
+    event.preventDefault();
+    this.processForm(event.currentTarget as HTMLFormElement);
+  };
+
+  private readonly onUsername = (event: InputEvent) => {
+    this.username = event.detail?.value ?? '';
+  };
+
+  private readonly onPassword = (event: InputEvent) => {
+    this.password = event.detail?.value ?? '';
+  };
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-title>Connectez-vous</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="login-content">
+        <form class="login-form" @submit=${this.onSubmit}>
+          <ion-list lines="full">
+            <ion-item>
+              <ion-input
+                label=${t('loginPage.label.email')}
+                label-placement="floating"
+                name="username"
+                type="text"
+                autocomplete="username"
+                .value=${this.username}
+                @ionInput=${this.onUsername}
+              ></ion-input>
+            </ion-item>
+            <ion-item>
+              <ion-input
+                label=${t('loginPage.label.password')}
+                label-placement="floating"
+                name="password"
+                type="password"
+                autocomplete="current-password"
+                .value=${this.password}
+                @ionInput=${this.onPassword}
+              ></ion-input>
+            </ion-item>
+          </ion-list>
+          <ion-button type="submit" expand="block" color="bad" ?disabled=${this.tryLogin}>
+            ${this.tryLogin ? t('loginPage.button.signingIn') : t('loginPage.button.signIn')}
+          </ion-button>
+          <!-- A native submit button, so that Enter in a field submits the form. -->
+          <button type="submit" class="implicit-submit" tabindex="-1" aria-hidden="true" ?disabled=${this.tryLogin}></button>
+        </form>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-login': LoginPage;
+  }
+}
