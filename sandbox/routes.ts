@@ -1,5 +1,6 @@
 import { registerAuthRoutes } from './auth';
 import { registerContentRoutes } from './content';
+import { registerContentRoutes } from './content';
 import { registerMediaRoutes } from './media';
 import { registerOrderRoutes } from './orders';
 import { registerPushRoutes } from './push';
@@ -14,6 +15,7 @@ export function registerAll(api: SandboxApi): void {
   registerShopRoutes(api);
   registerPushRoutes(api);
   registerMediaRoutes(api);
+  registerContentRoutes(api);
   registerContentRoutes(api);
   registerVideoRoutes(api);
   registerStatsRoutes(api);
