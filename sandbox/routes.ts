@@ -1,6 +1,5 @@
 import { registerAuthRoutes } from './auth';
 import { registerContentRoutes } from './content';
-import { registerContentRoutes } from './content';
 import { registerMediaRoutes } from './media';
 import { registerOrderRoutes } from './orders';
 import { registerPushRoutes } from './push';
@@ -15,7 +14,6 @@ export function registerAll(api: SandboxApi): void {
   registerShopRoutes(api);
   registerPushRoutes(api);
   registerMediaRoutes(api);
-  registerContentRoutes(api);
   registerContentRoutes(api);
   registerVideoRoutes(api);
   registerStatsRoutes(api);
