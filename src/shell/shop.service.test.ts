@@ -25,7 +25,12 @@ function setup(stored: Stored) {
       ]),
     ),
   };
-  const service = new ShopService(apiAccount, api, authStorage, auth);
+  const service = new ShopService(
+    apiAccount as unknown as ConstructorParameters<typeof ShopService>[0],
+    api as unknown as ConstructorParameters<typeof ShopService>[1],
+    authStorage,
+    auth,
+  );
   return { service, api, apiAccount, authStorage, auth, stored: () => record };
 }
 
