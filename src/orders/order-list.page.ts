@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { services } from '../shell/container';
 import { Logger } from '../shell/logger';
@@ -231,9 +232,13 @@ export class OrderListPage extends PageElement {
           (item) => html`<ts-order-item .orderListItem=${item}></ts-order-item>`,
         )}
       </div>
-      <ion-infinite-scroll @ionInfinite=${this.onInfinite}>
-        <ion-infinite-scroll-content></ion-infinite-scroll-content>
-      </ion-infinite-scroll>`;
+      ${keyed(
+        this.searchGeneration,
+        // A control of its own for each search, so that it starts switched on.
+        html`<ion-infinite-scroll @ionInfinite=${this.onInfinite}>
+          <ion-infinite-scroll-content></ion-infinite-scroll-content>
+        </ion-infinite-scroll>`,
+      )}`;
   }
 }
 

@@ -1,0 +1,431 @@
+// @vitest-environment happy-dom
+import { EMPTY, Observable, type Subscriber } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLocale } from '../shell/app-locale';
+import { setServices, type Container } from '../shell/container';
+import { Logger } from '../shell/logger';
+import { TextCatalogue } from '../shell/text-catalogue';
+import { setTranslateCatalogue } from '../shell/translate';
+import fr from '../../public/assets/i18n/fr.json';
+import type { InfiniteScrollControl, OrderListPage } from './order-list.page';
+import { OrderService } from './order.service';
+import type { ApiShopService } from '../session/api-shop.service';
+import './order-list.page';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface SentRequest {
+  query: Record<string, unknown>;
+  reply: Subscriber<unknown>;
+}
+
+/** The real order service over a shop API that answers when the test says so. */
+function fakeServices() {
+  const sent: SentRequest[] = [];
+  const apiShop = {
+    get: (_path: string, query: Record<string, unknown>) =>
+      new Observable((reply) => {
+        sent.push({ query, reply });
+      }),
+  };
+  const navigations: unknown[][] = [];
+  const router = {
+    navigate: (...args: unknown[]) => {
+      navigations.push(args);
+      return Promise.resolve(true);
+    },
+  };
+  const textCatalogue = new TextCatalogue(async () => fr);
+  textCatalogue.setDefaultLanguage('fr');
+  setTranslateCatalogue(textCatalogue);
+  setServices({
+    orderService: new OrderService(apiShop as unknown as ApiShopService),
+    appLocale: new AppLocale(),
+    textCatalogue,
+    router,
+  } as unknown as Container);
+  return { sent, navigations };
+}
+
+let env: ReturnType<typeof fakeServices>;
+let logs: unknown[][];
+
+beforeEach(() => {
+  logs = [];
+  Logger.console = { log: (...v: unknown[]) => logs.push(v), error: () => undefined };
+  Logger.groupNameOpened = undefined;
+  env = fakeServices();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  setServices(undefined);
+});
+
+let nextId = 1;
+/** `count` orders as the API lists them (dates as text). */
+function items(count: number, fields: Record<string, unknown> = {}) {
+  return Array.from({ length: count }, () => {
+    const id = nextId++;
+    return {
+      id,
+      public_id: 1000 + id,
+      client_full_name: 'Camille Rousseau',
+      nb_products: 3,
+      total_amount: 1234.5,
+      date: '2018-01-05T14:05:00',
+      status_text: 'Livrée',
+      status_code: 35,
+      currency: 'EUR',
+      ...fields,
+    };
+  });
+}
+
+async function open(params: Record<string, unknown> = {}): Promise<OrderListPage> {
+  const page = document.createElement('tm-order-list');
+  Object.assign(page, params);
+  document.body.append(page);
+  await settle();
+  await page.updateComplete;
+  return page;
+}
+
+async function answer(page: OrderListPage, i: number, body: unknown) {
+  env.sent[i].reply.next(body);
+  env.sent[i].reply.complete();
+  await settle();
+  await page.updateComplete;
+}
+
+async function fail(page: OrderListPage, i: number) {
+  env.sent[i].reply.error({ message: 'down' });
+  await settle();
+  await page.updateComplete;
+}
+
+const queries = () => env.sent.map((s) => s.query);
+const rowIds = (page: OrderListPage) => [...page.querySelectorAll('ts-order-item')].map((row) => row.orderListItem?.id);
+const title = (page: OrderListPage) => page.querySelector('ion-title')?.textContent?.replace(/\s+/g, ' ').trim();
+const badge = (page: OrderListPage) => page.querySelector('.filter-button ion-badge')?.textContent?.trim();
+const highlighted = (page: OrderListPage) => page.querySelector('.filter-button')!.classList.contains('highlighted');
+const content = (page: OrderListPage) =>
+  page.querySelector('ion-content ion-spinner') ? 'spinner' : page.querySelector('.no-result') ? 'no result' : 'rows';
+const QUERY_1 = { page: 1, query: '', status_code: 99, limit: 20, sort: '-date' };
+
+/** A stand-in for the toolkit's infinite scroll, recording what the screen does to it. */
+function control(): InfiniteScrollControl & { completed: number } {
+  return {
+    disabled: false,
+    completed: 0,
+    complete() {
+      this.completed++;
+    },
+  };
+}
+
+async function scrollToEnd<T extends InfiniteScrollControl = ReturnType<typeof control>>(
+  page: OrderListPage,
+  scroll: T = control() as unknown as T,
+): Promise<T> {
+  page.doInfinite(scroll);
+  await page.updateComplete;
+  return scroll;
+}
+
+function searchbarReports(page: OrderListPage, value: string | null) {
+  page.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}
+
+function pickStatus(page: OrderListPage, value: unknown) {
+  page.querySelector('ion-select')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+}
+
+describe('order list: opening', () => {
+  it('from the side menu asks for page 1 of the valid orders, shows a spinner and no active filter', async () => {
+    const page = await open();
+    expect(page.classList.contains('ion-page')).toBe(true);
+    expect(queries()).toEqual([QUERY_1]);
+    expect(content(page)).toBe('spinner');
+    expect(page.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(badge(page)).toBeUndefined();
+    expect(highlighted(page)).toBe(false);
+    expect(logs).toContainEqual(['params', { page: 1, query: '', status_code: 99 }]);
+    const bar = page.querySelector('ion-searchbar')!;
+    expect(bar.getAttribute('show-cancel-button')).toBe('always');
+    expect(bar).toMatchObject({ placeholder: 'Rechercher', cancelButtonText: 'Annuler', debounce: 1000 });
+    expect(page.querySelector('.filter-button')!.getAttribute('color')).toBe('light');
+    expect(page.querySelector('.filter-button ion-icon')!.getAttribute('name')).toBe('options');
+  });
+
+  it.each([
+    [{ orderStatus: 20 }, 20, '1', true],
+    [{ orderStatus: 0 }, 99, undefined, false],
+    [{ orderStatus: '' }, 99, undefined, false],
+  ])('with the parameters %j asks for the status %j (badge %j)', async (params, status, shownBadge, lit) => {
+    const page = await open(params);
+    expect(queries()).toEqual([{ ...QUERY_1, status_code: status }]);
+    expect(badge(page)).toBe(shownBadge);
+    expect(highlighted(page)).toBe(lit);
+    expect(page.orderStatus.map((e) => e.name)[0]).toBe('all');
+  });
+
+  it('offers every status of the table in its order in the filter bar, on the current status', async () => {
+    const page = await open({ orderStatus: 20 });
+    page.querySelector<HTMLElement>('.filter-button')!.click();
+    await page.updateComplete;
+    const select = page.querySelector('ion-select') as HTMLElement & { value: unknown };
+    expect(select.value).toBe(20);
+    const options = [...page.querySelectorAll('ion-select-option')] as Array<HTMLElement & { value: unknown }>;
+    expect(options.map((o) => o.value)).toEqual(['', 99, 5, 10, 11, 20, 25, 29, 30, 35, 40, 45, 46, 50, 0]);
+    expect(options.map((o) => o.textContent?.trim()).slice(0, 2)).toEqual(['Tous', 'Validé seulement']);
+    expect(options[5].textContent?.trim()).toBe('En attente de préparation');
+  });
+});
+
+describe('order list: pages', () => {
+  it('shows the total, loads page 2 and 3 on scrolling, then switches the infinite scroll off', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    expect(title(page)).toBe('Liste de vos commandes (45)');
+    expect(content(page)).toBe('rows');
+    expect(rowIds(page)).toHaveLength(20);
+    expect(page.querySelector('ion-infinite-scroll')).not.toBeNull();
+
+    const scroll = await scrollToEnd(page);
+    expect(queries()[1]).toEqual({ ...QUERY_1, page: 2 });
+    await answer(page, 1, { total: 45, pages: 3, results: items(20) });
+    expect(scroll).toMatchObject({ completed: 1, disabled: false });
+    await scrollToEnd(page, scroll);
+    await answer(page, 2, { total: 45, pages: 3, results: items(5) });
+    expect(scroll).toMatchObject({ completed: 2, disabled: true });
+    expect(rowIds(page)).toHaveLength(45);
+
+    await scrollToEnd(page, scroll);
+    expect(env.sent).toHaveLength(3);
+    expect(logs.filter((l) => l[0] === 'doInfinite')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a single page', 1, 1],
+    ['no pages', 0, 0],
+  ])('asks for nothing after %s and switches the control off', async (_, pages, count) => {
+    const page = await open();
+    await answer(page, 0, { total: count, pages, results: items(count || 1) });
+    const scroll = await scrollToEnd(page);
+    expect(env.sent).toHaveLength(1);
+    expect(scroll.disabled).toBe(true);
+  });
+
+  it('stops paging when a reply has fewer pages than the page asked for', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    const scroll = await scrollToEnd(page);
+    // Orders went away meanwhile: only one page is left.
+    await answer(page, 1, { total: 15, pages: 1, results: [] });
+    expect(scroll.disabled).toBe(true);
+    await scrollToEnd(page, scroll);
+    expect(env.sent).toHaveLength(2);
+  });
+
+  it('fires doInfinite from the rendered infinite scroll', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    const element = page.querySelector('ion-infinite-scroll') as unknown as HTMLElement & InfiniteScrollControl;
+    element.complete = () => undefined;
+    element.dispatchEvent(new CustomEvent('ionInfinite'));
+    expect(queries()[1]).toMatchObject({ page: 2 });
+    expect(page.infiniteScroll).toBe(element);
+  });
+
+  it('shows the empty state with the count (0) for a search without results', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 0, pages: 0, results: [] });
+    expect(content(page)).toBe('no result');
+    expect(page.querySelector('.no-result')!.textContent!.trim()).toBe('Aucun résultat');
+    expect(title(page)).toBe('Liste de vos commandes (0)');
+  });
+});
+
+describe('order list: new searches', () => {
+  it('searches each reported text with the current status, keeps the filter bar open, ignores ionChange', async () => {
+    const page = await open({ orderStatus: 20 });
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    page.querySelector<HTMLElement>('.filter-button')!.click();
+    await page.updateComplete;
+
+    page.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'dup' } }));
+    expect(env.sent).toHaveLength(1);
+    searchbarReports(page, 'dup');
+    await page.updateComplete;
+    expect(queries()[1]).toEqual({ ...QUERY_1, query: 'dup', status_code: 20 });
+    expect(content(page)).toBe('spinner');
+    expect(rowIds(page)).toEqual([]);
+    expect(page.querySelector('ion-select')).not.toBeNull();
+    expect(logs.map((l) => l[0])).toContain('searchOrders');
+
+    // Clearing the bar reports the empty text (null from the toolkit); the same text again searches again.
+    searchbarReports(page, null);
+    searchbarReports(page, null);
+    expect(queries().slice(2)).toEqual([
+      { ...QUERY_1, status_code: 20 },
+      { ...QUERY_1, status_code: 20 },
+    ]);
+  });
+
+  it('picking "Tous" closes the bar, empties the rows and asks for every status; valid only drops the badge', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    page.querySelector<HTMLElement>('.filter-button')!.click();
+    await page.updateComplete;
+
+    pickStatus(page, '');
+    await page.updateComplete;
+    expect(page.querySelector('ion-select')).toBeNull();
+    expect(content(page)).toBe('spinner');
+    expect(queries()[1]).toEqual({ ...QUERY_1, status_code: '' });
+    expect(badge(page)).toBe('1');
+    expect(logs.map((l) => l[0])).toContain('statusCodeChange');
+
+    await answer(page, 1, { total: 60, pages: 3, results: items(20) });
+    page.querySelector<HTMLElement>('.filter-button')!.click();
+    await page.updateComplete;
+    pickStatus(page, '');
+    expect(env.sent).toHaveLength(2);
+    pickStatus(page, 99);
+    await page.updateComplete;
+    expect(queries()[2]).toEqual(QUERY_1);
+    expect(badge(page)).toBeUndefined();
+  });
+
+  it('brings back a switched-on infinite scroll with the rows of a new search', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 20, pages: 1, results: items(20) });
+    const first = page.querySelector('ion-infinite-scroll') as unknown as InfiniteScrollControl;
+    first.complete = () => undefined;
+    page.doInfinite(first);
+    expect(first.disabled).toBe(true);
+
+    searchbarReports(page, 'a');
+    await answer(page, 1, { total: 45, pages: 3, results: items(20) });
+    const second = page.querySelector('ion-infinite-scroll') as unknown as InfiniteScrollControl;
+    expect(second).not.toBe(first);
+    expect(second.disabled).toBeFalsy();
+    await scrollToEnd(page, second);
+    expect(queries()[2]).toMatchObject({ page: 2, query: 'a' });
+  });
+
+  it('ends the loading indicator of a further page when a new search starts', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    const scroll = await scrollToEnd(page);
+    searchbarReports(page, 'x');
+    expect(scroll.completed).toBe(1);
+  });
+});
+
+describe('order list: superseded replies', () => {
+  it.each([
+    ['after', [1, 0]],
+    ['before', [0, 1]],
+  ])('drops the first page of an older search that arrives %s the newer one', async (_, order) => {
+    const page = await open();
+    searchbarReports(page, 'dup');
+    const old = items(20, { client_full_name: 'old' });
+    const fresh = items(3, { client_full_name: 'new' });
+    const bodies = [
+      { total: 45, pages: 3, results: old },
+      { total: 3, pages: 1, results: fresh },
+    ];
+    for (const i of order) await answer(page, i, bodies[i]);
+    expect(rowIds(page)).toEqual(fresh.map((o) => o.id));
+    expect(title(page)).toBe('Liste de vos commandes (3)');
+    const scroll = await scrollToEnd(page);
+    expect(scroll.disabled).toBe(true);
+    expect(env.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['reply', (page: OrderListPage) => answer(page, 1, { total: 45, pages: 3, results: items(20) })],
+    ['failure', (page: OrderListPage) => fail(page, 1)],
+  ])('ignores the %s of a further page of an older search', async (_, settleOld) => {
+    const page = await open();
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    const scroll = await scrollToEnd(page);
+    searchbarReports(page, 'x');
+    await settleOld(page);
+    expect(content(page)).toBe('spinner');
+    expect(scroll.disabled).toBe(false);
+    const fresh = items(2);
+    await answer(page, 2, { total: 2, pages: 1, results: fresh });
+    expect(rowIds(page)).toEqual(fresh.map((o) => o.id));
+    expect(title(page)).toBe('Liste de vos commandes (2)');
+  });
+});
+
+describe('order list: failures', () => {
+  it('after a failed first page shows no result and keeps the previous count', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    searchbarReports(page, 'x');
+    await fail(page, 1);
+    expect(content(page)).toBe('no result');
+    expect(title(page)).toBe('Liste de vos commandes (45)');
+  });
+
+  it('after a failed further page keeps the rows and the loading indicator', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    const scroll = await scrollToEnd(page);
+    await fail(page, 1);
+    expect(rowIds(page)).toHaveLength(20);
+    expect(scroll).toMatchObject({ completed: 0, disabled: false });
+  });
+
+  it('keeps its spinner while a request ends with neither value nor failure', async () => {
+    const page = await open();
+    env.sent[0].reply.complete();
+    await settle();
+    await page.updateComplete;
+    expect(content(page)).toBe('spinner');
+  });
+
+  it('treats a reply that is not a page as a failed first page', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 3 });
+    expect(content(page)).toBe('no result');
+  });
+});
+
+describe('order row', () => {
+  it.each([
+    [35, '#48823e', true],
+    [99, '#eee', false],
+    [77, '#eee', false],
+  ])('with the status %i has the band %s (label filled: %s)', async (code, band, filled) => {
+    const page = await open();
+    await answer(page, 0, { total: 1, pages: 1, results: items(1, { status_code: code }) });
+    const row = page.querySelector('ts-order-item')!;
+    const card = row.querySelector<HTMLElement>('ion-card')!;
+    expect(card.style.getPropertyValue('--band-color')).toBe(band);
+    const label = row.querySelector<HTMLElement>('.status')!;
+    expect(label.classList.contains('filled')).toBe(filled);
+    expect(label.style.getPropertyValue('--status-color')).toBe(filled ? band : '');
+  });
+
+  it('shows number, name, amount, product count and date, and opens the detail', async () => {
+    const page = await open();
+    const [item] = items(1, { public_id: 1042, nb_products: 3, total_amount: 1234.5, status_text: 'Livrée' });
+    await answer(page, 0, { total: 1, pages: 1, results: [item] });
+    const row = page.querySelector('ts-order-item')!;
+    const text = (selector: string) => row.querySelector(selector)!.textContent!.replace(/\s+/g, ' ').trim();
+    expect(text('.number')).toBe('#1042');
+    expect(text('.name')).toBe('Camille Rousseau');
+    expect(text('.amount')).toBe('1 234,50 €');
+    expect(text('.products')).toBe('3 Produits');
+    expect(text('.status')).toBe('Livrée');
+    expect(row.querySelector('tm-calendar')!.date).toBeInstanceOf(Date);
+    row.querySelector<HTMLElement>('ion-card')!.click();
+    expect(env.navigations).toEqual([['/orders/details', { id: item.id }]]);
+  });
+});
