@@ -195,7 +195,7 @@ describe('order detail: which order', () => {
     page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     await update(page);
     await reply(page, env.orderRequests[1], order());
-    expect(page.querySelector('.heading')).not.toBeNull();
+    expect(page.querySelector('.order-heading')).not.toBeNull();
     expect(page.querySelector('.shop')).toBeNull();
   });
 
@@ -208,9 +208,9 @@ describe('order detail: which order', () => {
     page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     await update(page);
     expect(env.orderRequests).toHaveLength(2);
-    expect(text(page, '.heading')).toContain('#1042');
+    expect(text(page, '.order-heading')).toContain('#1042');
     await reply(page, env.orderRequests[1], order({ public_id: 1043 }));
-    expect(text(page, '.heading')).toContain('#1043');
+    expect(text(page, '.order-heading')).toContain('#1043');
     expect(page.order?.avatarUrl).toBeUndefined();
     expect(page.querySelector('tm-order-customer img')!.hasAttribute('src')).toBe(false);
     expect(env.avatarChecks).toHaveLength(2);
@@ -285,7 +285,7 @@ describe('order detail: what it shows', () => {
     const band = page.querySelector<HTMLElement>('.status-band')!;
     expect(band.textContent!.trim()).toBe('Livrée');
     expect(band.style.background).toMatch(/#48823e|rgb\(72, 130, 62\)/);
-    expect(text(page, '.heading')).toBe('Commande #1042 - 05 janv. 2018 14:05');
+    expect(text(page, '.order-heading')).toBe('Commande #1042 - 05 janv. 2018 14:05');
     expect(text(page, '.total')).toBe('84,90 €');
     expect(page.querySelector('.total')!.classList.contains('favorite')).toBe(true);
     expect(text(page, '.payment')).toBe('Par Carte bancaire');
@@ -320,5 +320,14 @@ describe('order detail: what it shows', () => {
     expect(text(blocks[0], '.quantity')).toBe('3');
     expect(text(blocks[0], '.price')).toBe('9,90 €');
     expect(blocks[0].querySelector('img')!.getAttribute('src')).toBe('https://img.test/p.png');
+  });
+});
+
+describe('order detail: parameters', () => {
+  it('keeps the id parameter as given, without an id attribute', async () => {
+    const page = await open({ id: 123, idShop: 12 });
+    expect(page.id as unknown).toBe(123);
+    expect(page.hasAttribute('id')).toBe(false);
+    expect(env.orderRequests[0].path).toBe('/orders/123');
   });
 });

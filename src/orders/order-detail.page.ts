@@ -39,10 +39,14 @@ function isGiven(id: unknown): id is number | string {
 
 /**
  * One order: the customer, the delivery address, the status, the totals, the fees and discounts,
- * and each shipping with its products. Opened with the order's `id` (the element's own `id`
- * property, which the navigation stack sets) and, from a notification, the `idShop` of its shop.
+ * and each shipping with its products. Opened with the order's `id` and, from a notification, the
+ * `idShop` of its shop.
  */
 export class OrderDetailPage extends PageElement {
+  // The screen parameter `id` replaces the element's own id property, so that it keeps the value
+  // it was given (a number stays a number) and never becomes an id attribute of the document.
+  static override properties = { id: { attribute: false } };
+
   /** The shop of the order when it may differ from the current one. */
   @property({ attribute: false }) idShop: number | string | undefined;
   @state() order: ShownOrder | undefined;
@@ -60,7 +64,7 @@ export class OrderDetailPage extends PageElement {
 
   /** Each time the screen becomes the visible one, the order is fetched anew. */
   protected override ionViewDidEnter(): void {
-    const orderId = this.id;
+    const orderId = this.id as unknown as number | string;
     const idShop = this.idShop;
     if (!isGiven(idShop)) {
       this.getThisOrder(orderId);
@@ -160,7 +164,7 @@ export class OrderDetailPage extends PageElement {
       ></tm-order-customer>
       <div class="status-band ${colour ? 'filled' : ''}" style=${band}>${order.status_text}</div>
       <div class="order-block">
-        <h2 class="heading">${t('orderDetailPage.order')} #${order.public_id} - ${when}</h2>
+        <h2 class="order-heading">${t('orderDetailPage.order')} #${order.public_id} - ${when}</h2>
         <div class="total favorite">${amount(order.total_amount)}</div>
         <div class="payment">Par ${order.payment_label}</div>
         ${this.shop ? html`<div class="shop">${t('orderDetailPage.shop')} ${this.shop.name}</div>` : nothing}
