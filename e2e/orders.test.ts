@@ -1,0 +1,330 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { LOGINS, openMenu, signIn } from './helpers/auth';
+import { deliverNotification, useSimulatedDevice } from './helpers/device';
+import type { SandboxControl } from './helpers/sandbox';
+
+const LIST_PATH = /^\/v3\/shops\/\d+\/orders$/;
+const FIRST_QUERY = 'page=1&query=&status_code=99&limit=20&sort=-date';
+
+interface ListReply {
+  total: number;
+  pages: number;
+  results: Array<{ id: number; public_id: number; client_full_name: string; status_code: number }>;
+}
+
+const list = (page: Page) => page.locator('tm-order-list');
+const rows = (page: Page) => list(page).locator('ts-order-item');
+const detail = (page: Page) => page.locator('tm-order-detail');
+const errorToasts = (page: Page) => page.locator('ion-toast.tm-error-toast');
+
+/** What the sandbox answers to a request of the app, asked again with a fresh token of the login. */
+async function api<T>(page: Page, sandbox: SandboxControl, username: string, path: string): Promise<T> {
+  const token = await sandbox.token(username);
+  const reply = await page.request.get('.' + path, { headers: { Authorization: `Bearer ${token}` } });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as T;
+}
+
+/** The app's own order list requests (the test's look-ups carry no "App" header). */
+async function listRequests(sandbox: SandboxControl) {
+  const sent = await sandbox.requests({ method: 'GET', path: LIST_PATH });
+  return sent.filter((r) => r.headers.some(([name, value]) => name.toLowerCase() === 'app' && value === 'TavoMobile'));
+}
+
+async function openOrders(page: Page, username: string = LOGINS.accountAdmin): Promise<void> {
+  await signIn(page, username);
+  await openMenu(page);
+  await page.locator('ion-menu .tile[data-section="orders"]').click();
+  await expect(rows(page).first()).toBeVisible();
+}
+
+/** Scrolls the list to its end, where the infinite scroll fires. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await list(page)
+    .locator('ion-content')
+    .evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+async function pickStatus(page: Page, name: string): Promise<void> {
+  await list(page).locator('ion-select').click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name, exact: true }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.describe('order list', () => {
+  test('opens on page 1 of the valid orders, counts them in the title and colours the rows', async ({ page, sandbox }) => {
+    await openOrders(page);
+    const [first] = await listRequests(sandbox);
+    expect(first.path).toBe('/v3/shops/101/orders');
+    expect(first.query).toBe(FIRST_QUERY);
+
+    const reply = await api<ListReply>(page, sandbox, LOGINS.accountAdmin, `${first.path}?${first.query}`);
+    await expect(list(page).locator('ion-title')).toHaveText(`Liste de vos commandes (${reply.total})`);
+    await expect(rows(page)).toHaveCount(20);
+    await expect(list(page).locator('.filter-button ion-badge')).toHaveCount(0);
+    await expect(list(page).locator('ion-searchbar')).toHaveAttribute('show-cancel-button', 'always');
+    await expect(list(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Rechercher');
+
+    const delivered = reply.results.findIndex((o) => o.status_code === 35);
+    expect(delivered).toBeGreaterThanOrEqual(0);
+    const row = rows(page).nth(delivered);
+    await expect(row.locator('ion-card')).toHaveCSS('border-left-color', 'rgb(72, 130, 62)');
+    await expect(row.locator('ion-card')).toHaveCSS('border-left-width', '7px');
+    await expect(row.locator('.status')).toHaveCSS('background-color', 'rgb(72, 130, 62)');
+    await expect(row.locator('.status')).toHaveCSS('text-transform', 'uppercase');
+    await expect(row.locator('.number')).toHaveText(`#${reply.results[delivered].public_id}`);
+    await expect(row.locator('.products')).toHaveText(/^\d+ Produits$/);
+    await expect(row.locator('.amount')).toContainText('€');
+  });
+
+  test('scrolling loads the next page, then stops once the last page is in', async ({ page, sandbox }) => {
+    await openOrders(page);
+    await list(page).locator('.filter-button').click();
+    await pickStatus(page, 'En préparation');
+    await expect.poll(async () => (await listRequests(sandbox)).length).toBe(2);
+    const [, byStatus] = await listRequests(sandbox);
+    expect(byStatus.query).toBe('page=1&query=&status_code=25&limit=20&sort=-date');
+    const reply = await api<ListReply>(page, sandbox, LOGINS.accountAdmin, `${byStatus.path}?${byStatus.query}`);
+    // The demo shop has between 21 and 40 orders in preparation: two pages.
+    expect(reply.pages).toBe(2);
+    await expect(rows(page)).toHaveCount(20);
+
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(reply.total);
+    const afterPage2 = await listRequests(sandbox);
+    expect(afterPage2.map((r) => r.query).slice(2)).toEqual(['page=2&query=&status_code=25&limit=20&sort=-date']);
+    await expect(list(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/orders?')) sent.push(request.url());
+    });
+    await scrollToEnd(page);
+    await list(page).locator('ion-content').evaluate((c) => c.dispatchEvent(new Event('scroll')));
+    // Let every task the scroll may have queued run before counting.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(sent).toEqual([]);
+    expect(await listRequests(sandbox)).toHaveLength(afterPage2.length);
+  });
+
+  test('typing waits until the text has been still for 1000 ms, then searches with the current status', async ({
+    page,
+    sandbox,
+  }) => {
+    await openOrders(page);
+    await list(page).locator('.filter-button').click();
+    await pickStatus(page, 'Tous');
+    await expect.poll(async () => (await listRequests(sandbox)).length).toBe(2);
+    await list(page).locator('.filter-button').click();
+    await expect(list(page).locator('ion-select')).toBeVisible();
+
+    const searches: Array<{ request: Request; at: number }> = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/orders?') && request.url().includes('query=Mallory')) searches.push({ request, at: Date.now() });
+    });
+    const input = list(page).locator('ion-searchbar input');
+    await input.pressSequentially('Mallor');
+    const lastKey = Date.now();
+    await input.press('y');
+    await expect(rows(page)).toHaveCount(1);
+    expect(searches).toHaveLength(1);
+    expect(searches[0].at - lastKey).toBeGreaterThanOrEqual(1000);
+    expect(new URL(searches[0].request.url()).search).toBe('?page=1&query=Mallory&status_code=&limit=20&sort=-date');
+    await expect(rows(page).locator('.name')).toHaveText('Mallory Pirate');
+    // The filter bar stays open, and leaving the field reports nothing more.
+    await expect(list(page).locator('ion-select')).toBeVisible();
+    await input.blur();
+    await list(page).locator('.filter-button').click();
+    await expect(list(page).locator('ion-select')).toHaveCount(0);
+    const all = await listRequests(sandbox);
+    expect(all.filter((r) => r.query.includes('query=Mallory'))).toHaveLength(1);
+  });
+
+  test('picking "Tous" closes the bar, asks for every status and shows the badge 1', async ({ page, sandbox }) => {
+    await openOrders(page);
+    const filterButton = list(page).locator('.filter-button');
+    await filterButton.click();
+    await expect(list(page).locator('.filter-bar')).toContainText('État');
+    await pickStatus(page, 'Tous');
+    await expect(list(page).locator('ion-select')).toHaveCount(0);
+    await expect.poll(async () => (await listRequests(sandbox)).map((r) => r.query)).toEqual([
+      FIRST_QUERY,
+      'page=1&query=&status_code=&limit=20&sort=-date',
+    ]);
+    await expect(filterButton.locator('ion-badge')).toHaveText('1');
+    await expect(filterButton.locator('ion-badge')).toHaveAttribute('color', 'main');
+    await expect(filterButton).toHaveClass(/highlighted/);
+    await expect(rows(page)).toHaveCount(20);
+    const all = await api<ListReply>(page, sandbox, LOGINS.accountAdmin, '/v3/shops/101/orders?status_code=');
+    await expect(list(page).locator('ion-title')).toHaveText(`Liste de vos commandes (${all.total})`);
+
+    await page.screenshot({ path: test.info().outputPath('order-list-all.png') });
+    await filterButton.click();
+    await pickStatus(page, 'Validé seulement');
+    await expect(filterButton.locator('ion-badge')).toHaveCount(0);
+    await expect(filterButton).not.toHaveClass(/highlighted/);
+  });
+
+  test('coming back from a detail shows the same rows at the same place, without a request', async ({ page, sandbox }) => {
+    await openOrders(page);
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(40);
+    const content = list(page).locator('ion-content');
+    const scrollTop = async () =>
+      content.evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    const target = rows(page).nth(30);
+    await target.scrollIntoViewIfNeeded();
+    const before = await scrollTop();
+    expect(before).toBeGreaterThan(0);
+    const ids = await rows(page).evaluateAll((items) => items.map((i) => (i as unknown as { orderListItem: { id: number } }).orderListItem.id));
+    const requestsBefore = (await listRequests(sandbox)).length;
+
+    await target.click();
+    await expect(detail(page).locator('.order-heading')).toBeVisible();
+    await detail(page).locator('ion-back-button').click();
+    await expect(detail(page)).toHaveCount(0);
+    await expect(list(page)).toBeVisible();
+
+    expect(await rows(page).evaluateAll((items) => items.map((i) => (i as unknown as { orderListItem: { id: number } }).orderListItem.id))).toEqual(ids);
+    expect(Math.abs((await scrollTop()) - before)).toBeLessThan(2);
+    expect(await listRequests(sandbox)).toHaveLength(requestsBefore);
+  });
+
+  test('a failed further page leaves the rows and one toast, and a new search still works', async ({ page, sandbox }) => {
+    await openOrders(page);
+    await sandbox.fault({ method: 'GET', path: '/v3/shops/101/orders', status: 500, times: 1 });
+    await scrollToEnd(page);
+    await expect(errorToasts(page)).toHaveCount(1);
+    await expect(errorToasts(page)).toContainText('Une erreur est survenue');
+    await expect(rows(page)).toHaveCount(20);
+    await expect(list(page).locator('.loader')).toHaveCount(0);
+    await expect(list(page).locator('ion-infinite-scroll-content ion-spinner')).toBeVisible();
+
+    await list(page).locator('ion-searchbar input').fill('Mallory');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(errorToasts(page)).toHaveCount(1);
+  });
+
+  test('a failed first page shows no result and keeps the previous count', async ({ page, sandbox }) => {
+    await openOrders(page);
+    const title = await list(page).locator('ion-title').textContent();
+    await sandbox.fault({ method: 'GET', path: '/v3/shops/101/orders', status: 503, times: 1 });
+    await list(page).locator('ion-searchbar input').fill('Rousseau');
+    await expect(list(page).locator('.no-result')).toHaveText('Aucun résultat');
+    await expect(list(page).locator('ion-title')).toHaveText(title!);
+    await expect(errorToasts(page)).toHaveCount(1);
+  });
+});
+
+test.describe('order detail', () => {
+  test('shows the customer, the order and its shippings; a hostile street runs nothing', async ({ page, sandbox }) => {
+    await openOrders(page);
+    await list(page).locator('ion-searchbar input').fill('Mallory');
+    await expect(rows(page)).toHaveCount(1);
+    await rows(page).click();
+    const screen = detail(page);
+    await expect(screen.locator('.order-heading')).toBeVisible();
+
+    const [request] = await sandbox.requests({ method: 'GET', path: /^\/v3\/shops\/101\/orders\/\d+$/ });
+    const order = await api<Record<string, any>>(page, sandbox, LOGINS.accountAdmin, request.path);
+    expect(order.shipping_address.street).toContain('onerror');
+
+    // Nothing of the street's markup ran or stayed, but its line break did.
+    const street = screen.locator('tm-order-customer .street');
+    await expect(street).toContainText('13 rue du Piège');
+    expect(await street.evaluate((s) => s.querySelectorAll('img, script, a, style').length)).toBe(0);
+    expect(await street.evaluate((s) => s.querySelectorAll('br').length)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __hacked?: unknown }).__hacked)).toBeUndefined();
+
+    // No picture for this customer: the square in the colour of the billing first name, with the initial.
+    await expect(screen.locator('tm-order-customer .fallback')).toHaveText('M');
+    const [avatarCheck] = await sandbox.requests({ method: 'GET', path: /^\/avatar\// });
+    expect(avatarCheck.query).toBe('d=404');
+    expect(avatarCheck.headers.some(([name]) => name.toLowerCase() === 'authorization')).toBe(false);
+    const colour = await page.evaluate((name) => {
+      let h = 0;
+      for (let i = 0; i < name.length; i++) h = (Math.imul(h, 31) + name.charCodeAt(i)) >>> 0;
+      return `rgb(${h & 0xff}, ${(h >>> 8) & 0xff}, ${(h >>> 16) & 0xff})`;
+    }, order.billing_address.firstname as string);
+    await expect(screen.locator('tm-order-customer .fallback')).toHaveCSS('background-color', colour);
+
+    await expect(screen.locator('tm-order-customer a[href^="mailto:"]')).toHaveText(order.shipping_address.email);
+    await expect(screen.locator('.status-band')).toHaveText(order.status_text);
+    await expect(screen.locator('.status-band')).toHaveCSS('background-color', 'rgb(255, 234, 91)');
+    await expect(screen.locator('.order-heading')).toContainText(`Commande #${order.public_id} - `);
+    await expect(screen.locator('.order-heading')).toHaveCSS('text-transform', 'uppercase');
+    await expect(screen.locator('.total')).toHaveCSS('color', 'rgb(105, 187, 123)');
+    await expect(screen.locator('.payment')).toHaveText(`Par ${order.payment_label}`);
+    await expect(screen.locator('.order-block > hr')).toHaveCount(3);
+    await expect(screen.locator('.fees')).toHaveCount(order.total_fees === 0 ? 0 : 1);
+    await expect(screen.locator('.discount')).toHaveCount(order.total_reduc_amount === 0 ? 0 : 1);
+    await expect(screen.locator('tm-order-shipping')).toHaveCount(order.shippings.length);
+    await expect(screen.locator('tm-order-shipping .sku')).toHaveCount(
+      order.shippings.reduce((n: number, s: { skus: unknown[] }) => n + s.skus.length, 0),
+    );
+    expect(await screen.locator('tm-order-shipping .picture').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: test.info().outputPath('order-detail.png'), fullPage: true });
+  });
+
+  test('shows the picture of a customer whom the avatar service knows, at 800 px', async ({ page }) => {
+    await openOrders(page);
+    await list(page).locator('ion-searchbar input').fill('Rousseau');
+    await expect
+      .poll(async () => {
+        const names = await rows(page).locator('.name').allTextContents();
+        return names.length > 0 && names.every((name) => name.includes('Rousseau'));
+      })
+      .toBe(true);
+    await expect(rows(page).first().locator('.name')).toHaveText('Camille Rousseau');
+    await rows(page).first().click();
+    const picture = detail(page).locator('tm-order-customer img.avatar');
+    await expect(picture).toHaveAttribute('src', /\/avatar\/[0-9a-f]{32}\?s=800$/);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect(detail(page).locator('.fallback')).toHaveCount(0);
+  });
+});
+
+test.describe('order detail from a notification', () => {
+  test.beforeEach(async ({ page }) => {
+    await useSimulatedDevice(page, { os: 'android' });
+  });
+
+  test("an order of another shop names that shop and keeps the current one", async ({ page, sandbox }) => {
+    await signIn(page, LOGINS.multiShop);
+    const other = await api<ListReply>(page, sandbox, LOGINS.multiShop, `/v3/shops/101/orders?${FIRST_QUERY}`);
+    const order = other.results[0];
+    await sandbox.clearRequests();
+    await deliverNotification(page, {
+      title: 'Nouvelle commande',
+      message: `Commande #${order.public_id}`,
+      // The shop id comes as text, as notifications carry it.
+      additionalData: { payload: JSON.stringify({ action: 'orders', order_id: order.id, id_shop: '101' }), foreground: false },
+    });
+    const screen = detail(page);
+    await expect(screen.locator('.shop')).toHaveText('Sur votre boutique : Maison Élodie Paris');
+    await expect(screen.locator('.order-heading')).toContainText(`#${order.public_id}`);
+    const paths = (await sandbox.requests({ method: 'GET', path: /^\/v3\/shops\// })).map((r) => r.path);
+    expect(paths).toEqual(expect.arrayContaining(['/v3/shops/101', `/v3/shops/101/orders/${order.id}`]));
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('tm-credentials-key'))) ?? '{}');
+    expect(stored.shopId).toBe(202);
+  });
+
+  test('an order of the current shop makes no shop request', async ({ page, sandbox }) => {
+    await signIn(page, LOGINS.multiShop);
+    const own = await api<ListReply>(page, sandbox, LOGINS.multiShop, `/v3/shops/202/orders?${FIRST_QUERY}`);
+    await sandbox.clearRequests();
+    await deliverNotification(page, {
+      title: 'Nouvelle commande',
+      message: 'Commande',
+      additionalData: { payload: { action: 'orders', order_id: own.results[0].id, id_shop: 202 }, foreground: false },
+    });
+    await expect(detail(page).locator('.order-heading')).toBeVisible();
+    await expect(detail(page).locator('.shop')).toHaveCount(0);
+    const paths = (await sandbox.requests({ method: 'GET', path: /^\/v3\/shops\// })).map((r) => r.path);
+    expect(paths).not.toContain('/v3/shops/202');
+    expect(paths).toContain(`/v3/shops/202/orders/${own.results[0].id}`);
+  });
+});
