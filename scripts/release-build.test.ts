@@ -1,0 +1,32 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+
+const outDir = mkdtempSync(join(tmpdir(), 'tm-release-'));
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+describe('the release build', () => {
+  it('holds no simulated device and carries the Content-Security-Policy', async () => {
+    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const files = filesUnder(outDir);
+    const scripts = files.filter((f) => f.endsWith('.js')).map((f) => readFileSync(f, 'utf8'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const text of scripts) {
+      expect(text).not.toContain('__TM_SIMULATED_DEVICE__');
+      expect(text).not.toContain('simulated-registration-id');
+    }
+    const index = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(index).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self';/);
+    expect(index).toContain("object-src 'none'");
+    expect(index).toContain("frame-src 'none'");
+  }, 60_000);
+});
