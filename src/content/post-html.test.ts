@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssBackgroundImage, openableAddress } from './post-html';
+import { cssBackgroundImage, openableAddress, withoutEventHandlerAttributes } from './post-html';
 
 describe('cssBackgroundImage', () => {
   it.each([
@@ -35,5 +35,20 @@ describe('openableAddress', () => {
     [null, null],
   ])('%j gives %j', (href, expected) => {
     expect(openableAddress(href)).toBe(expected);
+  });
+});
+
+describe('withoutEventHandlerAttributes', () => {
+  it.each([
+    ['<img src="x" onerror="window.__hacked=1">', '<img src="x">'],
+    ['<img src=x onerror=alert(1) alt=a>', '<img src=x alt=a>'],
+    ["<div ONCLICK='a()' class=\"b\">t</div>", '<div class="b">t</div>'],
+    ['<img alt="a > b" onerror="x" src="y">', '<img alt="a > b" src="y">'],
+    ['<p data-x="a onclick=b">onclick=c</p>', '<p data-x="a onclick=b">onclick=c</p>'],
+    ['<a href="https://e.com" one="1">x</a>', '<a href="https://e.com">x</a>'],
+    ['<br/><input disabled onfocus=x />', '<br/><input disabled />'],
+    ['a < b onclick=c', 'a < b onclick=c'],
+  ])('%j gives %j', (html, expected) => {
+    expect(withoutEventHandlerAttributes(html)).toBe(expected);
   });
 });
