@@ -16,6 +16,8 @@ export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unkno
   if (typeof value === 'string') return JWT_LIKE.test(value) ? MASK : value;
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Date) return value;
+  // Elements hold no secrets of ours and the console shows them best as they are.
+  if (typeof Node !== 'undefined' && value instanceof Node) return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, seen));
