@@ -122,6 +122,8 @@ export class SandboxState {
   faults: ActiveFault[] = [];
   private readonly perTest = new Map<string, unknown>();
   private readonly resetHooks: Array<() => void> = [];
+  /** Counts resets, so that work started before one never lands after it. */
+  generation = 0;
 
   /** A value kept until the next reset, created on first use (read marks and the like). */
   scoped<T>(key: string, create: () => T): T {
@@ -134,6 +136,7 @@ export class SandboxState {
   }
 
   reset(): void {
+    this.generation++;
     this.requests.length = 0;
     this.faults = [];
     this.perTest.clear();
@@ -360,7 +363,13 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   /** Plays the fault; false when it only delays and the real answer must follow. */
   async function playFault(fault: ActiveFault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const { rule } = fault;
+    const generation = state.generation;
     if (rule.delayMs) await delay(rule.delayMs);
+    // A request slowed by an earlier test must not change the data of the next one.
+    if (state.generation !== generation) {
+      req.socket.destroy();
+      return true;
+    }
     if (rule.noReply) {
       req.socket.destroy();
       return true;
