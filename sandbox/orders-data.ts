@@ -89,6 +89,10 @@ export const HOSTILE_STREET =
 /** The customer of that order, to find it by a search. */
 export const HOSTILE_CUSTOMER = { firstname: 'Mallory', lastname: 'Pirate' };
 
+/** A shop with many more orders, for long lists (over 25 pages of valid orders). */
+export const BUSY_SHOP_ID = 401;
+const BUSY_SHOP_ORDERS = 700;
+
 /** Position of the hostile order in the newest-first list of each shop. */
 export const HOSTILE_ORDER_INDEX = 2;
 
@@ -262,7 +266,7 @@ function orderDates(random: () => number, count: number, now: Date): Date[] {
 
 function generate(shopId: number, currency: Currency, now: Date): SandboxOrder[] {
   const random = generator(shopId * 7919 + 17);
-  const count = 240 + (shopId % 6) * 12;
+  const count = shopId === BUSY_SHOP_ID ? BUSY_SHOP_ORDERS : 240 + (shopId % 6) * 12;
   const customers = customerPool(random);
   const dates = orderDates(random, count, now);
   const orders: SandboxOrder[] = [];

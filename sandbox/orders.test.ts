@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOSTILE_STREET, isValidStatus, ordersOfShop, ORDER_STATUS_TEXTS } from './orders-data';
+import { BUSY_SHOP_ID, HOSTILE_STREET, isValidStatus, ordersOfShop, ORDER_STATUS_TEXTS } from './orders-data';
 import { startSandbox, type RunningSandbox } from './test-server';
 import { shops } from './data';
 
@@ -39,6 +39,10 @@ describe('demo orders', () => {
       expect(orders.some((o) => o.shippings.length === 2) && orders.some((o) => o.total_fees !== 0)).toBe(true);
     },
   );
+
+  it('fill more than 25 pages of valid orders in the busy shop', () => {
+    expect(ordersOfShop(BUSY_SHOP_ID).filter((o) => isValidStatus(o.status_code)).length).toBeGreaterThan(500);
+  });
 
   it('are the same at every generation apart from the dates', async () => {
     const { ordersOfShop: again } = await import('./orders-data?again' as string);
