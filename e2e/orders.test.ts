@@ -189,7 +189,7 @@ test.describe('order list', () => {
     await expect(list(page)).toBeVisible();
 
     expect(await rows(page).evaluateAll((items) => items.map((i) => (i as unknown as { orderListItem: { id: number } }).orderListItem.id))).toEqual(ids);
-    expect(Math.abs((await scrollTop()) - before)).toBeLessThan(2);
+    await expect.poll(async () => Math.abs((await scrollTop()) - before)).toBeLessThan(2);
     expect(await listRequests(sandbox)).toHaveLength(requestsBefore);
   });
 
