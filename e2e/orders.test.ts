@@ -161,7 +161,6 @@ test.describe('order list', () => {
     const all = await api<ListReply>(page, sandbox, LOGINS.accountAdmin, '/v3/shops/101/orders?status_code=');
     await expect(list(page).locator('ion-title')).toHaveText(`Liste de vos commandes (${all.total})`);
 
-    await page.screenshot({ path: test.info().outputPath('order-list-all.png') });
     await filterButton.click();
     await pickStatus(page, 'Validé seulement');
     await expect(filterButton.locator('ion-badge')).toHaveCount(0);
@@ -259,7 +258,6 @@ test.describe('order detail', () => {
       order.shippings.reduce((n: number, s: { skus: unknown[] }) => n + s.skus.length, 0),
     );
     expect(await screen.locator('tm-order-shipping .picture').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await page.screenshot({ path: test.info().outputPath('order-detail.png'), fullPage: true });
   });
 
   test('shows the picture of a customer whom the avatar service knows, at 800 px', async ({ page }) => {
