@@ -34,6 +34,12 @@ describe('AppLocale', () => {
     expect(plainSpaces(localeOf(name).formatDate(at, pattern))).toBe(expected);
   });
 
+  it('writes an early hour the way each locale does for jm', () => {
+    const early = new Date(2018, 0, 5, 8, 4);
+    expect(plainSpaces(localeOf('fr-FR').formatDate(early, 'jm'))).toBe('08:04');
+    expect(plainSpaces(localeOf('en-US').formatDate(early, 'jm'))).toBe('8:04 AM');
+  });
+
   it('pads early hours and years and keeps a 24-hour clock for HH:mm', () => {
     const locale = localeOf('en-US');
     const early = new Date(2018, 0, 5, 9, 3);

@@ -23,8 +23,8 @@ const PATTERNS: Readonly<Record<DatePattern, PatternRule>> = {
     pieces: ['day', { literal: ' ' }, 'month', { literal: ' ' }, 'year'],
     pad: { day: 2 },
   },
-  // The locale's usual clock: 14:05 in fr-FR, 2:05 PM in en-US.
-  jm: { options: { hour: 'numeric', minute: '2-digit' } },
+  // The locale's usual short clock: HH:mm in fr-FR (08:04), h:mm a in en-US (8:04 AM).
+  jm: { options: { timeStyle: 'short' } },
   'HH:mm': {
     options: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
     pieces: ['hour', { literal: ':' }, 'minute'],
