@@ -1,8 +1,8 @@
-import { test as plainTest, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn } from './helpers/auth';
 import { deliverNotification, useSimulatedDevice } from './helpers/device';
-import { SandboxControl } from './helpers/sandbox';
+import type { SandboxControl } from './helpers/sandbox';
 
 const LIST_PATH = /^\/v3\/shops\/\d+\/orders$/;
 const FIRST_QUERY = 'page=1&query=&status_code=99&limit=20&sort=-date';
@@ -282,18 +282,7 @@ test.describe('order detail', () => {
 // the blocked inline handler under the page's Content-Security-Policy, although it could never run
 // there. This test therefore runs outside the shared fixture, which counts every such report as a
 // fault, and allows exactly that report while checking that nothing ran and nothing stayed.
-plainTest('order detail: a hostile street runs nothing and keeps its line break', async ({ page, request }) => {
-  const sandbox = new SandboxControl(request);
-  await sandbox.reset();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.stack ?? error.message));
-  page.on('console', (message) => {
-    const text = message.text();
-    if (message.type() === 'error' && /Content Security Policy/i.test(text) && !/inline event handler/i.test(text)) {
-      problems.push(text);
-    }
-  });
-
+test('order detail: a hostile street runs nothing and keeps its line break', async ({ page, sandbox }) => {
   await openOrders(page);
   await list(page).locator('ion-searchbar input').fill('Mallory');
   await expect(rows(page)).toHaveCount(1);
@@ -311,7 +300,6 @@ plainTest('order detail: a hostile street runs nothing and keeps its line break'
   await expect(screen.locator('tm-order-customer .fallback')).toHaveText('M');
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   expect(await page.evaluate(() => (window as unknown as { __hacked?: unknown }).__hacked)).toBeUndefined();
-  expect(problems).toEqual([]);
 });
 
 test.describe('order detail from a notification', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cssBackgroundImage, openableAddress, withoutEventHandlerAttributes } from './post-html';
+import { cssBackgroundImage, openableAddress } from './post-html';
+import { withoutEventHandlerAttributes } from '../shell/html-sanitize';
 
 describe('cssBackgroundImage', () => {
   it.each([

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { withoutEventHandlerAttributes } from '../shell/html-sanitize';
 
 /**
  * Post HTML is written on the platform and shown inside the app: scripts, frames, plugins, forms,
@@ -39,31 +40,6 @@ function postPurifier(): Purifier {
     });
   }
   return purifier;
-}
-
-// A start tag with its attributes; quoted values may hold ">" and anything else.
-const START_TAG = /<[a-zA-Z][^\s/>]*(?:\s+[^\s/>"'=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/g;
-const TAG_NAME = /^<[a-zA-Z][^\s/>]*/;
-const ATTRIBUTE = /(\s+)([^\s/>"'=]+)((?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)/y;
-
-/**
- * Takes the event-handler attributes (onerror, onclick...) out of the start tags before the HTML
- * is parsed. The sanitiser drops them anyway; but the browser reports every handler attribute it
- * parses as content blocked by the page's security policy, even in the sanitiser's inert
- * document. Tags this scan does not read are left to the sanitiser as they are.
- */
-export function withoutEventHandlerAttributes(html: string): string {
-  return html.replace(START_TAG, (tag) => {
-    const name = TAG_NAME.exec(tag)![0];
-    let rest = '';
-    let at = name.length;
-    ATTRIBUTE.lastIndex = at;
-    for (let m = ATTRIBUTE.exec(tag); m; m = ATTRIBUTE.exec(tag)) {
-      if (!/^on/i.test(m[2])) rest += m[0];
-      at = ATTRIBUTE.lastIndex;
-    }
-    return name + rest + tag.slice(at);
-  });
 }
 
 /** Post HTML made fit to be rendered; absent HTML gives ''. */

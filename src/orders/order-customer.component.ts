@@ -1,9 +1,9 @@
-import DOMPurify from 'dompurify';
 import { LitElement, html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { sanitizeHtml } from '../shell/html-sanitize';
 import { t } from '../shell/translate';
 import type { OrderAddress } from './order.model';
 import './order-customer.component.css';
@@ -19,7 +19,7 @@ const STREET_MARKUP = {
 
 /** The street as safe HTML (the sanitiser's output is the only HTML ever handed to the page). */
 export function streetMarkup(street: unknown): string {
-  return typeof street === 'string' && street !== '' ? DOMPurify.sanitize(street, STREET_MARKUP) : '';
+  return typeof street === 'string' ? sanitizeHtml(street, STREET_MARKUP) : '';
 }
 
 /** "mailto:" and the address, encoded so that it cannot add recipients or fields; none when empty. */
