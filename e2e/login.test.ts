@@ -8,6 +8,7 @@ test.describe('start-up and sign-in', () => {
   test('a first start with nothing stored lands on the login screen', async ({ page }) => {
     await page.goto('./');
     const login = page.locator('tm-login');
+    await expect(login).toHaveCount(1);
     await expect(login).toBeVisible();
     await expect(login.locator('ion-title')).toHaveText('Connectez-vous');
     await expect(login.locator('ion-menu-button')).toHaveCount(0);
@@ -83,6 +84,7 @@ test.describe('start-up and sign-in', () => {
       localStorage.setItem('tm-credentials-key', JSON.stringify({ token: t, shopId: 101, acId: 11, userId: null }));
     }, token);
     await page.goto('./');
+    await expect(page.locator('tm-login')).toHaveCount(1);
     await expect(page.locator('tm-login')).toBeVisible();
     expect(await sandbox.requests({ path: '/v3/auth/refresh_token' })).toEqual([]);
   });

@@ -22,7 +22,7 @@ export const LOGINS = {
 
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, username: string = LOGINS.accountAdmin, password = DEMO_PASSWORD): Promise<void> {
-  if (!(await page.locator('tm-login').isVisible())) await page.goto('./');
+  if ((await page.locator('tm-login').count()) === 0) await page.goto('./');
   await fillLogin(page, username, password);
   await page.locator('tm-login ion-button[type="submit"]').click();
   await expect(page.locator('tm-stats-page')).toBeVisible();
@@ -31,6 +31,9 @@ export async function signIn(page: Page, username: string = LOGINS.accountAdmin,
 /** Types into the two login fields. */
 export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
   const login = page.locator('tm-login');
+  // At start the signed-out state and the home screen's guard may both set the login screen as
+  // root: wait until one remains.
+  await expect(login).toHaveCount(1);
   await expect(login).toBeVisible();
   await login.locator('ion-input[name="username"] input').fill(username);
   await login.locator('ion-input[name="password"] input').fill(password);
