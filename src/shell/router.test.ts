@@ -167,3 +167,25 @@ describe('AuthGuard', () => {
     if (!allowed) expect(lines).toContainEqual(['Not authorized to access to /stats', 'not logged in']);
   });
 });
+
+describe('Router and a root being set', () => {
+  it('counts the root being set as the top screen, so a second ask for it does nothing', async () => {
+    const { stack, router, navigated } = setup([table]);
+    let finish!: () => void;
+    stack.setRoot.mockImplementationOnce(async (component: string) => {
+      await new Promise<void>((r) => (finish = r));
+      stack.stack = [{ component }];
+      return 'root-done';
+    });
+    const first = router.navigate('/login');
+    const second = router.navigate('/login');
+    await expect(second).resolves.toBe(true);
+    finish();
+    await expect(first).resolves.toBe('root-done');
+    expect(stack.setRoot).toHaveBeenCalledTimes(1);
+    expect(navigated).toHaveLength(1);
+    // once set, another screen may replace it
+    await router.navigate('/stats');
+    expect(stack.stack).toEqual([{ component: 'tm-stats-page', params: undefined }]);
+  });
+});

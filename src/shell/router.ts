@@ -28,6 +28,8 @@ export class Router {
   private readonly navigateEvents = new Subject<NavigationEvent>();
   private readonly afterNavigateEvents = new Subject<NavigationEvent>();
   private readonly routePathNavigateEvents = new ReplaySubject<NavigationEvent>(1);
+  /** The screen each stack is being given as its new root, until the stack reports completion. */
+  private readonly rootsInProgress = new WeakMap<NavStack, string>();
 
   /** A navigation starts, before the screen is shown. */
   readonly navigateSubject: Observable<NavigationEvent> = this.navigateEvents.asObservable();
@@ -74,12 +76,25 @@ export class Router {
     if (!stack) throw new Error('No navigation stack for path: ' + route.path);
     if (params != null) force = true;
     const top = await stack.getActive();
-    if (force || !top || top.component !== route.component) {
+    // A root that is being set counts as the top screen: at start the signed-out state and the home
+    // screen's guard both ask for the login screen, which is then shown once.
+    const topComponent = this.rootsInProgress.get(stack) ?? top?.component;
+    if (force || topComponent === undefined || topComponent !== route.component) {
       const event: NavigationEvent = { path: route.path, params };
       this.logger.log('Navigate to', route.path);
       this.navigateEvents.next(event);
       const component = route.component as string;
-      const result = await (isRoot ? stack.setRoot(component, params) : stack.push(component, params));
+      let result: unknown;
+      if (isRoot) {
+        this.rootsInProgress.set(stack, component);
+        try {
+          result = await stack.setRoot(component, params);
+        } finally {
+          if (this.rootsInProgress.get(stack) === component) this.rootsInProgress.delete(stack);
+        }
+      } else {
+        result = await stack.push(component, params);
+      }
       this.afterNavigateEvents.next(event);
       return result;
     }
