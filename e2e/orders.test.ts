@@ -174,6 +174,18 @@ test.describe('order list', () => {
     const content = list(page).locator('ion-content');
     const scrollTop = async () =>
       content.evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    // The new rows' toolkit parts settle their size after the first paint: measure once they have.
+    const scrollHeight = () =>
+      content.evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight);
+    let lastHeight = -1;
+    await expect
+      .poll(async () => {
+        const height = await scrollHeight();
+        const settled = height === lastHeight;
+        lastHeight = height;
+        return settled;
+      })
+      .toBe(true);
     const target = rows(page).nth(30);
     await target.scrollIntoViewIfNeeded();
     const before = await scrollTop();
