@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { sandboxPlugin } from './sandbox/plugin';
-import { cspPlugin } from './scripts/csp-plugin';
+import { sandboxPlugin } from './sandbox/plugin.ts';
+import { cspPlugin } from './scripts/csp-plugin.ts';
 
 // `--mode e2e` builds the bundle used by the browser tests: it includes the simulated device,
 // which a test can switch on. The release build (`npm run build`) never contains it.

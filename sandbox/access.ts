@@ -1,5 +1,5 @@
-import { findAccount, findLoginByUsername, findShop, shopsOfAccount, type Account, type Login, type Shop } from './data';
-import { requireAuth, SandboxError, type RouteContext } from './server';
+import { findAccount, findLoginByUsername, findShop, shopsOfAccount, type Account, type Login, type Shop } from './data.ts';
+import { requireAuth, SandboxError, type RouteContext } from './server.ts';
 
 /**
  * Who may read what. An account-level login reaches the shops of its own account; a user reaches the

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_PASSWORD, logins } from './data';
-import { startSandbox, type RunningSandbox } from './test-server';
+import { DEMO_PASSWORD, logins } from './data.ts';
+import { startSandbox, type RunningSandbox } from './test-server.ts';
 
 let sb: RunningSandbox;
 

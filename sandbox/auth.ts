@@ -1,7 +1,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { requireAccountAccess, requireLogin } from './access';
-import { DEMO_PASSWORD, findAccount, findLogin, findShop, type Login } from './data';
-import { SandboxError, type SandboxApi, type TokenIdentity } from './server';
+import { requireAccountAccess, requireLogin } from './access.ts';
+import { DEMO_PASSWORD, findAccount, findLogin, findShop, type Login } from './data.ts';
+import { SandboxError, type SandboxApi, type TokenIdentity } from './server.ts';
 
 export function identityOf(login: Login): TokenIdentity {
   return {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from './test-server';
+import { startSandbox, type RunningSandbox } from './test-server.ts';
 
 let sb: RunningSandbox;
 const tokens: Record<string, string> = {};

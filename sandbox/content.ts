@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { requireShopAccess } from './access';
-import { blogPosts, initialNewsRead, newsPosts, POST_MEDIA, type DemoPost } from './content-data';
-import { SandboxError, type RouteContext, type RouteResult, type SandboxApi } from './server';
+import { requireShopAccess } from './access.ts';
+import { blogPosts, initialNewsRead, newsPosts, POST_MEDIA, type DemoPost } from './content-data.ts';
+import { SandboxError, type RouteContext, type RouteResult, type SandboxApi } from './server.ts';
 
 /**
  * The news and blog of the platform, per shop: lists, details, the news read mark and the

@@ -1,7 +1,7 @@
 import md5 from 'blueimp-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCustomers, emailDigest } from './data';
-import { startSandbox, type RunningSandbox } from './test-server';
+import { demoCustomers, emailDigest } from './data.ts';
+import { startSandbox, type RunningSandbox } from './test-server.ts';
 
 let sb: RunningSandbox;
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { avatarDigests } from './data';
-import type { RouteResult, SandboxApi } from './server';
+import { avatarDigests } from './data.ts';
+import type { RouteResult, SandboxApi } from './server.ts';
 
 /**
  * The avatar image service and the video thumbnail service. Pictures are small generated SVGs whose

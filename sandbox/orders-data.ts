@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { demoCustomers, findShop, type Currency } from './data';
+import { demoCustomers, findShop, type Currency } from './data.ts';
 
 /**
  * Demo orders of every shop: a few hundred per shop, over every status, spread over this month and

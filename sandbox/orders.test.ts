@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUSY_SHOP_ID, HOSTILE_STREET, isValidStatus, ordersOfShop, ORDER_STATUS_TEXTS } from './orders-data';
-import { startSandbox, type RunningSandbox } from './test-server';
-import { shops } from './data';
+import { BUSY_SHOP_ID, HOSTILE_STREET, isValidStatus, ordersOfShop, ORDER_STATUS_TEXTS } from './orders-data.ts';
+import { startSandbox, type RunningSandbox } from './test-server.ts';
+import { shops } from './data.ts';
 
 let sb: RunningSandbox;
 const tokens: Record<string, string> = {};

@@ -1,6 +1,6 @@
-import { requireShopAccess } from './access';
-import { findOrder, isValidStatus, matchesSearch, ordersOfShop, VALID_ONLY, type SandboxOrder } from './orders-data';
-import { SandboxError, type RouteContext, type SandboxApi } from './server';
+import { requireShopAccess } from './access.ts';
+import { findOrder, isValidStatus, matchesSearch, ordersOfShop, VALID_ONLY, type SandboxOrder } from './orders-data.ts';
+import { SandboxError, type RouteContext, type SandboxApi } from './server.ts';
 
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 100;

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
-import { describeDemoLogins } from './data';
-import { registerAll } from './routes';
-import { createSandbox } from './server';
+import { describeDemoLogins } from './data.ts';
+import { registerAll } from './routes.ts';
+import { createSandbox } from './server.ts';
 
 function mountedSandbox() {
   const sandbox = createSandbox();

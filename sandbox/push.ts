@@ -1,5 +1,5 @@
-import { requireAccountAccess } from './access';
-import { SandboxError, type SandboxApi } from './server';
+import { requireAccountAccess } from './access.ts';
+import { SandboxError, type SandboxApi } from './server.ts';
 
 export interface PushEvent {
   method: 'POST' | 'DELETE';

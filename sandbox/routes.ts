@@ -1,12 +1,12 @@
-import { registerAuthRoutes } from './auth';
-import { registerContentRoutes } from './content';
-import { registerMediaRoutes } from './media';
-import { registerOrderRoutes } from './orders';
-import { registerPushRoutes } from './push';
-import type { SandboxApi } from './server';
-import { registerShopRoutes } from './shops';
-import { registerStatsRoutes } from './stats';
-import { registerVideoRoutes } from './videos';
+import { registerAuthRoutes } from './auth.ts';
+import { registerContentRoutes } from './content.ts';
+import { registerMediaRoutes } from './media.ts';
+import { registerOrderRoutes } from './orders.ts';
+import { registerPushRoutes } from './push.ts';
+import type { SandboxApi } from './server.ts';
+import { registerShopRoutes } from './shops.ts';
+import { registerStatsRoutes } from './stats.ts';
+import { registerVideoRoutes } from './videos.ts';
 
 /** Every feature module of the sandbox, one line each. */
 export function registerAll(api: SandboxApi): void {

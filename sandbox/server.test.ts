@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requireAuth, type RecordedRequest, type SandboxApi } from './server';
-import { startSandbox, type RunningSandbox } from './test-server';
+import { requireAuth, type RecordedRequest, type SandboxApi } from './server.ts';
+import { startSandbox, type RunningSandbox } from './test-server.ts';
 
 let sb: RunningSandbox;
 let resets = 0;

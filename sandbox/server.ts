@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createTokenIssuer, type SandboxClaims, type TokenIssuer, type TokenProblem } from './jwt';
+import { createTokenIssuer, type SandboxClaims, type TokenIssuer, type TokenProblem } from './jwt.ts';
 
-export type { SandboxClaims, TokenIdentity, TokenIssuer } from './jwt';
+export type { SandboxClaims, TokenIdentity, TokenIssuer } from './jwt.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -1,5 +1,5 @@
-import { requireAccountAccess, requireLogin, requireShopAccess, shopsOf } from './access';
-import type { SandboxApi } from './server';
+import { requireAccountAccess, requireLogin, requireShopAccess, shopsOf } from './access.ts';
+import type { SandboxApi } from './server.ts';
 
 export function registerShopRoutes(api: SandboxApi): void {
   api.route('GET', '/v3/shops/:shopId', (ctx) => ({ body: requireShopAccess(ctx, ctx.params.shopId) }));

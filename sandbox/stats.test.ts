@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ordersOfShop, type SandboxOrder } from './orders-data';
-import { orderStats, registerStatsRoutes } from './stats';
-import { registerAuthRoutes } from './auth';
-import { startSandbox, type RunningSandbox } from './test-server';
+import { ordersOfShop, type SandboxOrder } from './orders-data.ts';
+import { orderStats, registerStatsRoutes } from './stats.ts';
+import { registerAuthRoutes } from './auth.ts';
+import { startSandbox, type RunningSandbox } from './test-server.ts';
 
 const FROM = new Date('2019-02-28T23:00:00.000Z');
 const TO = new Date('2019-03-30T23:00:00.000Z');

@@ -1,6 +1,6 @@
-import { requireShopAccess } from './access';
-import { isValidStatus, ordersOfShop, type SandboxOrder } from './orders-data';
-import { SandboxError, type SandboxApi } from './server';
+import { requireShopAccess } from './access.ts';
+import { isValidStatus, ordersOfShop, type SandboxOrder } from './orders-data.ts';
+import { SandboxError, type SandboxApi } from './server.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { registerAll } from './routes';
-import { createSandbox, type SandboxApi, type SandboxOptions } from './server';
+import { registerAll } from './routes.ts';
+import { createSandbox, type SandboxApi, type SandboxOptions } from './server.ts';
 
 export interface RunningSandbox {
   /** Origin of the server, such as http://127.0.0.1:40123. */

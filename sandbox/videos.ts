@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { SandboxError, type RouteContext, type SandboxApi } from './server';
+import { SandboxError, type RouteContext, type SandboxApi } from './server.ts';
 
 /**
  * The video catalogue service: training webinars hosted on the video service, listed page by page.
