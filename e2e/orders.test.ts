@@ -46,6 +46,13 @@ async function scrollToEnd(page: Page): Promise<void> {
     .evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
+/** The colour the filter button is painted on (its inner native element). */
+function filterDisc(page: Page): Promise<string> {
+  return list(page)
+    .locator('.filter-button')
+    .evaluate((button) => getComputedStyle(button.shadowRoot!.querySelector('.button-native')!).backgroundColor);
+}
+
 async function pickStatus(page: Page, name: string): Promise<void> {
   await list(page).locator('ion-select').click();
   const alert = page.locator('ion-alert');
@@ -157,6 +164,7 @@ test.describe('order list', () => {
     await expect(filterButton.locator('ion-badge')).toHaveText('1');
     await expect(filterButton.locator('ion-badge')).toHaveAttribute('color', 'main');
     await expect(filterButton).toHaveClass(/highlighted/);
+    await expect.poll(() => filterDisc(page)).toBe('rgb(42, 133, 193)');
     await expect(rows(page)).toHaveCount(20);
     const all = await api<ListReply>(page, sandbox, LOGINS.accountAdmin, '/v3/shops/101/orders?status_code=');
     await expect(list(page).locator('ion-title')).toHaveText(`Liste de vos commandes (${all.total})`);
