@@ -173,6 +173,7 @@ test.describe('order list', () => {
     await pickStatus(page, 'Validé seulement');
     await expect(filterButton.locator('ion-badge')).toHaveCount(0);
     await expect(filterButton).not.toHaveClass(/highlighted/);
+    await expect.poll(() => filterDisc(page)).toBe('rgba(0, 0, 0, 0)');
   });
 
   test('coming back from a detail shows the same rows at the same place, without a request', async ({ page, sandbox }) => {

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { services } from '../shell/container';
@@ -169,6 +170,8 @@ export class OrderListPage extends PageElement {
   };
 
   protected override render() {
+    // The filter button's highlight goes through classMap, which toggles only its own class: a
+    // bound class text would overwrite the classes the toolkit sets on the button (its colour).
     return html`
       <ion-header>
         <ion-toolbar>
@@ -180,7 +183,7 @@ export class OrderListPage extends PageElement {
         <ion-toolbar color="primary" class="search-bar">
           <ion-buttons slot="start">
             <ion-button
-              class="filter-button ${this.totalFilter > 0 ? 'highlighted' : ''}"
+              class="filter-button ${classMap({ highlighted: this.totalFilter > 0 })}"
               color="light"
               @click=${this.toggleFilter}
             >
