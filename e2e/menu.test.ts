@@ -45,7 +45,8 @@ test.describe('side menu', () => {
   test('with one shop only the label shows', async ({ page }) => {
     await signIn(page, LOGINS.singleShop);
     await openMenu(page);
-    await expect(page.locator('ion-menu .shop-block ion-label')).toHaveText('Ma boutique');
+    // as the catalogue writes it, also on screen
+    await expect(page.locator('ion-menu .shop-block ion-label')).toHaveText('Ma boutique', { useInnerText: true });
     await expect(page.locator('ion-menu .shop-select')).toHaveCount(0);
   });
 
