@@ -31,6 +31,7 @@ test.describe('side menu', () => {
     await sandbox.clearRequests();
     await select.click();
     const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-button')).toHaveText(['Annuler', 'OK']);
     await alert.getByRole('radio', { name: 'Maison Élodie Paris' }).click();
     await alert.getByRole('button', { name: 'OK' }).click();
 

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { SELECT_CANCEL_TEXT, SELECT_OK_TEXT } from './toolkit';
 import { t } from './translate';
 import type { App } from './app';
 
@@ -55,6 +56,8 @@ function renderShopBlock(app: App): TemplateResult {
       ? html`<ion-select
           class="shop-select"
           interface="alert"
+          cancel-text=${SELECT_CANCEL_TEXT}
+          ok-text=${SELECT_OK_TEXT}
           .value=${app.currentShopId === undefined ? undefined : String(app.currentShopId)}
           @ionChange=${(e: CustomEvent<{ value: string }>) => {
             if (String(e.detail.value) !== String(app.currentShopId)) app.switchShop(String(e.detail.value));

@@ -103,6 +103,10 @@ export function defineToolkit(): void {
   }
 }
 
+/** The buttons of a select's picker, in French like every other text of the app (the toolkit's own are English). */
+export const SELECT_CANCEL_TEXT = 'Annuler';
+export const SELECT_OK_TEXT = 'OK';
+
 /** The toast controller as the services use it (the toolkit's `toastController` fits). */
 export interface ToastButton {
   text?: string;
