@@ -56,6 +56,7 @@ function filterDisc(page: Page): Promise<string> {
 async function pickStatus(page: Page, name: string): Promise<void> {
   await list(page).locator('ion-select').click();
   const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-button')).toHaveText(['Annuler', 'OK']);
   await alert.getByRole('radio', { name, exact: true }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);

@@ -6,6 +6,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { services } from '../shell/container';
 import { Logger } from '../shell/logger';
 import { PageElement } from '../shell/page';
+import { SELECT_CANCEL_TEXT, SELECT_OK_TEXT } from '../shell/toolkit';
 import { t } from '../shell/translate';
 import type { OrderListItem, OrderListReply, OrderQuery } from './order.model';
 import type { OrderService } from './order.service';
@@ -211,6 +212,8 @@ export class OrderListPage extends PageElement {
         .label=${t('orderListPage.status')}
         .value=${this.getOrdersParams.status_code}
         interface="alert"
+        cancel-text=${SELECT_CANCEL_TEXT}
+        ok-text=${SELECT_OK_TEXT}
         @ionChange=${this.onStatusPicked}
       >
         ${this.orderStatus.map(
