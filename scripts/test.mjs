@@ -52,7 +52,20 @@ if (unit) {
 }
 if (unitStatus !== 0) broken = true;
 
-// 3. Browser tests
+// 3. Browser tests, on the system Chromium (Debian's package, installed here when missing and allowed)
+function onPath(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+if (!process.env.CHROME_PATH && !['chromium', 'chromium-browser', 'google-chrome'].some(onPath)) {
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('\n== Chromium is missing: installing Debian\'s package chromium');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+  } else {
+    console.log('\nChromium is missing: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
+  }
+}
 rmSync('reports/e2e.json', { force: true });
 const e2eStatus = run('browser tests', 'npx', ['playwright', 'test']);
 const e2e = readJson('reports/e2e.json');
