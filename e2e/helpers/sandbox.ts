@@ -1,25 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
+import type { FaultRule, RecordedRequest } from '../../sandbox/server.ts';
 
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: string;
-  headers: Array<[string, string]>;
-  body?: unknown;
-}
-
-export interface FaultRule {
-  method?: string;
-  path: string;
-  pathRegex?: boolean;
-  status?: number;
-  body?: unknown;
-  statusText?: string;
-  delayMs?: number;
-  noReply?: boolean;
-  nonJson?: boolean;
-  times?: number;
-}
+export type { FaultRule, RecordedRequest };
 
 /** Drives the sandbox platform API's control interface. */
 export class SandboxControl {

@@ -57,11 +57,6 @@ export class Container {
     return this.instances.get(name) as T;
   }
 
-  /** Whether a service has been created yet (some are created by the first screen needing them). */
-  has(name: string): boolean {
-    return this.instances.has(name);
-  }
-
   /** The app root hands over its navigation stack once it is rendered. */
   setNavHost(nav: NavHost): void {
     this.nav = nav;

@@ -52,9 +52,10 @@ import {
  */
 export function defineToolkit(): void {
   initialize({ mode: 'md' });
+  // Each icon is also registered under its kebab-case name ("checkmark-circle-outline").
   addIcons({
     cart,
-    'checkmark-circle-outline': checkmarkCircleOutline,
+    checkmarkCircleOutline,
     cube,
     globe,
     home,
