@@ -1,22 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { chromiumPath } from './scripts/chromium.mjs';
 
-/** The system's Chromium: CHROME_PATH, else the first browser found on PATH. Never a download. */
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
-}
-
-const port = 4321;
+// The port and the bundle's folder can be set, so that runs of two checkouts never meet; a run
+// always starts its own server and fails if the port is taken rather than test another one.
+const port = Number(process.env.E2E_PORT ?? 4321);
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -48,9 +36,11 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npm run build:e2e && npm run preview:e2e',
+    command:
+      `npx vite build --mode e2e --outDir ${outDir} && ` +
+      `npx vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',

@@ -8,9 +8,10 @@
 // list, loads 25 pages by scrolling to the end of the rows, then scrolls through the 500 rows
 // down and up again, one step per animation frame, recording the time between frames. The page's
 // CPU is slowed down BENCH_CPU_THROTTLE times (default 4) to stand for a phone.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium.mjs';
 
 const BASE_URL = process.env.BENCH_URL ?? 'http://127.0.0.1:4321/';
 const USERNAME = 'account.owner';
@@ -20,19 +21,6 @@ const ROWS = PAGES * 20;
 const STEP_PX = 60;
 /** CPU slow-down applied to the page, to stand for a phone (1: none). */
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
-}
 
 async function answers(url) {
   try {

@@ -2,6 +2,7 @@
 // "N passed, M failed" totalled over every runner; exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
 
 mkdirSync('reports', { recursive: true });
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -56,7 +57,7 @@ if (unitStatus !== 0) broken = true;
 function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
-if (!process.env.CHROME_PATH && !['chromium', 'chromium-browser', 'google-chrome'].some(onPath)) {
+if (!findChromium()) {
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('\n== Chromium is missing: installing Debian\'s package chromium');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
