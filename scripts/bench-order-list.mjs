@@ -9,7 +9,7 @@
 // down and up again, one step per animation frame, recording the time between frames. The page's
 // CPU is slowed down BENCH_CPU_THROTTLE times (default 4) to stand for a phone.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium.mjs';
 
