@@ -224,5 +224,39 @@ describe('PushDeviceService', () => {
       await expect(firstValueFrom(push.unregisterDevice())).rejects.toThrow('No account is stored');
       expect(http.exchanges).toHaveLength(0);
     });
+
+    it('given the record that sign-out has just removed, addresses the DELETE with its account and token', async () => {
+      const { push, http } = setup(new SimulatedDevice({ uuid: 'dev-9' }), { signedIn: false });
+      const token = tokenExpiringIn(600);
+      const result = firstValueFrom(push.unregisterDevice({ token, acId: 'a/7', shopId: 1, userId: null }));
+      await flush(20);
+      expect(http.last().request).toMatchObject({
+        method: 'DELETE',
+        url: 'https://api.test/v3/accounts/a%2F7/mobile/push',
+        body: { uuid: 'dev-9' },
+      });
+      expect(http.last().request.headers).toContainEqual(['Authorization', 'Bearer ' + token]);
+      http.last().reply(null);
+      expect(await result).toBe(true);
+    });
+
+    it.each([
+      ['no record', null, 'No account is stored'],
+      ['a record with an expired token', { token: tokenExpiringIn(-5), acId: 5 }, 'Token is not valid'],
+    ])('given %s, fails without a request', async (_name, record, message) => {
+      const { push, http, store } = setup();
+      await expect(firstValueFrom(push.unregisterDevice(record))).rejects.toThrow(message);
+      expect(http.exchanges).toHaveLength(0);
+      // The stored record is not the given one and is left alone.
+      expect(store.data.has(CREDENTIALS)).toBe(true);
+    });
+  });
+
+  it('removeDevicePushTypes forgets the stored kinds: the next read gives the default list', async () => {
+    const { push, store } = setup();
+    await firstValueFrom(push.setDevicePushTypes([]));
+    await lastValueFrom(push.removeDevicePushTypes(), { defaultValue: undefined });
+    expect(store.data.has(PUSH_TYPES)).toBe(false);
+    expect(await firstValueFrom(push.getDevicePushTypes())).toEqual(['orders', 'news']);
   });
 });

@@ -3,7 +3,7 @@ import type { Device, PushNotificationData, PushRegistrationEvent } from '../pla
 import { Logger } from '../shell/logger';
 import type { ApiCoreService } from '../session/api-core.service';
 import { startNow, startTask } from '../session/async-result';
-import type { AuthStorage } from '../session/auth-storage';
+import type { AuthStorage, Credentials } from '../session/auth-storage';
 
 /** A kind of notification the user may want. */
 export type PushType = 'orders' | 'news';
@@ -92,11 +92,14 @@ export class PushDeviceService {
     );
   }
 
-  /** True once the API has accepted the removal, or at once off a device. */
-  unregisterDevice(): Observable<boolean> {
+  /**
+   * True once the API has accepted the removal, or at once off a device. `credentials`: the record
+   * to address the removal with, in place of the stored one (sign-out removes the record first).
+   */
+  unregisterDevice(credentials?: Credentials | null): Observable<boolean> {
     if (!this.device.runtime.isDevice()) return of(true);
     return startNow(
-      this.unRegisterDeviceOnTavo({ uuid: this.device.deviceInfo.uuid() }).pipe(
+      this.unRegisterDeviceOnTavo({ uuid: this.device.deviceInfo.uuid() }, credentials).pipe(
         tap({
           next: () => this.logger.log('Device unregistered on server'),
           error: (e: unknown) => this.logger.log('Device failed to unregister on server:', e),
@@ -117,6 +120,14 @@ export class PushDeviceService {
       const defaults = [...this.defaultPushTypes];
       await this.storePushTypes(defaults);
       return defaults;
+    });
+  }
+
+  /** Forgets the chosen push types (at sign-out): the next user starts from the default list. */
+  removeDevicePushTypes(): Observable<void> {
+    return startTask(async () => {
+      await this.device.store.ready();
+      await this.device.store.remove(this.storageKey);
     });
   }
 
@@ -149,7 +160,13 @@ export class PushDeviceService {
     return startNow(this.pushPath().pipe(mergeMap((path) => this.apiCore.post(path, true, body))));
   }
 
-  unRegisterDeviceOnTavo(body: UnregisterDeviceConfig): Observable<unknown> {
+  /** `credentials`: see `unregisterDevice`; their token is sent in place of the stored one. */
+  unRegisterDeviceOnTavo(body: UnregisterDeviceConfig, credentials?: Credentials | null): Observable<unknown> {
+    if (credentials !== undefined) {
+      return startNow(
+        this.pathOf(credentials).pipe(mergeMap((path) => this.apiCore.delete(path, true, body, credentials?.token ?? ''))),
+      );
+    }
     return startNow(this.pushPath().pipe(mergeMap((path) => this.apiCore.delete(path, true, body))));
   }
 
@@ -169,15 +186,13 @@ export class PushDeviceService {
 
   /** "/accounts/" + the stored account id + "/mobile/push"; fails when no account is stored. */
   private pushPath(): Observable<string> {
-    return startNow(
-      this.authStorage.getCredentials().pipe(
-        mergeMap((credentials) => {
-          const acId = credentials?.acId;
-          if (acId === undefined || acId === null || acId === '') return throwError(() => new NoAccountError());
-          return of('/accounts/' + encodeURIComponent(String(acId)) + '/mobile/push');
-        }),
-      ),
-    );
+    return startNow(this.authStorage.getCredentials().pipe(mergeMap((credentials) => this.pathOf(credentials))));
+  }
+
+  private pathOf(credentials: Credentials | null): Observable<string> {
+    const acId = credentials?.acId;
+    if (acId === undefined || acId === null || acId === '') return throwError(() => new NoAccountError());
+    return of('/accounts/' + encodeURIComponent(String(acId)) + '/mobile/push');
   }
 
   private async storePushTypes(pushTypes: PushType[]): Promise<void> {

@@ -12,9 +12,16 @@ export interface RequestOptions {
   params?: QueryParams;
   /** Sent as JSON; absent sends no body. */
   body?: unknown;
+  /**
+   * The bearer token of an authorised request in place of the stored one: sign-out sends its push
+   * removal with the token of the record it has just removed. It must be valid all the same.
+   */
+  token?: string;
 }
 
-export interface PreparedRequest extends RequestOptions {
+export interface PreparedRequest {
+  params?: QueryParams;
+  body?: unknown;
   headers: HeaderList;
 }
 
@@ -63,13 +70,14 @@ export class ApiCoreService {
     return this.request<T>('POST', path, authorise, { body });
   }
 
-  delete<T = unknown>(path: string, authorise: boolean, body?: unknown): Observable<T> {
-    return this.request<T>('DELETE', path, authorise, { body });
+  /** `token`: sent in place of the stored token (see `RequestOptions`). */
+  delete<T = unknown>(path: string, authorise: boolean, body?: unknown, token?: string): Observable<T> {
+    return this.request<T>('DELETE', path, authorise, { body, token });
   }
 
   request<T = unknown>(method: HttpMethod, path: string, authorise: boolean, options: RequestOptions = {}): Observable<T> {
     // The credential read and the token test happen for every call, shared or not.
-    const headers = this.setHeaders([], authorise);
+    const headers = this.setHeaders([], authorise, options.token);
     return startNow(
       headers.pipe(
         mergeMap((headerList) => {
@@ -101,8 +109,11 @@ export class ApiCoreService {
     );
   }
 
-  /** The header set with the app's headers appended, then the bearer token when asked for. */
-  setHeaders(headers: HeaderList, authorise: boolean): Observable<HeaderList> {
+  /**
+   * The header set with the app's headers appended, then the bearer token when asked for: the given
+   * token, which must be valid (the store is left alone), or else the stored one.
+   */
+  setHeaders(headers: HeaderList, authorise: boolean, token?: string): Observable<HeaderList> {
     const withAppHeaders: HeaderList = [
       ...headers,
       ['Content-Type', 'application/json'],
@@ -110,6 +121,13 @@ export class ApiCoreService {
       ['App', 'TavoMobile'],
     ];
     if (!authorise) return of(withAppHeaders);
+    if (token !== undefined) {
+      if (!this.authStorage.isTokenValid(token)) {
+        this.logger.error('Token is not valid');
+        return throwError(() => new TokenNotValidError());
+      }
+      return of([...withAppHeaders, ...this.getAuthorizationHeader(token)]);
+    }
     return this.getAuthHeaders().pipe(mergeMap((auth) => of([...withAppHeaders, ...auth])));
   }
 

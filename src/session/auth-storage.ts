@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import type { KeyValueStore } from '../platform/device';
 import { startTask } from './async-result';
 import type { JwtService } from './jwt.service';
@@ -35,6 +35,12 @@ export class AuthStorage {
   readonly credentialsKey = 'tm-credentials-key';
   /** The end of the queue of updates. */
   private updates: Promise<unknown> = Promise.resolve();
+  private readonly removals = new Subject<void>();
+  /**
+   * Each removal of the stored record, whoever asked for it (sign-out, or a request that found the
+   * token no longer valid), once it has been carried out or has failed: the session is over either way.
+   */
+  readonly removed: Observable<void> = this.removals.asObservable();
 
   constructor(
     private readonly jwt: JwtService,
@@ -56,8 +62,12 @@ export class AuthStorage {
 
   removeCredentials(): Observable<void> {
     return this.update(async () => {
-      await this.store.ready();
-      await this.store.remove(this.credentialsKey);
+      try {
+        await this.store.ready();
+        await this.store.remove(this.credentialsKey);
+      } finally {
+        this.removals.next();
+      }
     });
   }
 

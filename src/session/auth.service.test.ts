@@ -12,6 +12,7 @@ import { JwtService } from './jwt.service';
 import { FakeHttp, captureLogs, flush, httpError, loggedTexts, testEnv, tokenExpiringIn } from './test-support';
 
 const KEY = 'tm-credentials-key';
+const PUSH_TYPES_KEY = 'PushTypeStorageKey';
 
 interface Routes {
   login?: unknown;
@@ -28,7 +29,9 @@ function router(routes: Routes) {
     };
     if (request.url.endsWith('/auth/login')) return pick(routes.login);
     if (request.url.includes('/users/')) return pick(routes.shops);
-    if (request.url.endsWith('/auth/refresh_token')) return pick(routes.refresh ?? { token: tokenExpiringIn(7200) });
+    if (request.url.endsWith('/auth/refresh_token')) {
+      return pick('refresh' in routes ? routes.refresh : { token: tokenExpiringIn(7200) });
+    }
     throw httpError(404, 'Not Found', null);
   };
 }
@@ -44,6 +47,10 @@ function setup(options: { stored?: unknown; routes?: Routes; unregister?: () => 
   const push = {
     registerDevice: vi.fn(),
     unregisterDevice: vi.fn(options.unregister ?? (() => of(true))),
+    removeDevicePushTypes: vi.fn(() => {
+      store.data.delete(PUSH_TYPES_KEY);
+      return of(undefined);
+    }),
   };
   const auth = new AuthService(
     storage,
@@ -223,12 +230,21 @@ describe('AuthService', () => {
     it.each([
       ['without "token"', { other: 1 }],
       ['with an empty "token"', { token: '' }],
-    ])('a refresh reply %s stores nothing and logs nothing', async (_name, refresh) => {
+      ['with a token that is no JWT', { token: 'not-a-jwt' }],
+      ['with an expired token', { token: tokenExpiringIn(-5) }],
+      ['with a token that is not text', { token: 12 }],
+      ['that is null', null],
+      ['that is a list', [tokenExpiringIn(7200)]],
+    ])('a refresh reply %s fails the refresh, keeps the record as it was and logs the error', async (_name, refresh) => {
       const record = { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 };
-      const { stored } = setup({ stored: record, routes: { refresh } });
+      const { auth, stored, published } = setup({ stored: record, routes: { refresh } });
+      await flush(30);
+      expect((await outcome(auth.refreshToken())).error).toBeInstanceOf(UnusableReplyError);
       await flush(30);
       expect(stored()).toEqual(record);
+      expect(published).toEqual([true]);
       expect(loggedTexts(logs.lines)).not.toContain('Token refreshed');
+      expect(loggedTexts(logs.lines)).toContain('The refresh reply holds no usable token');
     });
 
     it('a failed refresh is ignored and the token stays', async () => {
@@ -302,7 +318,7 @@ describe('AuthService', () => {
       expect(loggedTexts(logs.lines)).toContain('Log out');
     });
 
-    it('removes the record only once the unregistration has ended', async () => {
+    it('removes the record and the push types and publishes false before the unregistration answers', async () => {
       let finish!: () => void;
       const pending = new Observable<boolean>((s) => {
         finish = () => {
@@ -310,14 +326,66 @@ describe('AuthService', () => {
           s.complete();
         };
       });
-      const { auth, stored } = setup({ stored: record, unregister: () => pending });
+      const { auth, stored, store, push, published } = setup({
+        stored: record,
+        unregister: () => pending,
+        routes: { refresh: httpError(500, 'Error', null) },
+      });
+      store.data.set(PUSH_TYPES_KEY, JSON.stringify(['news']));
       await flush(30);
-      auth.logout();
-      await flush(30);
-      expect(stored()).toBeDefined();
-      finish();
+      const result = outcome(auth.logout());
       await flush(30);
       expect(stored()).toBeUndefined();
+      expect(store.data.has(PUSH_TYPES_KEY)).toBe(false);
+      expect(published).toEqual([true, false]);
+      // The removal is addressed with the record as it was before it went.
+      expect(push.unregisterDevice).toHaveBeenCalledWith(record);
+      finish();
+      expect(await result).toEqual({ value: true });
+    });
+
+    it('signs out all the same when the store cannot remove the record', async () => {
+      const { auth, store, published, push } = setup({ stored: record });
+      await flush(30);
+      store.failure = new Error('store down');
+      await outcome(auth.logout());
+      await flush(30);
+      expect(published).toEqual([true, false]);
+      expect(push.unregisterDevice).toHaveBeenCalledWith(null);
+      expect(loggedTexts(logs.lines)).toContain('Log out');
+    });
+  });
+
+  describe('when the stored record goes', () => {
+    it('a request that finds the token expired removes the record and publishes false at once', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const { auth, storage, published, stored, http } = setup({
+          stored: { token: tokenExpiringIn(60), shopId: 1, acId: 2, userId: 3 },
+          routes: { refresh: httpError(500, 'Error', null) },
+        });
+        await flush(30);
+        expect(published).toEqual([true]);
+        const apiCore = new ApiCoreService(http.asClient(), storage, testEnv);
+        vi.setSystemTime(Date.now() + 120_000);
+        expect((await outcome(apiCore.get('/shops/1/orders', true))).error).toMatchObject({ message: 'Token is not valid' });
+        await flush(30);
+        expect(stored()).toBeUndefined();
+        expect(published).toEqual([true, false]);
+        expect(http.sentTo('/orders')).toHaveLength(0);
+        // Signed out once: a later check finds nothing stored.
+        expect(await firstValueFrom(auth.isAuthenticated())).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('publishes nothing when nobody was signed in', async () => {
+      const { storage, published } = setup({ stored: { token: tokenExpiringIn(-60) } });
+      await flush(30);
+      await firstValueFrom(storage.removeCredentials());
+      await flush(30);
+      expect(published).toEqual([false]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Observable, ReplaySubject, map, mergeMap, of, tap, throwError } from 'rxjs';
+import { Observable, ReplaySubject, map, mergeMap, of, throwError } from 'rxjs';
 import type { Environment } from '../environment';
 import type { IntercomService } from '../notifications/intercom.service';
 import type { PushDeviceService } from '../notifications/push-device.service';
@@ -33,7 +33,7 @@ export interface RefreshReply {
 /** True: a valid token is stored; false: a token that is not valid, or signed out; null: nothing stored. */
 export type LoggedInState = boolean | null;
 
-/** A sign-in reply the app cannot use; the sign-in fails with it and nothing is stored. */
+/** A sign-in or refresh reply the app cannot use; the operation fails with it and nothing is stored. */
 export class UnusableReplyError extends Error {
   constructor(message: string) {
     super(message);
@@ -74,6 +74,11 @@ export class AuthService {
     private readonly http: HttpClient,
     private readonly env: Environment,
   ) {
+    // However the record goes (sign-out, or a request that found the token no longer valid), a
+    // signed-in user is signed out at once.
+    this.authStorage.removed.subscribe(() => {
+      if (this._isLoggedIn === true) this.setIsLoggedIn(false);
+    });
     this.isAuthenticated().subscribe({
       next: (value) => {
         // The refresh's outcome is of no interest here.
@@ -97,31 +102,45 @@ export class AuthService {
     );
   }
 
-  /** Resets the chat, removes the push registration, then removes the record and publishes false. */
+  /**
+   * Signs out without waiting for the network: resets the chat, removes the stored record and the
+   * push types, then publishes false, so that a reload or a lost connection cannot keep the user
+   * signed in. The push removal is sent with the record read just before it went, and its outcome
+   * (true, or its failure) is what the caller receives.
+   */
   logout(): Observable<boolean> {
     const outcome = new ReplaySubject<boolean>(1);
-    const signOut = () => {
-      this.authStorage.removeCredentials().subscribe({
-        next: () => {
-          this.logger.log('Log out');
-          this.setIsLoggedIn(false);
-        },
-        error: (e: unknown) => {
-          this.logger.error('Unable to remove the stored record', e);
-          this.setIsLoggedIn(false);
-        },
+    this.intercom.unregister();
+    const unregister = (credentials: Credentials | null) => {
+      this.pushDevice.unregisterDevice(credentials).subscribe({
+        next: (value) => outcome.next(value),
+        error: (e: unknown) => outcome.error(e),
+        complete: () => outcome.complete(),
       });
     };
-    this.unregisterDevice().subscribe({
-      next: (value) => outcome.next(value),
-      error: (e: unknown) => {
-        outcome.error(e);
-        signOut();
-      },
-      complete: () => {
-        outcome.complete();
-        signOut();
-      },
+    const signOut = (credentials: Credentials | null) => {
+      const removals = [this.authStorage.removeCredentials(), this.pushDevice.removeDevicePushTypes()];
+      let left = removals.length;
+      const done = () => {
+        if (--left > 0) return;
+        this.logger.log('Log out');
+        this.setIsLoggedIn(false);
+        // Sent once the record is gone; its reply is waited for by nobody here.
+        unregister(credentials);
+      };
+      for (const removal of removals) {
+        removal.subscribe({
+          complete: done,
+          error: (e: unknown) => {
+            this.logger.error('Unable to remove stored sign-in data', e);
+            done();
+          },
+        });
+      }
+    };
+    this.authStorage.getCredentials().subscribe({
+      next: (credentials) => signOut(credentials),
+      error: () => signOut(null),
     });
     return outcome.asObservable();
   }
@@ -140,15 +159,22 @@ export class AuthService {
     );
   }
 
+  /**
+   * Asks for a new token and stores it. A reply without a valid, unexpired token fails the refresh
+   * like a failed request: the stored record stays as it was and the error is logged.
+   */
   refreshToken(): Observable<RefreshReply> {
     return startNow(
-      this.apiCore.get<RefreshReply>('/auth/refresh_token', true).pipe(
-        tap((reply) => {
+      this.apiCore.get<unknown>('/auth/refresh_token', true).pipe(
+        mergeMap((reply) => {
           const token = isObject(reply) ? reply.token : undefined;
-          if (typeof token === 'string' && token !== '') {
-            this.authStorage.setToken(token);
-            this.logger.log('Token refreshed');
+          if (typeof token !== 'string' || !this.authStorage.isTokenValid(token)) {
+            this.logger.error('The refresh reply holds no usable token');
+            return throwError(() => new UnusableReplyError('The refresh reply holds no usable token'));
           }
+          this.authStorage.setToken(token);
+          this.logger.log('Token refreshed');
+          return of(reply as RefreshReply);
         }),
       ),
     );
