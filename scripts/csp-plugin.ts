@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { VIDEO_EMBED_ORIGIN } from '../src/platform/native/video-embed.ts';
 
 function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
@@ -11,8 +12,9 @@ function originOf(url: string | undefined): string | undefined {
 
 /**
  * Adds a Content-Security-Policy to the built index.html: scripts from the app's own origin only,
- * no objects or frames, requests only to the app and the configured services, pictures from
- * anywhere on https (posts and products carry their own picture addresses).
+ * no objects, no frames but the in-app video player's embed, requests only to the app and the
+ * configured services, pictures from anywhere on https (posts and products carry their own picture
+ * addresses).
  */
 export function cspPlugin(): Plugin {
   return {
@@ -37,7 +39,7 @@ export function cspPlugin(): Plugin {
         `connect-src 'self' data: ${unique}`.trim(),
         "font-src 'self' data:",
         "object-src 'none'",
-        "frame-src 'none'",
+        `frame-src ${VIDEO_EMBED_ORIGIN}`,
         "base-uri 'self'",
         "form-action 'self'",
       ].join('; ');

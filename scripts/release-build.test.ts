@@ -27,6 +27,7 @@ describe('the release build', () => {
     const index = readFileSync(join(outDir, 'index.html'), 'utf8');
     expect(index).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self';/);
     expect(index).toContain("object-src 'none'");
-    expect(index).toContain("frame-src 'none'");
+    // The one frame host: the in-app video player's embed.
+    expect(index).toMatch(/; frame-src https:\/\/www\.youtube-nocookie\.com;/);
   }, 60_000);
 });

@@ -7,6 +7,7 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import './shell/palette.css';
 import './styles.css';
+import type { CapacitorGlobal } from '@capacitor/core';
 import { createBrowserDevice } from './platform/browser-device';
 import type { Device } from './platform/device';
 import { Container, setServices } from './shell/container';
@@ -18,6 +19,13 @@ async function createDevice(): Promise<Device> {
     const { simulatedDeviceFromPage } = await import('./platform/simulated-device-page');
     const simulated = simulatedDeviceFromPage();
     if (simulated) return simulated;
+  }
+  // Inside the phone's shell only, whose bridge sets `Capacitor` before the page runs: the browser
+  // bundle never loads the plugins.
+  const capacitor = (globalThis as { Capacitor?: Pick<CapacitorGlobal, 'isNativePlatform'> }).Capacitor;
+  if (capacitor?.isNativePlatform()) {
+    const { createNativeDevice } = await import('./platform/native/native-device');
+    return createNativeDevice();
   }
   return createBrowserDevice();
 }

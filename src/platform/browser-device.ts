@@ -1,5 +1,6 @@
 import { EMPTY } from 'rxjs';
 import type { Device, KeyValueStore } from './device';
+import { webAppState, webClipboard, webNetworkStatus, webShare } from './web-device-services';
 
 /** Fixed values of the development preview. */
 export const PREVIEW_LANGUAGE = 'fr';
@@ -70,5 +71,16 @@ export function createBrowserDevice(store: KeyValueStore = new LocalStorageStore
     },
     statusBar: { styleDefault: noop, overlaysWebView: noop, backgroundColorByName: noop },
     splashScreen: { hide: noop },
+    network: webNetworkStatus(),
+    appState: webAppState(),
+    share: webShare(),
+    clipboard: webClipboard(),
+    biometrics: {
+      isAvailable: () => Promise.resolve(false),
+      authenticate: () => Promise.resolve('unavailable'),
+    },
+    privacyScreen: { enable: () => Promise.resolve(), disable: () => Promise.resolve() },
+    // A desktop browser has no back button of its own to hand over.
+    backButton: { onBack: () => noop },
   };
 }

@@ -38,10 +38,16 @@ export interface PushNotificationData {
   additionalData?: { payload?: unknown; foreground?: boolean; [key: string]: unknown };
 }
 
+export interface PushRegistrationError {
+  error: string;
+}
+
 /** One initialisation of the push client, with its own listeners. */
 export interface PushSession {
   registration: Observable<PushRegistrationEvent>;
   notification: Observable<PushNotificationData>;
+  /** The push client could not register (refused permission, no push service). */
+  registrationError?: Observable<PushRegistrationError>;
 }
 
 export interface PushClient {
@@ -96,6 +102,67 @@ export interface SplashScreen {
   hide(): void;
 }
 
+/** Whether the device has a connection. */
+export interface NetworkStatus {
+  isOnline(): Promise<boolean>;
+  /** Each change of connectivity: true when the device is back online, false when it lost its connection. */
+  changes: Observable<boolean>;
+  /** Emits each time the device comes back online. */
+  online: Observable<void>;
+}
+
+export type AppStateChange = 'foreground' | 'background';
+
+/** Whether the app is the one on screen. */
+export interface AppState {
+  isActive(): boolean;
+  /** 'background' when the app leaves the screen, 'foreground' when it comes back. */
+  changes: Observable<AppStateChange>;
+}
+
+export interface ShareContent {
+  title?: string;
+  text: string;
+}
+
+/** The system's share sheet. */
+export interface Share {
+  canShare(): Promise<boolean>;
+  /** Opens the share sheet; 'cancelled' when the user closed it without sharing. Fails when nothing can share. */
+  share(content: ShareContent): Promise<'shared' | 'cancelled'>;
+}
+
+export interface Clipboard {
+  /** Fails when the clipboard cannot be written. */
+  write(text: string): Promise<void>;
+}
+
+export type BiometricOutcome = 'confirmed' | 'failed' | 'cancelled' | 'unavailable';
+
+/** The device confirming its user: biometrics, or the device's own passcode. */
+export interface Biometrics {
+  /** True when the device has enrolled biometrics or a passcode. */
+  isAvailable(): Promise<boolean>;
+  /** Asks the device to confirm the user, showing `reason`. */
+  authenticate(reason: string): Promise<BiometricOutcome>;
+}
+
+/** Hides the app's contents from the system's app switcher and screenshots. */
+export interface PrivacyScreen {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+/**
+ * The phone's back button (Android). The toolkit first closes what it shows on top (a dialog, a
+ * picker, the video player, an open side menu); otherwise `goBack` is asked to go back one screen
+ * and answers false on a root screen, where the app leaves the screen (minimises).
+ */
+export interface BackButton {
+  /** Hands the back button to `goBack`; the returned function stops it. Only one handler is active. */
+  onBack(goBack: () => boolean | Promise<boolean>): () => void;
+}
+
 export interface Device {
   runtime: Runtime;
   store: KeyValueStore;
@@ -108,4 +175,11 @@ export interface Device {
   videoPlayer: VideoPlayer;
   statusBar: StatusBar;
   splashScreen: SplashScreen;
+  network: NetworkStatus;
+  appState: AppState;
+  share: Share;
+  clipboard: Clipboard;
+  biometrics: Biometrics;
+  privacyScreen: PrivacyScreen;
+  backButton: BackButton;
 }

@@ -1,12 +1,16 @@
-import { Subject } from 'rxjs';
+import { filter, map, Subject } from 'rxjs';
 import type {
+  AppStateChange,
+  BiometricOutcome,
   Device,
   KeyValueStore,
   PushInitOptions,
   PushNotificationData,
   PushRegistrationEvent,
   Visibility,
+  ShareContent,
 } from './device';
+import { pressToolkitBackButton, toolkitBackButton } from './toolkit-back-button';
 
 export interface SimulatedDeviceConfig {
   os?: 'android' | 'ios';
@@ -179,4 +183,107 @@ export class SimulatedDevice implements Device {
   };
 
   readonly splashScreen = { hide: () => this.record('splashScreen.hide') };
+
+  online = true;
+  private readonly networkChanges = new Subject<boolean>();
+
+  readonly network = {
+    isOnline: () => Promise.resolve(this.online),
+    changes: this.networkChanges.asObservable(),
+    online: this.networkChanges.pipe(
+      filter((online) => online),
+      map(() => undefined),
+    ),
+  };
+
+  /** The connection drops (false) or comes back (true); a repeated state is not reported again. */
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    this.networkChanges.next(online);
+  }
+
+  active = true;
+  private readonly appStateChanges = new Subject<AppStateChange>();
+
+  readonly appState = {
+    isActive: () => this.active,
+    changes: this.appStateChanges.asObservable(),
+  };
+
+  /** The user leaves the app (home screen, another app) or comes back to it. */
+  moveToBackground(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.appStateChanges.next('background');
+  }
+
+  moveToForeground(): void {
+    if (this.active) return;
+    this.active = true;
+    this.appStateChanges.next('foreground');
+  }
+
+  /** Whether the phone offers a share sheet, and what the user does in it. */
+  shareAvailable = true;
+  shareOutcome: 'shared' | 'cancelled' = 'shared';
+
+  readonly share = {
+    canShare: () => Promise.resolve(this.shareAvailable),
+    share: (content: ShareContent) => {
+      this.record('share.share', content);
+      return this.shareAvailable ? Promise.resolve(this.shareOutcome) : Promise.reject(new Error('No share sheet'));
+    },
+  };
+
+  clipboardText: string | undefined;
+
+  readonly clipboard = {
+    write: (text: string) => {
+      this.record('clipboard.write', text);
+      this.clipboardText = text;
+      return Promise.resolve();
+    },
+  };
+
+  biometricsAvailable = true;
+  /** The outcomes of the next confirmations, in turn; 'confirmed' once they are used up. */
+  readonly biometricOutcomes: BiometricOutcome[] = [];
+
+  readonly biometrics = {
+    isAvailable: () => Promise.resolve(this.biometricsAvailable),
+    authenticate: (reason: string) => {
+      this.record('biometrics.authenticate', reason);
+      if (!this.biometricsAvailable) return Promise.resolve<BiometricOutcome>('unavailable');
+      return Promise.resolve(this.biometricOutcomes.shift() ?? 'confirmed');
+    },
+  };
+
+  privacyScreenEnabled = false;
+
+  readonly privacyScreen = {
+    enable: () => {
+      this.record('privacyScreen.enable');
+      this.privacyScreenEnabled = true;
+      return Promise.resolve();
+    },
+    disable: () => {
+      this.record('privacyScreen.disable');
+      this.privacyScreenEnabled = false;
+      return Promise.resolve();
+    },
+  };
+
+  readonly backButton = toolkitBackButton(
+    globalThis.document,
+    () => {
+      this.record('app.minimize');
+      return Promise.resolve();
+    },
+  );
+
+  /** The user presses the phone's back button: the toolkit's overlays and menu first, then the app. */
+  pressBack(): Promise<void> {
+    return pressToolkitBackButton(globalThis.document);
+  }
 }

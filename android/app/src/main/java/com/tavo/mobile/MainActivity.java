@@ -1,0 +1,5 @@
+package com.tavo.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

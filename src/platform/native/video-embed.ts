@@ -1,0 +1,10 @@
+/** YouTube's privacy-enhanced embed: the one frame host the release build's policy allows. */
+export const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The address of the embedded player of one video; an id of other characters is refused. */
+export function videoEmbedUrl(videoId: string): string {
+  if (!VIDEO_ID.test(videoId)) throw new Error('Not a video id');
+  return `${VIDEO_EMBED_ORIGIN}/embed/${encodeURIComponent(videoId)}?autoplay=1&playsinline=1&rel=0`;
+}

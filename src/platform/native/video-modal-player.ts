@@ -1,0 +1,79 @@
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import type { VideoPlayer } from '../device';
+import { videoEmbedUrl } from './video-embed';
+
+/** What the toolkit's modal offers the player. */
+interface ModalElement extends HTMLElement {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+export interface VideoOutcome {
+  played: string;
+  /** How the player was closed: its close button, or the back button / a swipe (the toolkit's roles). */
+  closedBy: string;
+}
+
+/**
+ * The in-app player: a full-screen toolkit modal holding the embedded video and a close button.
+ * It resolves when the player is closed.
+ */
+export class VideoModalPlayer implements VideoPlayer {
+  constructor(
+    private readonly doc: Document = document,
+    private readonly define: () => void = defineModal,
+  ) {}
+
+  async openVideo(videoId: string, _options: { fullscreen: boolean }): Promise<VideoOutcome> {
+    const src = videoEmbedUrl(videoId);
+    this.define();
+    const doc = this.doc;
+    const modal = doc.createElement('ion-modal') as ModalElement;
+    modal.classList.add('tm-video-player');
+
+    const page = doc.createElement('div');
+    page.className = 'ion-page';
+    page.style.background = '#000';
+
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.className = 'tm-video-close';
+    close.textContent = '✕';
+    close.setAttribute('aria-label', 'Fermer');
+    Object.assign(close.style, {
+      position: 'absolute',
+      top: 'calc(var(--ion-safe-area-top, 0px) + 8px)',
+      right: 'calc(var(--ion-safe-area-right, 0px) + 8px)',
+      zIndex: '1',
+      width: '44px',
+      height: '44px',
+      border: 'none',
+      borderRadius: '22px',
+      background: 'rgba(0, 0, 0, 0.6)',
+      color: '#fff',
+      fontSize: '22px',
+    });
+    close.addEventListener('click', () => void modal.dismiss(undefined, 'close'));
+
+    const frame = doc.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+    frame.src = src;
+    frame.title = 'Vidéo';
+    frame.allow = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
+    frame.allowFullscreen = true;
+    frame.referrerPolicy = 'strict-origin-when-cross-origin';
+    Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block' });
+
+    page.append(close, frame);
+    modal.append(page);
+    doc.body.appendChild(modal);
+    try {
+      await modal.present();
+      const { role } = await modal.onDidDismiss();
+      return { played: videoId, closedBy: role ?? 'close' };
+    } finally {
+      modal.remove();
+    }
+  }
+}
