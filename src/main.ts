@@ -10,7 +10,10 @@ import './styles.css';
 import type { CapacitorGlobal } from '@capacitor/core';
 import { createBrowserDevice } from './platform/browser-device';
 import type { Device } from './platform/device';
-import { Container, setServices } from './shell/container';
+import { Container } from './shell/container';
+import { ROUTES } from './shell/routes';
+import { setTranslateCatalogue } from './shell/translate';
+import { setCalendarLocale } from './shell/calendar.component';
 import { defineToolkit } from './shell/toolkit';
 
 async function createDevice(): Promise<Device> {
@@ -32,10 +35,14 @@ async function createDevice(): Promise<Device> {
 
 async function main(): Promise<void> {
   defineToolkit();
-  const container = new Container(await createDevice());
-  setServices(container);
+  const container = new Container(await createDevice(), ROUTES);
+  // The texts and dates of every view piece follow the app's own catalogue and locale.
+  setTranslateCatalogue(container.textCatalogue);
+  setCalendarLocale(container.appLocale);
   await import('./shell/app');
-  document.body.appendChild(document.createElement('tm-app'));
+  const app = document.createElement('tm-app');
+  app.services = container;
+  document.body.appendChild(app);
 }
 
 void main();

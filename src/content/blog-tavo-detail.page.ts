@@ -1,5 +1,6 @@
 import { Logger } from '../shell/logger';
-import { services } from '../shell/container';
+import { consume } from '@lit/context';
+import { service, type AppServices } from '../shell/app-services';
 import { RoutePaths } from '../shell/route-paths';
 import type { PostId } from './post.model';
 import { PostDetailPage } from './post-detail.page';
@@ -10,8 +11,10 @@ export class BlogTavoDetailPage extends PostDetailPage {
   protected readonly missingIdLabel = 'Blog ';
   protected readonly listPath = RoutePaths.blogTavo.home;
 
+  @consume({ context: service('blogTavoService') }) blogTavoService!: AppServices['blogTavoService'];
+
   protected fetchPostDetail(id: PostId) {
-    return services().blogTavoService.getPostDetail(id);
+    return this.blogTavoService.getPostDetail(id);
   }
 }
 

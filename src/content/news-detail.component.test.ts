@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { AppLocale } from '../shell/app-locale';
-import { setServices, type Container } from '../shell/container';
+import { attach, serviceHost } from '../shell/test-services';
 import { Logger } from '../shell/logger';
 import { TextCatalogue } from '../shell/text-catalogue';
 import { setTranslateCatalogue } from '../shell/translate';
@@ -22,14 +22,13 @@ beforeEach(() => {
   const textCatalogue = new TextCatalogue(async () => fr);
   textCatalogue.setDefaultLanguage('fr');
   setTranslateCatalogue(textCatalogue);
-  setServices({ textCatalogue, appLocale: new AppLocale(), device } as unknown as Container);
+  serviceHost({ textCatalogue, appLocale: new AppLocale(), device });
   Logger.console = { log: (...v: unknown[]) => logs.push(v), error: (...v: unknown[]) => logs.push(['error', ...v]) };
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
   logs.length = 0;
-  setServices(undefined);
 });
 
 const POST: PostDetail = {
@@ -44,7 +43,7 @@ const POST: PostDetail = {
 async function view(post?: PostDetail): Promise<NewsDetailComponent> {
   const element = document.createElement('tm-news-detail');
   element.postDetail = post;
-  document.body.append(element);
+  attach(element);
   await settle();
   await element.updateComplete;
   return element;

@@ -1,13 +1,29 @@
+import { consume } from '@lit/context';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import type { Subscription } from 'rxjs';
-import { services } from '../shell/container';
+import { first } from 'rxjs';
+import { service, type AppServices } from '../shell/app-services';
 import { Logger } from '../shell/logger';
+import { StreamController } from '../shell/page';
 import { t } from '../shell/translate';
 import { openableAddress, sanitizePostHtml } from './post-html';
 import type { PostDetail } from './post.model';
 import './news-detail.component.css';
+
+/** Elements whose tap navigates: links and image-map areas. */
+const NAVIGATING_ELEMENTS = 'a, area';
+
+/** The navigating element a tap went to: the one carrying the handler, or the nearest one around the target. */
+function navigatingElementOf(event: Event, root: Element): HTMLElement | null {
+  const current = event.currentTarget;
+  if (current instanceof HTMLElement && current !== root && current.matches(NAVIGATING_ELEMENTS)) return current;
+  for (const node of event.composedPath()) {
+    if (node === root) break;
+    if (node instanceof HTMLElement && node.matches(NAVIGATING_ELEMENTS)) return node;
+  }
+  return null;
+}
 
 /**
  * One post, news or blog article alike: its title, the publication line and its body, the HTML
@@ -23,13 +39,25 @@ export class NewsDetailComponent extends LitElement {
   @state() private datePattern: string | undefined;
   private titleHtml = '';
   private contentHtml = '';
-  private patternLookUp: Subscription | undefined;
+  private readonly streams = new StreamController(this);
+  private patternAsked = false;
+
+  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
+  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: service('device') }) device!: AppServices['device'];
   private readonly logger = new Logger('NewsDetailComponent');
 
   constructor() {
     super();
     // Every link gets this very function as its tap handler.
     this.click = this.click.bind(this);
+    // A tap on a navigating element that has not been given the handler (yet) is taken over all
+    // the same, and nothing in a post ever submits.
+    this.addEventListener('click', (event) => {
+      const link = navigatingElementOf(event, this);
+      if (link && link.onclick !== this.click) this.click(event);
+    });
+    this.addEventListener('submit', (event) => event.preventDefault(), true);
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -38,19 +66,17 @@ export class NewsDetailComponent extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.datePattern === undefined && !this.patternLookUp) {
-      this.patternLookUp = services()
-        .textCatalogue.lookUp('dateFormat.fullDate')
-        .subscribe((pattern) => {
-          if (typeof pattern === 'string') this.datePattern = pattern;
-        });
-    }
+    if (this.patternAsked) return;
+    this.patternAsked = true;
+    // The pattern is asked for once; a view that leaves before it arrives asks again on its return.
+    this.streams.listen(this.textCatalogue.lookUp('dateFormat.fullDate').pipe(first()), (pattern) => {
+      if (typeof pattern === 'string') this.datePattern = pattern;
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.patternLookUp?.unsubscribe();
-    this.patternLookUp = undefined;
+    if (this.datePattern === undefined) this.patternAsked = false;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -64,7 +90,7 @@ export class NewsDetailComponent extends LitElement {
 
   protected override updated(): void {
     if (!this.contentChanged) return;
-    const links = this.querySelectorAll('a');
+    const links = this.querySelectorAll<HTMLElement>(NAVIGATING_ELEMENTS);
     if (links.length === 0) return;
     this.contentChanged = false;
     this.logger.log('A', [...links]);
@@ -83,7 +109,7 @@ export class NewsDetailComponent extends LitElement {
     }
     event.preventDefault();
     // The link that carries the handler, also when the tap lands on a picture inside it.
-    const link = event.currentTarget instanceof Element ? event.currentTarget : null;
+    const link = navigatingElementOf(event, this);
     const href = link?.getAttribute('href') ?? '';
     const address = openableAddress(href);
     if (address === null) {
@@ -91,11 +117,11 @@ export class NewsDetailComponent extends LitElement {
       return;
     }
     this.logger.log('Open', address);
-    services().device.browser.open(address, '_system');
+    this.device.browser.open(address, '_system');
   }
 
   private formattedDate(date: string): string {
-    return this.datePattern === undefined ? '' : services().appLocale.formatDate(date, this.datePattern);
+    return this.datePattern === undefined ? '' : this.appLocale.formatDate(date, this.datePattern);
   }
 
   protected override render() {

@@ -1,5 +1,6 @@
 import { Logger } from '../shell/logger';
-import { services } from '../shell/container';
+import { consume } from '@lit/context';
+import { service, type AppServices } from '../shell/app-services';
 import { RoutePaths } from '../shell/route-paths';
 import type { PostId } from './post.model';
 import { PostDetailPage } from './post-detail.page';
@@ -10,8 +11,10 @@ export class NewsDetailPage extends PostDetailPage {
   protected readonly missingIdLabel = 'News ';
   protected readonly listPath = RoutePaths.news.home;
 
+  @consume({ context: service('newsService') }) newsService!: AppServices['newsService'];
+
   protected fetchPostDetail(id: PostId) {
-    return services().newsService.getPostDetail(id);
+    return this.newsService.getPostDetail(id);
   }
 }
 

@@ -1,29 +1,20 @@
 import { t } from '../shell/translate';
 import { Logger } from '../shell/logger';
-import { services } from '../shell/container';
+import { consume } from '@lit/context';
+import { service, type AppServices } from '../shell/app-services';
 import { RoutePaths } from '../shell/route-paths';
 import { PostListPage } from './post-list.page';
-
-const ignore = () => undefined;
 
 /** The platform's latest news. Loading the list marks the news as read. */
 export class NewsPage extends PostListPage {
   protected readonly detailPath = RoutePaths.news.post;
   protected readonly logger = new Logger('NewsPage');
 
-  /**
-   * Shows the list, then sends the read mark. Neither request is dropped when the screen goes, so
-   * a list that arrives late still leads to the read mark. Failures are reported by the API layer.
-   */
-  getLast(): void {
-    const news = services().newsService;
-    news.getLastPosts().subscribe({
-      next: (posts) => {
-        this.posts = posts;
-        news.setAsRead().subscribe({ error: ignore });
-      },
-      error: ignore,
-    });
+  @consume({ context: service('newsService') }) newsService!: AppServices['newsService'];
+
+  /** The latest news, then the read mark (see the news service). */
+  protected getLast() {
+    return this.newsService.getLastPostsAndMarkRead();
   }
 
   protected renderTitle() {

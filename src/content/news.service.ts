@@ -34,6 +34,18 @@ export class NewsService {
     );
   }
 
+  /**
+   * The latest news, then the read mark once they have arrived. Both run to their end whether or
+   * not anyone still listens: a list that arrives after its screen has gone still leads to the
+   * read mark. Failures are reported by the API layer.
+   */
+  getLastPostsAndMarkRead(): Observable<PostSummary[]> {
+    const posts = this.getLastPosts();
+    const ignore = () => undefined;
+    posts.subscribe({ next: () => this.setAsRead().subscribe({ error: ignore }), error: ignore });
+    return posts;
+  }
+
   /** Marks every news as read for the current shop; the count drops to 0 on the reply. */
   setAsRead(): Observable<unknown> {
     return startNow(

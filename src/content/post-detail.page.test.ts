@@ -2,7 +2,7 @@
 import { Subject, of, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocale } from '../shell/app-locale';
-import { setServices, type Container } from '../shell/container';
+import { attach, serviceHost } from '../shell/test-services';
 import { Logger } from '../shell/logger';
 import { BlogTavoService } from './blog-tavo.service';
 import { NewsService } from './news.service';
@@ -27,7 +27,7 @@ beforeEach(() => {
     },
     post: () => of(null) as Observable<never>,
   };
-  setServices({
+  serviceHost({
     newsService: new NewsService(apiShop),
     blogTavoService: new BlogTavoService(apiShop),
     router: {
@@ -38,7 +38,7 @@ beforeEach(() => {
     },
     textCatalogue: { lookUp: () => of('dd MMM y') },
     appLocale: new AppLocale(),
-  } as unknown as Container);
+  });
 });
 
 afterEach(() => {
@@ -46,14 +46,13 @@ afterEach(() => {
   requests.length = 0;
   navigations.length = 0;
   logs.length = 0;
-  setServices(undefined);
 });
 
 /** Created the way the navigation stack does it: parameters first, then into the page. */
 async function open(tag: string, params: Record<string, unknown>): Promise<PostDetailPage> {
   const page = document.createElement(tag) as PostDetailPage;
   Object.assign(page, params);
-  document.body.append(page);
+  attach(page);
   await page.updateComplete;
   return page;
 }

@@ -1,14 +1,14 @@
+import { consume } from '@lit/context';
 import { html, type TemplateResult } from 'lit';
-import { property, state } from 'lit/decorators.js';
-import type { Observable } from 'rxjs';
-import { services } from '../shell/container';
+import { property } from 'lit/decorators.js';
+import { EMPTY, type Observable } from 'rxjs';
+import { service, type AppServices } from '../shell/app-services';
 import type { Logger } from '../shell/logger';
 import { PageElement } from '../shell/page';
 import { startNavigation } from '../shell/router';
+import { ScreenController } from '../shell/screen-controller';
 import type { PostDetail, PostId } from './post.model';
 import './news-detail.component';
-
-const ignore = () => undefined;
 
 /** Whether a screen's `id` parameter names no post: absent, null, an empty text or 0. */
 export function isMissingPostId(id: unknown): boolean {
@@ -28,7 +28,7 @@ export abstract class PostDetailPage extends PageElement {
    */
   @property({ attribute: false }) override id!: string;
 
-  @state() postDetail?: PostDetail;
+  @consume({ context: service('router') }) router!: AppServices['router'];
 
   protected abstract readonly logger: Logger;
   /** Start of the error logged without an id ("News ", "Blog "). */
@@ -37,23 +37,19 @@ export abstract class PostDetailPage extends PageElement {
   protected abstract readonly listPath: string;
   protected abstract fetchPostDetail(id: PostId): Observable<PostDetail>;
 
-  private started = false;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.started) return;
-    this.started = true;
-    this.load();
-  }
-
-  private load(): void {
-    const id: unknown = this.id;
-    if (isMissingPostId(id)) {
+  readonly post = new ScreenController<PostDetail>(this, {
+    first: () => undefined,
+    load: () => {
+      const id: unknown = this.id;
+      if (!isMissingPostId(id)) return this.fetchPostDetail(id as PostId);
       this.logger.error(this.missingIdLabel + id + ' not found, go back');
-      startNavigation(services().router.navigate(this.listPath), this.logger);
-      return;
-    }
-    this.fetchPostDetail(id as PostId).subscribe({ next: (post) => (this.postDetail = post), error: ignore });
+      startNavigation(this.router.navigate(this.listPath), this.logger);
+      return EMPTY;
+    },
+  });
+
+  get postDetail(): PostDetail | undefined {
+    return this.post.value;
   }
 
   protected override render(): TemplateResult {

@@ -1,41 +1,94 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { withoutEventHandlerAttributes } from '../shell/html-sanitize';
+import { sanitizeHtml } from '../shell/html-sanitize';
 
 /**
- * Post HTML is written on the platform and shown inside the app: scripts, frames, plugins, forms,
- * style sheets, event handlers and inline styles go; text markup, links and pictures stay, with
- * unsafe link and picture schemes removed by the sanitiser.
+ * Elements that post HTML never keeps: scripts, frames, plugins, style sheets, media players, and
+ * every element that navigates or submits on its own (image maps, forms and their controls, base
+ * and meta directives). Links (`a`) stay: their taps are taken over by the post view.
+ */
+const POST_FORBIDDEN_TAGS = [
+  'script',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'fencedframe',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'map',
+  'area',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'textarea',
+  'output',
+  'fieldset',
+  'legend',
+  'label',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'picture',
+];
+
+/**
+ * Post HTML is written on the platform and shown inside the app. HTML only (no SVG or MathML);
+ * text markup, links and pictures stay. Attributes that load, navigate or style on their own go;
+ * unsafe link schemes are removed by the sanitiser, pictures keep only absolute https addresses.
  */
 const POST_HTML: Config = {
-  FORBID_TAGS: [
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'style',
-    'link',
-    'meta',
-    'base',
-    'form',
-    'input',
-    'button',
-    'select',
-    'textarea',
-  ],
-  FORBID_ATTR: ['style'],
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: POST_FORBIDDEN_TAGS,
+  FORBID_ATTR: ['style', 'srcset', 'usemap', 'ismap', 'ping', 'background', 'poster', 'action', 'formaction', 'lowsrc'],
   ALLOW_DATA_ATTR: false,
 };
 
+function pageOrigin(): string | undefined {
+  return typeof location !== 'undefined' ? location.origin : undefined;
+}
+
+/**
+ * True for a picture address a post may show: an absolute https address, or one on the app's own
+ * origin (where the development sandbox serves its demo pictures). Relative, http, data and other
+ * addresses are not shown.
+ */
+export function isPostPictureAddress(src: string | null | undefined, origin = pageOrigin()): boolean {
+  const address = (src ?? '').trim();
+  if (address === '') return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (origin !== undefined && origin !== 'null' && url.origin === origin);
+}
+
 let purifier: Purifier | undefined;
 
-/** An instance of our own, so its link hook applies to post HTML only. */
+/** An instance of our own, so its hooks apply to post HTML only. */
 function postPurifier(): Purifier {
   if (!purifier) {
     purifier = DOMPurify(window);
     purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node instanceof Element && node.localName === 'a' && node.hasAttribute('href')) {
+      if (!(node instanceof Element)) return;
+      if (node.localName === 'a' && node.hasAttribute('href')) {
         node.setAttribute('rel', 'noopener noreferrer');
+      }
+      if (node.localName === 'img' && node.hasAttribute('src')) {
+        const src = node.getAttribute('src');
+        if (isPostPictureAddress(src)) node.setAttribute('src', new URL(src!.trim()).href);
+        else node.removeAttribute('src');
       }
     });
   }
@@ -44,15 +97,15 @@ function postPurifier(): Purifier {
 
 /** Post HTML made fit to be rendered; absent HTML gives ''. */
 export function sanitizePostHtml(dirty: string | null | undefined): string {
-  if (dirty == null || dirty === '') return '';
-  return postPurifier().sanitize(withoutEventHandlerAttributes(String(dirty)), POST_HTML);
+  return sanitizeHtml(dirty, POST_HTML, postPurifier());
 }
 
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /**
- * The address of a link when it may be handed to the device's browser: an absolute http, https,
- * mailto or tel address. Anything else (javascript:, data:, a relative or empty address) gives null.
+ * The address of a link when it may be handed to the device's browser, in its parsed, normalised
+ * form: an absolute http, https, mailto or tel address. Anything else (javascript:, data:, a
+ * relative or empty address) gives null.
  */
 export function openableAddress(href: string | null | undefined): string | null {
   const address = (href ?? '').trim();
@@ -64,7 +117,7 @@ export function openableAddress(href: string | null | undefined): string | null 
   } catch {
     return null;
   }
-  return OPENABLE_SCHEMES.has(url.protocol) ? address : null;
+  return OPENABLE_SCHEMES.has(url.protocol) ? url.href : null;
 }
 
 /** Characters that would end or break a quoted CSS string. */

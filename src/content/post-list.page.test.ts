@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setServices, type Container } from '../shell/container';
+import { attach, serviceHost } from '../shell/test-services';
 import { ColorsService } from '../shell/colors.service';
 import { Logger } from '../shell/logger';
 import { BlogTavoService } from './blog-tavo.service';
@@ -30,12 +30,12 @@ function fakeServices() {
       return Promise.resolve(true);
     },
   };
-  setServices({
+  serviceHost({
     newsService,
     blogTavoService: new BlogTavoService(apiShop),
     colors: new ColorsService(),
     router,
-  } as unknown as Container);
+  });
   const answer = (i: number, value: unknown) => {
     requests[i].reply.next(value);
     requests[i].reply.complete();
@@ -54,12 +54,11 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  setServices(undefined);
 });
 
 async function open(tag: 'tm-news-page' | 'tm-blog-tavo-page'): Promise<PostListPage> {
   const page = document.createElement(tag);
-  document.body.append(page);
+  attach(page);
   await page.updateComplete;
   return page;
 }

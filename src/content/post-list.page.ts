@@ -1,9 +1,11 @@
+import { consume } from '@lit/context';
 import { html, type TemplateResult } from 'lit';
-import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { services } from '../shell/container';
+import type { Observable } from 'rxjs';
+import { service, type AppServices } from '../shell/app-services';
 import { PageElement } from '../shell/page';
 import { startNavigation } from '../shell/router';
+import { ScreenController } from '../shell/screen-controller';
 import type { Logger } from '../shell/logger';
 import { cssBackgroundImage } from './post-html';
 import type { PostSummary } from './post.model';
@@ -15,28 +17,31 @@ import './post-list.page.css';
  * spinner while the list is empty, then one card per post whose row opens the post's detail.
  */
 export abstract class PostListPage extends PageElement {
-  @state() posts: PostSummary[] = [];
+  @consume({ context: service('colors') }) colors!: AppServices['colors'];
+  @consume({ context: service('router') }) router!: AppServices['router'];
 
   /** Path of the detail screen that a card opens. */
   protected abstract readonly detailPath: string;
   protected abstract readonly logger: Logger;
-  private started = false;
 
-  /** Loads the list into `posts`. */
-  abstract getLast(): void;
+  /** The list's request. */
+  protected abstract getLast(): Observable<PostSummary[]>;
 
   /** The toolbar title. */
   protected abstract renderTitle(): unknown;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.started) return;
-    this.started = true;
-    this.getLast();
+  readonly list = new ScreenController<PostSummary[]>(this, {
+    first: () => undefined,
+    load: () => this.getLast(),
+    isEmpty: (posts) => posts.length === 0,
+  });
+
+  get posts(): PostSummary[] {
+    return this.list.value ?? [];
   }
 
   getColorFromString(text: string): string {
-    return services().colors.convertStringToColor(text);
+    return this.colors.convertStringToColor(text);
   }
 
   /** The card's background picture for an address; '' when there is no picture to show. */
@@ -45,7 +50,7 @@ export abstract class PostListPage extends PageElement {
   }
 
   goTo(post: PostSummary): void {
-    startNavigation(services().router.navigate(this.detailPath, { title: post.title, id: post.id }), this.logger);
+    startNavigation(this.router.navigate(this.detailPath, { title: post.title, id: post.id }), this.logger);
   }
 
   protected override render(): TemplateResult {

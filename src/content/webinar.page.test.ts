@@ -2,12 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject, of } from 'rxjs';
 import { AppLocale } from '../shell/app-locale';
-import { setServices, type Container } from '../shell/container';
+import { attach, serviceHost } from '../shell/test-services';
 import type { TextCatalogue } from '../shell/text-catalogue';
 import { setTranslateCatalogue } from '../shell/translate';
 import { SimulatedDevice } from '../platform/simulated-device';
 import type { Webinar, WebinarPageResult } from './webinar.model';
-import type { InfiniteScrollControl, WebinarPage } from './webinar.page';
+import type { InfiniteScrollControl } from '../shell/toolkit';
+import type { WebinarPage } from './webinar.page';
+import './webinar.page';
 
 function webinar(n: number): Webinar {
   return {
@@ -41,7 +43,7 @@ function setup(menuOpen = false) {
   const menu = { isOpen: vi.fn(async () => menuOpen), open: async () => true, close: async () => true };
   const device = new SimulatedDevice();
   const textCatalogue = { watch: (key: string) => of(key === 'dateFormat.fullDate' ? 'dd MMM y' : key) };
-  setServices({ webinarService, intercom, menu, device, textCatalogue, appLocale: new AppLocale() } as unknown as Container);
+  serviceHost({ webinarService, intercom, menu, device, textCatalogue, appLocale: new AppLocale() });
   const answer = (i: number, result: WebinarPageResult) => {
     requests[i].reply.next(result);
     requests[i].reply.complete();
@@ -52,7 +54,7 @@ function setup(menuOpen = false) {
 
 async function open(): Promise<WebinarPage> {
   const page = document.createElement('tm-webinar-page');
-  document.body.append(page);
+  attach(page);
   await page.updateComplete;
   return page;
 }
@@ -63,6 +65,7 @@ function control(): InfiniteScrollControl & { completions: number } {
     completions: 0,
     complete() {
       this.completions++;
+      return Promise.resolve();
     },
   };
 }
@@ -205,7 +208,7 @@ describe('tm-webinar-page support chat', () => {
     const menu = document.createElement('ion-menu');
     const showChat = () => calls.push('show');
     if (appListensOn === 'menu') menu.addEventListener('ionDidClose', showChat);
-    document.body.append(menu);
+    attach(menu);
     let first = true;
     return async () => {
       if (appListensOn === 'document' && first) {

@@ -1,24 +1,27 @@
-import { html, nothing } from 'lit';
+import { consume } from '@lit/context';
+import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
-import { filter, fromEvent, type Subscription } from 'rxjs';
-import { services } from '../shell/container';
+import { filter, fromEvent, map, type Subscription } from 'rxjs';
+import { service, type AppServices } from '../shell/app-services';
 import { PageElement } from '../shell/page';
+import { ScreenController } from '../shell/screen-controller';
+import type { InfiniteScrollControl } from '../shell/toolkit';
 import { t } from '../shell/translate';
 import type { Webinar, WebinarPageResult } from './webinar.model';
 import './webinar.page.css';
-
-/** The infinite scroll control as this screen drives it (the toolkit's `ion-infinite-scroll` fits). */
-export interface InfiniteScrollControl {
-  disabled: boolean;
-  complete(): Promise<void> | void;
-}
 
 /**
  * The training webinars, newest first, loaded page by page as the user scrolls. A tap on a card
  * plays the video full screen. The support chat stays hidden while this screen is shown.
  */
 export class WebinarPage extends PageElement {
-  @state() webinars: Webinar[] = [];
+  @consume({ context: service('webinarService') }) webinarService!: AppServices['webinarService'];
+  @consume({ context: service('intercom') }) intercom!: AppServices['intercom'];
+  @consume({ context: service('menu') }) menu!: AppServices['menu'];
+  @consume({ context: service('device') }) device!: AppServices['device'];
+  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
+  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+
   @state() private datePattern: string | undefined = undefined;
 
   /** The number of the last page asked for. */
@@ -28,25 +31,40 @@ export class WebinarPage extends PageElement {
   /** The listener on the side menu's closing, while one is installed. */
   menuSubscription: Subscription | undefined = undefined;
 
-  private readonly container = services();
-  private readonly webinarService = this.container.webinarService;
-  private readonly intercom = this.container.intercom;
-  private readonly menu = this.container.menu;
-
   private created = false;
   /** Set once the screen has been left; the chat has been shown again. */
   private left = false;
-  /** Set when the last page asked for did not arrive: the next trigger asks for it again. */
-  private lastPageFailed = false;
+  /** The control whose page is being loaded, completed when that page's outcome is shown. */
+  private pendingControl: InfiniteScrollControl | undefined;
+
+  /** The webinars of every page loaded so far, and whether more remain. */
+  readonly list = new ScreenController<WebinarPageResult, number>(this, {
+    first: () => this.page,
+    load: (page, previous) =>
+      this.webinarService.getAll(page).pipe(
+        map((result) => ({
+          hasMoreResults: result.hasMoreResults,
+          results: page > 1 && previous ? [...previous.results, ...result.results] : result.results,
+        })),
+      ),
+  });
+
+  get webinars(): Webinar[] {
+    return this.list.value?.results ?? [];
+  }
+
+  /** The last page asked for did not arrive: the next trigger asks for it again. */
+  private get lastPageFailed(): boolean {
+    return this.list.state.status === 'failed';
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.created) return;
     this.created = true;
-    this.streams.listen(this.container.textCatalogue.watch('dateFormat.fullDate'), (pattern) => {
+    this.streams.listen(this.textCatalogue.watch('dateFormat.fullDate'), (pattern) => {
       this.datePattern = typeof pattern === 'string' ? pattern : undefined;
     });
-    this.getAll();
     void this.menu.isOpen().then((open) => {
       // The user has just picked this screen in the side menu, which is closing now.
       if (open && !this.left) this.watchMenuClose();
@@ -67,30 +85,33 @@ export class WebinarPage extends PageElement {
     this.leave();
   }
 
-  getAll(): void {
-    let arrived = false;
-    this.webinarService.getAll(this.page).subscribe({
-      next: (result) => {
-        arrived = true;
-        this.lastPageFailed = false;
-        this.takePage(result);
-      },
-      complete: () => {
-        if (!arrived) this.pageFailed();
-      },
-    });
-  }
-
   doInfinite(control: InfiniteScrollControl): void {
     this.infiniteScroll = control;
     // After a failed page the number has already moved on: ask for that same page again.
     if (!this.lastPageFailed) this.page += 1;
-    this.getAll();
+    this.pendingControl = control;
+    this.list.next(this.page, { quiet: true });
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    const control = this.pendingControl;
+    const state = this.list.state;
+    if (!control || state.status === 'loading' || state.status === 'idle') return;
+    this.pendingControl = undefined;
+    if (state.status === 'failed') {
+      // The error handler has reported it; end the loading state so that the user can try again.
+      void control.complete();
+      return;
+    }
+    control.disabled = !state.value.hasMoreResults;
+    void control.complete();
+    console.log('Infinite still enabled?', state.value.hasMoreResults);
   }
 
   openVideo(youtubeId: string): void {
     try {
-      this.container.device.videoPlayer.openVideo(youtubeId, { fullscreen: true }).then(
+      this.device.videoPlayer.openVideo(youtubeId, { fullscreen: true }).then(
         (result) => console.log(JSON.stringify(result)),
         (error: unknown) => console.error(error),
       );
@@ -98,22 +119,6 @@ export class WebinarPage extends PageElement {
       // No player at all, as outside the device.
       console.error(error);
     }
-  }
-
-  private takePage(result: WebinarPageResult): void {
-    const control = this.infiniteScroll;
-    if (control) {
-      control.disabled = !result.hasMoreResults;
-      void control.complete();
-      console.log('Infinite still enabled?', result.hasMoreResults);
-    }
-    this.webinars = [...this.webinars, ...result.results];
-  }
-
-  /** The error handler has reported it; end the loading state so that the user can try again. */
-  private pageFailed(): void {
-    this.lastPageFailed = true;
-    void this.infiniteScroll?.complete();
   }
 
   private watchMenuClose(): void {
@@ -145,7 +150,7 @@ export class WebinarPage extends PageElement {
 
   private formatAddedAt(webinar: Webinar): string {
     if (this.datePattern === undefined) return '';
-    return this.container.appLocale.formatDate(webinar.added_at, this.datePattern);
+    return this.appLocale.formatDate(webinar.added_at, this.datePattern);
   }
 
   protected override render() {
@@ -162,7 +167,7 @@ export class WebinarPage extends PageElement {
           ? html`<div class="page-spinner"><ion-spinner></ion-spinner></div>`
           : html`${this.webinars.map((webinar) => this.renderCard(webinar))}
               <ion-infinite-scroll
-                @ionInfinite=${(event: Event) => this.doInfinite(event.target as unknown as InfiniteScrollControl)}
+                @ionInfinite=${(event: Event) => this.doInfinite(event.target as HTMLIonInfiniteScrollElement)}
               >
                 <ion-infinite-scroll-content></ion-infinite-scroll-content>
               </ion-infinite-scroll>`}

@@ -1,4 +1,4 @@
-import { EMPTY, mergeMap } from 'rxjs';
+import { EMPTY, Subject, mergeMap, takeUntil } from 'rxjs';
 import type { Runtime, SupportMessenger } from '../platform/device';
 import type { ApiCoreService } from '../session/api-core.service';
 import type { AuthStorage } from '../session/auth-storage';
@@ -15,8 +15,8 @@ interface HashReply {
  */
 export class IntercomService {
   private enabled = false;
-  /** Counts the resets, so that a hash reply arriving after a reset identifies nobody. */
-  private generation = 0;
+  /** A reset ends every identification still waiting for its hash reply. */
+  private readonly resets = new Subject<void>();
 
   constructor(
     private readonly authStorage: AuthStorage,
@@ -30,7 +30,6 @@ export class IntercomService {
     if (!this.runtime.isDevice()) return;
     console.log('intercom register');
     this.registerPushNotification();
-    const generation = this.generation;
     const os = this.runtime.isIos() ? 'ios' : 'android';
     let acId = '';
     this.authStorage
@@ -42,12 +41,14 @@ export class IntercomService {
           acId = String(stored);
           return this.apiCore.get<HashReply>('/auth/intercom/hash/' + os + '/' + encodeURIComponent(acId), true);
         }),
+        // The request runs on; a reply that comes after a reset identifies nobody.
+        takeUntil(this.resets),
       )
       .subscribe({
         next: (reply) => {
           const hash = typeof reply === 'object' && reply !== null ? reply.hash : undefined;
-          // A reply without a hash, or one that comes after a reset, identifies nobody.
-          if (typeof hash !== 'string' || generation !== this.generation) return;
+          // A reply without a hash identifies nobody.
+          if (typeof hash !== 'string') return;
           this.messenger.registerIdentifiedUser({ userId: acId });
           this.messenger.setUserHash(hash);
           this.show();
@@ -59,7 +60,7 @@ export class IntercomService {
 
   unregister(): void {
     if (!this.runtime.isDevice()) return;
-    this.generation++;
+    this.resets.next();
     this.messenger.reset();
     this.enabled = false;
   }

@@ -176,6 +176,19 @@ describe('PushDeviceService', () => {
       expect(loggedTexts(logs.lines)).toContain('New notification received');
     });
 
+    it('a new registration drops the listeners of the previous push session', () => {
+      const device = new SimulatedDevice();
+      const { push, events } = setup(device);
+      push.registerDevice();
+      push.registerDevice();
+      const [first, second] = device.pushSessions;
+      expect(first.notification.observed).toBe(false);
+      expect(first.registration.observed).toBe(false);
+      first.notification.next({ title: 'stale' });
+      second.notification.next({ title: 'current' });
+      expect(events.map((e) => e.title)).toEqual(['current']);
+    });
+
     it('does not replay an event to a listener that joins later', () => {
       const device = new SimulatedDevice();
       const { push } = setup(device);

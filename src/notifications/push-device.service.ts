@@ -1,4 +1,4 @@
-import { Observable, Subject, map, mergeMap, of, tap, throwError } from 'rxjs';
+import { Observable, Subject, Subscription, map, mergeMap, of, tap, throwError } from 'rxjs';
 import type { Device, PushNotificationData, PushRegistrationEvent } from '../platform/device';
 import { Logger } from '../shell/logger';
 import type { ApiCoreService } from '../session/api-core.service';
@@ -58,6 +58,8 @@ export class PushDeviceService {
   /** Every incoming notification, to the listeners present at that moment. */
   readonly notification: Observable<NotificationEvent> = this.notifications.asObservable();
   private readonly logger = new Logger('PushDeviceService');
+  /** The listeners of the current push session; a new registration drops the previous ones. */
+  private sessionListeners = new Subscription();
 
   constructor(
     private readonly device: Device,
@@ -73,11 +75,13 @@ export class PushDeviceService {
       android: { sound: true, vibrate: true },
       ios: { alert: true, sound: true },
     });
-    session.registration.subscribe((event: PushRegistrationEvent) => {
+    this.sessionListeners.unsubscribe();
+    const listeners = (this.sessionListeners = new Subscription());
+    listeners.add(session.registration.subscribe((event: PushRegistrationEvent) => {
       this.logger.log('Device registered', event);
       this._registerToken(event.registrationId);
-    });
-    session.notification.subscribe((event: PushNotificationData) => {
+    }));
+    listeners.add(session.notification.subscribe((event: PushNotificationData) => {
       this.logger.log('New notification received', event);
       this.notifications.next({
         title: event.title,
@@ -85,7 +89,7 @@ export class PushDeviceService {
         payload: this.decodePayload(event.additionalData?.payload),
         wasTapped: event.additionalData?.foreground === false,
       });
-    });
+    }));
     push.hasPermission().then(
       (answer) => this.logPermission(answer?.isEnabled === true),
       () => this.logPermission(false),

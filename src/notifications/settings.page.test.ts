@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
-import { setServices, type Container } from '../shell/container';
+import { attach, serviceHost } from '../shell/test-services';
 import type { TextCatalogue } from '../shell/text-catalogue';
 import { setTranslateCatalogue } from '../shell/translate';
 import type { EnabledNotifications } from './notification.service';
 import type { SettingsPage } from './settings.page';
+import './settings.page';
 
 function setup(read: Observable<EnabledNotifications>) {
   const version = new Subject<string>();
@@ -22,13 +23,13 @@ function setup(read: Observable<EnabledNotifications>) {
       return { getBinaryVersion: () => version.asObservable() };
     },
   };
-  setServices(container as unknown as Container);
+  serviceHost(container);
   return { version, notificationService, created: () => created };
 }
 
 async function open(): Promise<SettingsPage> {
   const page = document.createElement('tm-settings-page');
-  document.body.append(page);
+  attach(page);
   await page.updateComplete;
   return page;
 }

@@ -1,37 +1,47 @@
+import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { services } from '../shell/container';
+import { service, type AppServices } from '../shell/app-services';
 import { PageElement } from '../shell/page';
+import { ScreenController } from '../shell/screen-controller';
 import { t } from '../shell/translate';
 import type { EnabledNotifications } from './notification.service';
 import './settings.page.css';
 
 /** The settings: the new-order notifications switch and the installed app's version. */
 export class SettingsPage extends PageElement {
+  @consume({ context: service('notificationService') }) notificationService!: AppServices['notificationService'];
+  @consume({ context: service('versionService') }) versionService!: AppServices['versionService'];
+
   /** Absent until the stored push types have been read. */
   @state() notificationsEnabled: EnabledNotifications | undefined = undefined;
   @state() version = '';
 
-  private readonly container = services();
-  private created = false;
+  /** The stored push types; when they cannot be read the row stays hidden, the version line does not depend on it. */
+  readonly enabled = new ScreenController<EnabledNotifications>(this, {
+    first: () => undefined,
+    load: () => this.notificationService.getEnabledNotifications(),
+  });
+
+  private versionAsked = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
-    const { notificationService, versionService } = this.container;
-    notificationService.getEnabledNotifications().subscribe({
-      next: (enabled) => (this.notificationsEnabled = enabled),
-      // The row stays hidden; the version line does not depend on it.
-      error: () => undefined,
-    });
-    this.streams.listen(versionService.getBinaryVersion(), (version) => (this.version = version));
+    if (this.versionAsked) return;
+    this.versionAsked = true;
+    this.streams.listen(this.versionService.getBinaryVersion(), (version) => (this.version = version));
+  }
+
+  protected override willUpdate(): void {
+    // The switch shows the stored choice once it is read, then what the user flips.
+    const state = this.enabled.state;
+    if (this.notificationsEnabled === undefined && state.status === 'loaded') this.notificationsEnabled = state.value;
   }
 
   /** The user has flipped the orders switch, whose new state is already in `notificationsEnabled`. */
   notificationsEnabledChange(): void {
     if (!this.notificationsEnabled) return;
-    this.container.notificationService.setEnabledNotifications({ ...this.notificationsEnabled });
+    this.notificationService.setEnabledNotifications({ ...this.notificationsEnabled });
   }
 
   private onOrdersToggle(event: CustomEvent<{ checked: boolean }>): void {

@@ -4,7 +4,7 @@ import { Observable, Subject, of, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocale } from '../shell/app-locale';
 import { ColorsService } from '../shell/colors.service';
-import { setServices, type Container } from '../shell/container';
+import { attach, serviceHost } from '../shell/test-services';
 import { HttpError, type HttpRequest } from '../shell/http-client';
 import { Logger } from '../shell/logger';
 import { TextCatalogue } from '../shell/text-catalogue';
@@ -12,6 +12,7 @@ import { setTranslateCatalogue } from '../shell/translate';
 import type { ApiShopService } from '../session/api-shop.service';
 import { testEnv } from '../session/test-support';
 import fr from '../../public/assets/i18n/fr.json';
+import type { Shop } from '../shell/shop.service';
 import type { OrderDetail } from './order.model';
 import type { OrderDetailPage } from './order-detail.page';
 import { OrderService } from './order.service';
@@ -28,19 +29,19 @@ function fakeServices(storedShopId: number | string = 12) {
         orderRequests.push({ path, shopId, reply });
       }),
   };
-  const shopRequests: Array<{ id: unknown; reply: Subject<unknown> }> = [];
+  const shopRequests: Array<{ id: unknown; reply: Subject<Shop> }> = [];
   const shopService = {
     get: (id: unknown) => {
-      const reply = new Subject<unknown>();
+      const reply = new Subject<Shop>();
       shopRequests.push({ id, reply });
       return reply.asObservable();
     },
   };
   const avatarChecks: Array<{ request: HttpRequest; reply: Subscriber<unknown> }> = [];
   const http = {
-    request: (request: HttpRequest) =>
-      new Observable((reply) => {
-        avatarChecks.push({ request, reply });
+    request: <T>(request: HttpRequest) =>
+      new Observable<T>((reply) => {
+        avatarChecks.push({ request, reply: reply as Subscriber<unknown> });
       }),
   };
   let credentialReads = 0;
@@ -53,7 +54,7 @@ function fakeServices(storedShopId: number | string = 12) {
   const textCatalogue = new TextCatalogue(async () => fr);
   textCatalogue.setDefaultLanguage('fr');
   setTranslateCatalogue(textCatalogue);
-  setServices({
+  serviceHost({
     orderService: new OrderService(apiShop as unknown as ApiShopService),
     shopService,
     authStorage,
@@ -62,7 +63,7 @@ function fakeServices(storedShopId: number | string = 12) {
     colors: new ColorsService(),
     appLocale: new AppLocale(),
     textCatalogue,
-  } as unknown as Container);
+  });
   return { orderRequests, shopRequests, avatarChecks, credentialReads: () => credentialReads };
 }
 
@@ -75,7 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  setServices(undefined);
 });
 
 const address = (fields: Partial<OrderDetail['shipping_address']> = {}) => ({
@@ -125,13 +125,13 @@ async function update(page: OrderDetailPage) {
 async function open(params: Record<string, unknown>): Promise<OrderDetailPage> {
   const page = document.createElement('tm-order-detail');
   Object.assign(page, params);
-  document.body.append(page);
+  attach(page);
   page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
   await update(page);
   return page;
 }
 
-async function reply(page: OrderDetailPage, pending: { reply: Subscriber<unknown> | Subject<unknown> }, body: unknown) {
+async function reply<T>(page: OrderDetailPage, pending: { reply: Subscriber<T> | Subject<T> }, body: T) {
   pending.reply.next(body);
   pending.reply.complete();
   await update(page);

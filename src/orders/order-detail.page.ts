@@ -1,9 +1,12 @@
+import { consume } from '@lit/context';
 import md5 from 'blueimp-md5';
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { services } from '../shell/container';
+import { catchError, map, of, switchMap } from 'rxjs';
+import { service, type AppServices } from '../shell/app-services';
 import { PageElement } from '../shell/page';
+import { ScreenController } from '../shell/screen-controller';
 import { t } from '../shell/translate';
 import type { OrderDetail } from './order.model';
 import { orderStatusColor, orderStatusTextColor } from './order-status';
@@ -11,7 +14,7 @@ import './order-customer.component';
 import './order-shipping.component';
 import './order-detail.page.css';
 
-/** The order shown, with the two members the screen adds to it. */
+/** The order shown: the fetched record and what the screen adds to it, in a record of its own. */
 export interface ShownOrder extends OrderDetail {
   /** Unset while the avatar check runs; then the picture's address, or '' when there is none. */
   avatarUrl?: string;
@@ -22,6 +25,12 @@ export interface ShownOrder extends OrderDetail {
 /** The parts of a shop record the screen reads. */
 interface ShopLine {
   name?: string;
+}
+
+/** Which order the screen shows: its id and, from a notification, its shop. */
+interface OrderRef {
+  id: number | string;
+  idShop?: number | string;
 }
 
 /**
@@ -49,89 +58,103 @@ export class OrderDetailPage extends PageElement {
 
   /** The shop of the order when it may differ from the current one. */
   @property({ attribute: false }) idShop: number | string | undefined;
-  @state() order: ShownOrder | undefined;
-  /** The order's shop, when it was opened for a shop other than the current one. */
-  @state() shop: ShopLine | undefined;
+
+  @consume({ context: service('orderService') }) orderService!: AppServices['orderService'];
+  @consume({ context: service('shopService') }) shopService!: AppServices['shopService'];
+  @consume({ context: service('authStorage') }) authStorage!: AppServices['authStorage'];
+  @consume({ context: service('http') }) http!: AppServices['http'];
+  @consume({ context: service('env') }) env!: AppServices['env'];
+  @consume({ context: service('colors') }) colors!: AppServices['colors'];
+  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
+
   @state() private fullDatePattern: string | undefined;
   @state() private shortTimePattern: string | undefined;
 
+  /**
+   * The order, fetched anew each time the screen becomes the visible one; the order shown stays
+   * while it is asked for again. From a notification of another shop, that shop's record is
+   * asked for beside it.
+   */
+  readonly detail = new ScreenController<OrderDetail, OrderRef>(this, {
+    load: ({ id, idShop }) => {
+      if (!isGiven(idShop)) return this.orderService.getOrder(id);
+      return this.authStorage.getCredentials().pipe(
+        switchMap((credentials) => {
+          if (!sameShopId(credentials?.shopId, idShop)) this.shopLine.next(idShop);
+          return this.orderService.getOrder(id, idShop);
+        }),
+      );
+    },
+  });
+
+  /** The order's shop, when it was opened for a shop other than the current one. */
+  readonly shopLine = new ScreenController<ShopLine, number | string>(this, {
+    load: (idShop) => this.shopService.get(idShop),
+  });
+
+  /**
+   * The avatar of the order's billing e-mail: the avatar service is asked whether it holds a
+   * picture for the address (MD5 of the address exactly as given); then the picture at 800
+   * pixels, or '' when there is none or the check fails. A plain request: no API headers, no
+   * token, no toast.
+   */
+  readonly avatar = new ScreenController<string, unknown>(this, {
+    load: (email) => {
+      if (typeof email !== 'string' || email === '') return of('');
+      const picture = this.env.avatarUrl + '/avatar/' + md5(email);
+      return this.http.request({ method: 'GET', url: picture + '?d=404', responseType: 'none' }).pipe(
+        map(() => picture + '?s=800'),
+        catchError(() => of('')),
+      );
+    },
+  });
+
+  /** The order whose avatar was asked for last. */
+  private avatarOf: OrderDetail | undefined;
+
+  /** The order shown, with its avatar. */
+  get order(): ShownOrder | undefined {
+    const order = this.detail.value;
+    if (!order) return undefined;
+    const firstname = order.billing_address?.firstname;
+    return {
+      ...order,
+      avatarUrl: this.avatar.value,
+      avatarColor: this.colors.convertStringToColor(typeof firstname === 'string' ? firstname : ''),
+    };
+  }
+
+  /** The order's shop, when it was opened for a shop other than the current one. */
+  get shop(): ShopLine | undefined {
+    return this.shopLine.value;
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
-    const catalogue = services().textCatalogue;
-    this.streams.listen(catalogue.lookUp('dateFormat.fullDate'), (p) => (this.fullDatePattern = String(p)));
-    this.streams.listen(catalogue.lookUp('dateFormat.shortTime'), (p) => (this.shortTimePattern = String(p)));
+    this.streams.listen(this.textCatalogue.lookUp('dateFormat.fullDate'), (p) => (this.fullDatePattern = String(p)));
+    this.streams.listen(this.textCatalogue.lookUp('dateFormat.shortTime'), (p) => (this.shortTimePattern = String(p)));
   }
 
   /** Each time the screen becomes the visible one, the order is fetched anew. */
   protected override ionViewDidEnter(): void {
-    const orderId = this.id as unknown as number | string;
-    const idShop = this.idShop;
-    if (!isGiven(idShop)) {
-      this.getThisOrder(orderId);
-      return;
+    const idShop = isGiven(this.idShop) ? this.idShop : undefined;
+    this.detail.next({ id: this.id as unknown as number | string, idShop }, { quiet: true });
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    const order = this.detail.value;
+    if (order && order !== this.avatarOf) {
+      this.avatarOf = order;
+      this.avatar.next(order.billing_address?.email);
     }
-    services()
-      .authStorage.getCredentials()
-      .subscribe({
-        next: (credentials) => {
-          if (!sameShopId(credentials?.shopId, idShop)) {
-            services()
-              .shopService.get(idShop)
-              .subscribe({ next: (shop) => (this.shop = shop as ShopLine), error: () => undefined });
-          }
-          this.getThisOrder(orderId, idShop);
-        },
-        error: () => undefined,
-      });
-  }
-
-  /** Fetches the order, then starts the avatar work. */
-  getThisOrder(id: number | string, shopId?: number | string): void {
-    services()
-      .orderService.getOrder(id, shopId)
-      .subscribe({
-        next: (order) => {
-          this.order = order;
-          this.gravatarUrl(order.billing_address?.email);
-          this.avatarColor(order.billing_address?.firstname);
-        },
-        // The error toast is already shown; the screen keeps what it showed.
-        error: () => undefined,
-      });
-  }
-
-  /**
-   * Asks the avatar service whether it holds a picture for the address (MD5 of the address exactly
-   * as given) and sets `avatarUrl` to it at 800 pixels, or to '' when there is none or the check
-   * fails. A plain request: no API headers, no token, no toast.
-   */
-  gravatarUrl(email: unknown): void {
-    const order = this.order;
-    if (!order) return;
-    const done = (url: string) => {
-      order.avatarUrl = url;
-      this.requestUpdate();
-    };
-    if (typeof email !== 'string' || email === '') return done('');
-    const { http, env } = services();
-    const picture = env.avatarUrl + '/avatar/' + md5(email);
-    http.request({ method: 'GET', url: picture + '?d=404', responseType: 'none' }).subscribe({
-      next: () => done(picture + '?s=800'),
-      error: () => done(''),
-    });
-  }
-
-  /** The fallback avatar's background, from the billing first name. */
-  avatarColor(firstname: unknown): void {
-    if (!this.order) return;
-    this.order.avatarColor = services().colors.convertStringToColor(typeof firstname === 'string' ? firstname : '');
-    this.requestUpdate();
   }
 
   private formatDate(value: string, pattern: string | undefined): string {
     if (pattern === undefined) return '';
     try {
-      return services().appLocale.formatDate(value, pattern);
+      return this.appLocale.formatDate(value, pattern);
     } catch {
       return '';
     }
@@ -150,7 +173,7 @@ export class OrderDetailPage extends PageElement {
   }
 
   private renderOrder(order: ShownOrder) {
-    const locale = services().appLocale;
+    const locale = this.appLocale;
     const amount = (value: number) => locale.formatAmount(value, order.currency);
     const colour = orderStatusColor(order.status_code);
     const band = colour

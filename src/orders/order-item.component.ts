@@ -1,7 +1,8 @@
+import { consume } from '@lit/context';
 import { LitElement, html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { services } from '../shell/container';
+import { service, type AppServices } from '../shell/app-services';
 import { RoutePaths } from '../shell/route-paths';
 import type { OrderListItem } from './order.model';
 import { orderStatusColor, orderStatusTextColor } from './order-status';
@@ -14,13 +15,15 @@ const NO_STATUS_COLOR = '#eee';
 /** One row of the order list; pressing it opens the order's detail on top of the list. */
 export class OrderItemComponent extends LitElement {
   @property({ attribute: false }) orderListItem: OrderListItem | undefined;
+  @consume({ context: service('router') }) router!: AppServices['router'];
+  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
   navigateToOrderDetail(id: OrderListItem['id']): void {
-    void services().router.navigate(RoutePaths.orders.orderDetails, { id });
+    void this.router.navigate(RoutePaths.orders.orderDetails, { id });
   }
 
   private readonly onPress = () => {
@@ -43,7 +46,7 @@ export class OrderItemComponent extends LitElement {
           <div class="name">${item.client_full_name}</div>
         </div>
         <div class="what">
-          <div class="amount">${services().appLocale.formatAmount(item.total_amount, item.currency)}</div>
+          <div class="amount">${this.appLocale.formatAmount(item.total_amount, item.currency)}</div>
           <div class="products">${item.nb_products} Produits</div>
         </div>
       </div>

@@ -2,12 +2,13 @@
 import { EMPTY, Observable, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocale } from '../shell/app-locale';
-import { setServices, type Container } from '../shell/container';
+import { attach, serviceHost } from '../shell/test-services';
 import { Logger } from '../shell/logger';
 import { TextCatalogue } from '../shell/text-catalogue';
 import { setTranslateCatalogue } from '../shell/translate';
 import fr from '../../public/assets/i18n/fr.json';
-import type { InfiniteScrollControl, OrderListPage } from './order-list.page';
+import type { InfiniteScrollControl } from '../shell/toolkit';
+import type { OrderListPage } from './order-list.page';
 import { OrderService } from './order.service';
 import type { ApiShopService } from '../session/api-shop.service';
 import './order-list.page';
@@ -38,12 +39,12 @@ function fakeServices() {
   const textCatalogue = new TextCatalogue(async () => fr);
   textCatalogue.setDefaultLanguage('fr');
   setTranslateCatalogue(textCatalogue);
-  setServices({
+  serviceHost({
     orderService: new OrderService(apiShop as unknown as ApiShopService),
     appLocale: new AppLocale(),
     textCatalogue,
     router,
-  } as unknown as Container);
+  });
   return { sent, navigations };
 }
 
@@ -59,7 +60,6 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  setServices(undefined);
 });
 
 let nextId = 1;
@@ -85,7 +85,7 @@ function items(count: number, fields: Record<string, unknown> = {}) {
 async function open(params: Record<string, unknown> = {}): Promise<OrderListPage> {
   const page = document.createElement('tm-order-list');
   Object.assign(page, params);
-  document.body.append(page);
+  attach(page);
   await settle();
   await page.updateComplete;
   return page;
@@ -120,6 +120,7 @@ function control(): InfiniteScrollControl & { completed: number } {
     completed: 0,
     complete() {
       this.completed++;
+      return Promise.resolve();
     },
   };
 }
@@ -232,7 +233,7 @@ describe('order list: pages', () => {
     const page = await open();
     await answer(page, 0, { total: 45, pages: 3, results: items(20) });
     const element = page.querySelector('ion-infinite-scroll') as unknown as HTMLElement & InfiniteScrollControl;
-    element.complete = () => undefined;
+    element.complete = () => Promise.resolve();
     element.dispatchEvent(new CustomEvent('ionInfinite'));
     expect(queries()[1]).toMatchObject({ page: 2 });
     expect(page.infiniteScroll).toBe(element);
@@ -302,7 +303,7 @@ describe('order list: new searches', () => {
     const page = await open();
     await answer(page, 0, { total: 20, pages: 1, results: items(20) });
     const first = page.querySelector('ion-infinite-scroll') as unknown as InfiniteScrollControl;
-    first.complete = () => undefined;
+    first.complete = () => Promise.resolve();
     page.doInfinite(first);
     expect(first.disabled).toBe(true);
 

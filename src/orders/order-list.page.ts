@@ -1,51 +1,74 @@
-import { html, nothing } from 'lit';
+import { consume } from '@lit/context';
+import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { services } from '../shell/container';
+import { map } from 'rxjs';
+import { service, type AppServices } from '../shell/app-services';
 import { Logger } from '../shell/logger';
 import { PageElement } from '../shell/page';
-import { SELECT_CANCEL_TEXT, SELECT_OK_TEXT } from '../shell/toolkit';
+import { NoReplyError, ScreenController } from '../shell/screen-controller';
+import { SELECT_CANCEL_TEXT, SELECT_OK_TEXT, type InfiniteScrollControl } from '../shell/toolkit';
 import { t } from '../shell/translate';
-import type { OrderListItem, OrderListReply, OrderQuery } from './order.model';
-import type { OrderService } from './order.service';
+import type { OrderListItem, OrderQuery } from './order.model';
 import { OrderStatusCode, orderStatusEntries, type OrderStatusEntry } from './order-status';
 import './order-item.component';
 import './order-list.page.css';
 
-/** The part of the toolkit's infinite scroll that the list drives. */
-export interface InfiniteScrollControl {
-  disabled: boolean;
-  complete(): Promise<void> | void;
+/** The rows shown and what the last reply said about the pages. */
+interface OrderRows {
+  orders: OrderListItem[];
+  total: number;
+  /** More pages remain after the last one asked for. */
+  more: boolean;
 }
 
 /**
  * The current shop's orders, newest first, 20 at a time, with a search text and a status filter.
  * Further pages load as the user scrolls to the end of the rows.
  *
- * Every search (the first one, and each new text or status) gets a generation number; a reply is
- * applied only while its generation is still the current one, so the replies of a superseded
- * search never reach the rows of a newer one. The superseded request itself runs to its end.
+ * Every query goes through the screen's data flow: a new search or filter supersedes what is
+ * still running, so the replies of a superseded search never reach the rows of a newer one. The
+ * superseded request itself runs to its end.
  */
 export class OrderListPage extends PageElement {
-  @state() showLoader = true;
-  @state() orders: OrderListItem[] = [];
+  @consume({ context: service('orderService') }) orderService!: AppServices['orderService'];
+
   @state() displayFilter = false;
   @state() getOrdersParams: OrderQuery = { page: 1, query: '', status_code: OrderStatusCode.valid_only };
   @state() totalFilter = 0;
+  /** The count of the last reply; a failed search keeps it. */
   @state() totalOrders = 0;
   /** The infinite scroll control that fired last. */
   infiniteScroll: InfiniteScrollControl | undefined;
-  /** More pages remain, by the last reply. */
-  infiniteScrollEnabled: boolean | undefined;
 
   private readonly logger = new Logger('OrderListPage');
   private choices: OrderStatusEntry[] = [];
   private statusParam: unknown;
-  private created = false;
-  private searchGeneration = 0;
-  private service: OrderService | undefined;
+  /** Counts the searches, so that each gets an infinite scroll of its own. */
+  private searchNumber = 0;
+  /** The control whose page is being loaded, completed when that page's outcome is shown. */
+  private pendingControl: InfiniteScrollControl | undefined;
+
+  readonly rows = new ScreenController<OrderRows, OrderQuery>(this, {
+    first: () => this.create(),
+    load: (query, previous) => {
+      this.totalFilter = query.status_code === OrderStatusCode.valid_only ? 0 : 1;
+      this.logger.log('params', { ...query });
+      const further = query.page > 1;
+      return this.orderService.getOrders(query).pipe(
+        map((reply) => ({
+          orders: further && previous ? previous.orders.concat(reply.results) : reply.results,
+          total: reply.total,
+          // More pages remain while the page just asked for is before the last one. A reply with
+          // fewer pages than that (orders went away meanwhile) ends the paging too, instead of
+          // asking for ever-emptier pages.
+          more: query.page < reply.pages,
+        })),
+      );
+    },
+  });
 
   /** The status filter's choices, in table order (built when the screen is created). */
   get orderStatus(): OrderStatusEntry[] {
@@ -58,68 +81,56 @@ export class OrderListPage extends PageElement {
     else this.statusParam = value;
   }
 
-  private get orderService(): OrderService {
-    return (this.service ??= services().orderService);
+  get orders(): OrderListItem[] {
+    return this.rows.value?.orders ?? [];
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // Built once: coming back from an order's detail keeps the rows, the search and the page.
-    if (!this.created) {
-      this.created = true;
-      this.create();
-    }
+  get showLoader(): boolean {
+    const state = this.rows.state;
+    // A search that ended with neither a reply nor a failure keeps its spinner.
+    if (state.status === 'failed') return state.error instanceof NoReplyError && !state.previous;
+    return state.status === 'loading' && !state.previous;
   }
 
-  private create(): void {
+  /** More pages remain, by the last reply. */
+  get infiniteScrollEnabled(): boolean | undefined {
+    return this.rows.value?.more;
+  }
+
+  /** Built once, on the screen's first attachment: coming back from a detail keeps rows, search and page. */
+  private create(): OrderQuery {
     const param = this.statusParam;
     if (param !== undefined && param !== null && param !== 0 && param !== '') {
       this.getOrdersParams = { ...this.getOrdersParams, status_code: param as OrderQuery['status_code'] };
     }
     this.choices = orderStatusEntries();
-    this.getOrders(this.getOrdersParams);
+    return this.getOrdersParams;
   }
 
-  /** Loads one page and adds its orders to the rows. */
-  getOrders(query: OrderQuery): void {
-    this.totalFilter = query.status_code === OrderStatusCode.valid_only ? 0 : 1;
-    const generation = this.searchGeneration;
-    const requestedPage = query.page;
-    const furtherPage = requestedPage > 1;
-    const reply$ = this.orderService.getOrders(query);
-    this.logger.log('params', { ...query });
-    reply$.subscribe({
-      next: (reply) => {
-        if (generation === this.searchGeneration) this.applyReply(reply, requestedPage, furtherPage);
-      },
-      error: () => {
-        if (generation === this.searchGeneration) this.showLoader = false;
-      },
-    });
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    const state = this.rows.state;
+    if (state.status === 'loaded' || state.status === 'empty') this.totalOrders = state.value.total;
   }
 
-  private applyReply(reply: OrderListReply, requestedPage: number, furtherPage: boolean): void {
-    this.totalOrders = reply.total;
-    // More pages remain while the page just asked for is before the last one. A reply with fewer
-    // pages than that (orders went away meanwhile) ends the paging too, instead of asking for
-    // ever-emptier pages.
-    this.infiniteScrollEnabled = requestedPage < reply.pages;
-    if (furtherPage && this.infiniteScroll) {
-      this.infiniteScroll.disabled = !this.infiniteScrollEnabled;
-      void this.infiniteScroll.complete();
-    }
-    this.orders = this.orders.concat(reply.results);
-    this.showLoader = false;
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    const control = this.pendingControl;
+    const state = this.rows.state;
+    if (!control || state.status !== 'loaded') return;
+    // The further page has arrived: the control goes off when no page remains.
+    this.pendingControl = undefined;
+    control.disabled = !state.value.more;
+    void control.complete();
   }
 
   /** Starts the current search over from its first page. */
   newSearch(): void {
-    this.searchGeneration++;
-    this.showLoader = true;
+    this.searchNumber++;
     void this.infiniteScroll?.complete();
-    this.orders = [];
+    this.pendingControl = undefined;
     this.getOrdersParams = { ...this.getOrdersParams, page: 1 };
-    this.getOrders(this.getOrdersParams);
+    this.rows.next(this.getOrdersParams);
   }
 
   /** The search bar reported its text (after it stayed unchanged for 1000 ms). */
@@ -142,7 +153,8 @@ export class OrderListPage extends PageElement {
     if (this.infiniteScrollEnabled) {
       this.getOrdersParams = { ...this.getOrdersParams, page: this.getOrdersParams.page + 1 };
       this.logger.log('doInfinite');
-      this.getOrders(this.getOrdersParams);
+      this.pendingControl = control;
+      this.rows.next(this.getOrdersParams, { quiet: true });
     } else {
       control.disabled = true;
     }
@@ -167,7 +179,7 @@ export class OrderListPage extends PageElement {
   };
 
   private readonly onInfinite = (event: Event) => {
-    this.doInfinite(event.target as unknown as InfiniteScrollControl);
+    this.doInfinite(event.target as HTMLIonInfiniteScrollElement);
   };
 
   protected override render() {
@@ -239,7 +251,7 @@ export class OrderListPage extends PageElement {
         )}
       </div>
       ${keyed(
-        this.searchGeneration,
+        this.searchNumber,
         // A control of its own for each search, so that it starts switched on.
         html`<ion-infinite-scroll @ionInfinite=${this.onInfinite}>
           <ion-infinite-scroll-content></ion-infinite-scroll-content>

@@ -1,6 +1,7 @@
+import { consume } from '@lit/context';
 import { LitElement, html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
-import { services } from '../shell/container';
+import { service, type AppServices } from '../shell/app-services';
 import { t } from '../shell/translate';
 import type { OrderShipping } from './order.model';
 import './order-shipping.component.css';
@@ -12,6 +13,7 @@ export class OrderShippingComponent extends LitElement {
   @property({ attribute: false }) currency = '';
   /** The order-wide shipping cost, shown on every shipping. */
   @property({ attribute: false }) shippingAmount: number | undefined;
+  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -20,7 +22,7 @@ export class OrderShippingComponent extends LitElement {
   protected override render() {
     const shipping = this.shipping;
     if (!shipping) return nothing;
-    const locale = services().appLocale;
+    const locale = this.appLocale;
     const amount = (value: number | undefined) => locale.formatAmount(value as number, this.currency);
     return html`<div class="heading">
         <span class="name">${t('orderDetailPage.shipping')} ${shipping.name}</span>

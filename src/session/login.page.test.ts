@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setServices, type Container } from '../shell/container';
+import { attach, serviceHost } from '../shell/test-services';
 import { HttpError } from '../shell/http-client';
 import type { TextCatalogue } from '../shell/text-catalogue';
 import { setTranslateCatalogue } from '../shell/translate';
@@ -22,13 +22,13 @@ function setup() {
   const handled = new Subject<never>();
   const errorService = { httpHandleError: vi.fn(() => handled.asObservable()) };
   const router = { navigate: vi.fn(async () => true) };
-  setServices({ auth, errorService, router } as unknown as Container);
+  serviceHost({ auth, errorService, router });
   return { signIn, auth, errorService, handled, router };
 }
 
 async function open(): Promise<LoginPage> {
   const page = document.createElement('tm-login');
-  document.body.append(page);
+  attach(page);
   await page.updateComplete;
   return page;
 }
@@ -47,7 +47,9 @@ async function submit(page: LoginPage): Promise<void> {
 
 describe('LoginPage', () => {
   beforeEach(() => document.body.replaceChildren());
-  afterEach(() => setServices(undefined));
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
 
   it('shows the title bar, the two fields and the sign-in button of a real form', async () => {
     setup();

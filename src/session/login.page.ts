@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { services } from '../shell/container';
+import { consume } from '@lit/context';
+import { service, type AppServices } from '../shell/app-services';
 import { Logger } from '../shell/logger';
 import { PageElement } from '../shell/page';
 import { RoutePaths } from '../shell/route-paths';
@@ -17,6 +18,10 @@ export class LoginPage extends PageElement {
   /** True while a sign-in is in progress. */
   @state() tryLogin = false;
 
+  @consume({ context: service('auth') }) auth!: AppServices['auth'];
+  @consume({ context: service('errorService') }) errorService!: AppServices['errorService'];
+  @consume({ context: service('router') }) router!: AppServices['router'];
+
   private readonly logger = new Logger('LoginPage');
 
   /** Signs in with the fields as typed; goes to the home screen on success, hands a failure to the error handling. */
@@ -24,7 +29,7 @@ export class LoginPage extends PageElement {
     // No field has a rule: empty texts are sent as they are.
     if (!form.checkValidity()) return;
     if (this.tryLogin) return;
-    const { auth, errorService, router } = services();
+    const { auth, errorService, router } = this;
     this.tryLogin = true;
     auth.login(this.username, this.password).subscribe({
       next: () => {

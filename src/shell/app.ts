@@ -1,10 +1,11 @@
 import { html, LitElement, type PropertyValues } from 'lit';
-import { state } from 'lit/decorators.js';
-import type { Subscription } from 'rxjs';
-import { services } from './container';
+import { property, state } from 'lit/decorators.js';
+import { EMPTY, catchError, filter, switchMap } from 'rxjs';
+import { provideServices, type AppServices } from './app-services';
 import { Logger } from './logger';
+import { StreamController } from './page';
 import { RoutePaths } from './route-paths';
-import { startNavigation, type NavStack } from './router';
+import { startNavigation, type NavHost } from './router';
 import type { ShopEntry } from './shop.service';
 import type { CatalogueGroup } from './text-catalogue';
 import { renderMenu } from './app-menu';
@@ -21,6 +22,12 @@ const SECTION_PATHS: Record<string, string> = {
   blogTavo: RoutePaths.blogTavo.home,
 };
 
+/** What the app root is given by the composition root: the services, and where to hand its navigation stack. */
+export interface AppRootServices extends AppServices {
+  setNavHost(nav: NavHost): void;
+  readonly toolkitConfig: { prodMode: boolean };
+}
+
 /**
  * The root of the interface: the side menu and, beside it, the navigation stack. It starts the app
  * once the platform is ready and follows the signed-in state, the navigations and the notifications.
@@ -33,17 +40,29 @@ export class App extends LitElement {
   @state() currentShopId: number | string | undefined = undefined;
   homePage = '';
 
+  /** Set by the composition root before the app is attached; the screens below ask it for their services. */
+  @property({ attribute: false }) services!: AppRootServices;
+
   private readonly logger = new Logger('App');
-  private readonly container = services();
-  // Created with the app: they listen from the start.
-  private readonly auth = this.container.auth;
-  private readonly newsService = this.container.newsService;
-  private readonly shopService = this.container.shopService;
-  private readonly intercom = this.container.intercom;
-  private readonly notificationService = this.container.notificationService;
-  private readonly router = this.container.router;
-  private unreadSubscription: Subscription | undefined;
+  private readonly streams = new StreamController(this);
   private menuIsOpen = false;
+  private started = false;
+
+  private get container(): AppRootServices {
+    return this.services;
+  }
+  private get auth() {
+    return this.services.auth;
+  }
+  private get router() {
+    return this.services.router;
+  }
+
+  override connectedCallback(): void {
+    // The screens ask for their services as they are attached, the first ones with this render.
+    provideServices(this, this.services);
+    super.connectedCallback();
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -55,7 +74,9 @@ export class App extends LitElement {
 
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
-    const nav = this.querySelector('ion-nav') as unknown as NavStack;
+    const nav = this.querySelector('ion-nav');
+    if (!nav || this.started) return;
+    this.started = true;
     this.container.setNavHost({ rootStacks: () => [nav], activeStacks: () => [nav] });
     void this.start();
   }
@@ -92,14 +113,14 @@ export class App extends LitElement {
   }
 
   subscribeEvents(): void {
-    this.auth.isLoggedIn.subscribe((value) => {
+    this.streams.listen(this.auth.isLoggedIn, (value) => {
       this.isLoggedIn = value;
       this.logger.log('isLoggedIn', value);
       if (value === true) this.getDataOnLogin();
       else startNavigation(this.router.navigate(RoutePaths.login.home), this.logger);
     });
-    this.router.navigateSubject.subscribe((event) => (this.currentRoutePath = event.path));
-    this.notificationService.subscribeEvents();
+    this.streams.listen(this.router.navigateSubject, (event) => (this.currentRoutePath = event.path));
+    this.container.notificationService.subscribeEvents();
   }
 
   getDataOnLogin(): void {
@@ -107,29 +128,31 @@ export class App extends LitElement {
     this.getTotalUnreadNews();
   }
 
+  /** The current shop, then the user's shops for the picker. */
   getMyShop(): void {
-    this.shopService.getCurrentShop().subscribe({
-      next: (shop) => {
-        if (!shop) return;
+    const { shopService } = this.container;
+    const shops = shopService.getCurrentShop().pipe(
+      filter((shop) => !!shop),
+      switchMap((shop) => {
         this.currentShopId = shop.id;
-        this.getMyShops();
-      },
-      error: () => undefined,
-    });
-  }
-
-  getMyShops(): void {
-    this.shopService.getMyShops().subscribe({ next: (shops) => (this.shops = shops), error: () => undefined });
+        return shopService.getMyShops();
+      }),
+      catchError(() => EMPTY),
+    );
+    this.streams.listen(shops, (list) => (this.shops = list));
   }
 
   getTotalUnreadNews(): void {
-    this.unreadSubscription?.unsubscribe();
-    this.unreadSubscription = this.newsService.totalUnread.subscribe((count) => (this.totalUnreadNews = count));
+    // Listened to once: the count is a plain stream that every later publication reaches.
+    if (this.unreadListened) return;
+    this.unreadListened = true;
+    this.streams.listen(this.container.newsService.totalUnread, (count) => (this.totalUnreadNews = count));
   }
+  private unreadListened = false;
 
   switchShop(id: string): void {
     this.currentShopId = id;
-    this.shopService.switchShop(this.currentShopId).subscribe({
+    this.container.shopService.switchShop(this.currentShopId).subscribe({
       next: () => {
         this.getTotalUnreadNews();
         startNavigation(this.router.navigate(this.homePage, undefined, true), this.logger);
@@ -174,7 +197,7 @@ export class App extends LitElement {
 
   menuOpen(): void {
     this.menuIsOpen = true;
-    this.intercom.hide();
+    this.container.intercom.hide();
     console.log('menu open');
   }
 
@@ -182,7 +205,7 @@ export class App extends LitElement {
     // The toolkit also reports a close when it disables a menu that was never opened.
     if (!this.menuIsOpen) return;
     this.menuIsOpen = false;
-    this.intercom.show();
+    this.container.intercom.show();
     console.log('menu close');
   }
 

@@ -3,15 +3,13 @@ import type { Device } from '../platform/device';
 import { environment, type Environment } from '../environment';
 import { HttpClient } from './http-client';
 import type { AlertControllerLike, MenuControllerLike, ToastControllerLike } from './toolkit';
-import type { GuardType, Guard } from './route-paths';
+import type { GuardType, Guard, RouteList } from './route-paths';
 import { TextCatalogue } from './text-catalogue';
-import { setTranslateCatalogue } from './translate';
 import { AppLocale } from './app-locale';
-import { setCalendarLocale } from './calendar.component';
 import { ColorsService } from './colors.service';
 import { Router, type NavHost } from './router';
+import type { AppServices } from './app-services';
 import { AuthGuard } from './auth.guard';
-import { ROUTES } from './routes';
 import { ShopService } from './shop.service';
 import { VersionService } from './version.service';
 import { JwtService } from '../session/jwt.service';
@@ -40,21 +38,24 @@ export interface ToolkitConfig {
  * Creates every service once, the first time something asks for it, and hands each the services it
  * needs. It is the only place that wires services together.
  */
-export class Container {
-  private readonly instances = new Map<string, unknown>();
+export class Container implements AppServices {
+  private readonly made: Partial<Record<keyof Container, unknown>> = {};
   private nav: NavHost | undefined;
 
   constructor(
     readonly device: Device,
+    /** Every feature's route list, handed over by the composition root. */
+    private readonly routes: RouteList[],
     readonly env: Environment = environment,
-    readonly toasts: ToastControllerLike = toastController as unknown as ToastControllerLike,
-    readonly alerts: AlertControllerLike = alertController as unknown as AlertControllerLike,
-    readonly menu: MenuControllerLike = menuController as unknown as MenuControllerLike,
+    readonly toasts: ToastControllerLike = toastController,
+    readonly alerts: AlertControllerLike = alertController,
+    readonly menu: MenuControllerLike = menuController,
   ) {}
 
-  private once<T>(name: string, create: () => T): T {
-    if (!this.instances.has(name)) this.instances.set(name, create());
-    return this.instances.get(name) as T;
+  /** The single instance named `name`, created by `create` the first time it is asked for. */
+  private once<K extends keyof Container>(name: K, create: () => Container[K]): Container[K] {
+    if (!(name in this.made)) this.made[name] = create();
+    return this.made[name] as Container[K];
   }
 
   /** The app root hands over its navigation stack once it is rendered. */
@@ -82,24 +83,16 @@ export class Container {
     return this.once('http', () => new HttpClient());
   }
   get textCatalogue(): TextCatalogue {
-    return this.once('textCatalogue', () => {
-      const catalogue = new TextCatalogue();
-      setTranslateCatalogue(catalogue);
-      return catalogue;
-    });
+    return this.once('textCatalogue', () => new TextCatalogue());
   }
   get appLocale(): AppLocale {
-    return this.once('appLocale', () => {
-      const locale = new AppLocale();
-      setCalendarLocale(locale);
-      return locale;
-    });
+    return this.once('appLocale', () => new AppLocale());
   }
   get colors(): ColorsService {
     return this.once('colors', () => new ColorsService());
   }
   get router(): Router {
-    return this.once('router', () => new Router(this, () => this.navHost, ROUTES));
+    return this.once('router', () => new Router({ guard: (type) => this.guard(type) }, () => this.navHost, this.routes));
   }
   get authGuard(): AuthGuard {
     return this.once('authGuard', () => new AuthGuard(this.auth, this.router));
@@ -176,16 +169,4 @@ export class Container {
   get webinarService(): WebinarService {
     return this.once('webinarService', () => new WebinarService(this.http, this.errorService, this.env));
   }
-}
-
-let current: Container | undefined;
-
-/** The app's service container; screens obtain their services here. */
-export function services(): Container {
-  if (!current) throw new Error('The service container is not set up');
-  return current;
-}
-
-export function setServices(container: Container | undefined): void {
-  current = container;
 }

@@ -1,4 +1,4 @@
-import { initialize } from '@ionic/core/components';
+import { initialize, type AlertOptions, type menuController, type ToastOptions } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -108,43 +108,20 @@ export function defineToolkit(): void {
 export const SELECT_CANCEL_TEXT = 'Annuler';
 export const SELECT_OK_TEXT = 'OK';
 
-/** The toast controller as the services use it (the toolkit's `toastController` fits). */
-export interface ToastButton {
-  text?: string;
-  role?: string;
-  handler?: () => void;
-}
-export interface ToastOptions {
-  message: string;
-  duration: number;
-  position: 'top' | 'bottom' | 'middle';
-  buttons?: ToastButton[];
-  cssClass?: string;
-}
-export interface ToastRef {
-  present(): Promise<void>;
-  onDidDismiss(): Promise<{ role?: string }>;
-}
+/** The part of the toolkit's toast controller the services use (`toastController` fits). */
 export interface ToastControllerLike {
-  create(options: ToastOptions): Promise<ToastRef>;
+  create(options: ToastOptions): Promise<Pick<HTMLIonToastElement, 'present' | 'onDidDismiss'>>;
 }
 
-export interface AlertButton {
-  text: string;
-  role?: string;
-  handler?: () => void | boolean;
-}
-export interface AlertOptions {
-  header?: string;
-  subHeader?: string;
-  buttons: AlertButton[];
-}
+/** The part of the toolkit's alert controller the app uses (`alertController` fits). */
 export interface AlertControllerLike {
-  create(options: AlertOptions): Promise<{ present(): Promise<void> }>;
+  create(options: AlertOptions): Promise<Pick<HTMLIonAlertElement, 'present'>>;
 }
 
-export interface MenuControllerLike {
-  open(menuId?: string): Promise<boolean>;
-  close(menuId?: string): Promise<boolean>;
-  isOpen(menuId?: string): Promise<boolean>;
-}
+/** The part of the toolkit's menu controller the app uses (`menuController` fits). */
+export type MenuControllerLike = Pick<typeof menuController, 'open' | 'close' | 'isOpen'>;
+
+/** The part of the toolkit's infinite scroll that a list drives (`ion-infinite-scroll` fits). */
+export type InfiniteScrollControl = Pick<HTMLIonInfiniteScrollElement, 'disabled' | 'complete'>;
+
+export type { AlertOptions, ToastOptions };

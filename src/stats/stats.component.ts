@@ -1,10 +1,12 @@
+import { consume } from '@lit/context';
 import { LitElement, html } from 'lit';
-import { property, state } from 'lit/decorators.js';
-import { services } from '../shell/container';
+import { property } from 'lit/decorators.js';
+import { EMPTY, map, switchMap } from 'rxjs';
+import { service, type AppServices } from '../shell/app-services';
 import { Logger } from '../shell/logger';
-import { StreamController } from '../shell/page';
 import { RoutePaths } from '../shell/route-paths';
 import { startNavigation } from '../shell/router';
+import { ScreenController } from '../shell/screen-controller';
 import type { Shop } from '../shell/shop.service';
 import { t } from '../shell/translate';
 import { OrderStatusCode } from '../orders/order-status';
@@ -24,50 +26,45 @@ export class StatsComponent extends LitElement {
   /** End of the period: 00:00 of its last day. */
   @property({ attribute: false }) to: Date | undefined;
 
-  @state() showLoader = true;
-  @state() shop: Shop | null | undefined = undefined;
-  @state() stats: OrderStats | undefined = undefined;
+  @consume({ context: service('shopService') }) shopService!: AppServices['shopService'];
+  @consume({ context: service('statsService') }) statsService!: AppServices['statsService'];
+  @consume({ context: service('router') }) router!: AppServices['router'];
+  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
 
   /** The status codes the bubbles lead to. */
   readonly orderStatus = OrderStatusCode;
 
-  private readonly streams = new StreamController(this);
-  private started = false;
+  /**
+   * The shop record first, then the figures. The inputs are set before the panel is attached; a
+   * panel that leaves before its figures arrive and comes back asks again (from the cache).
+   */
+  readonly figures = new ScreenController(this, {
+    first: () => undefined,
+    load: () =>
+      this.shopService.getCurrentShop().pipe(
+        switchMap((shop) => {
+          if (!this.from || !this.to) return EMPTY;
+          return this.statsService.getStatsByDate(this.from, this.to).pipe(map((stats) => ({ shop, stats })));
+        }),
+      ),
+  });
+
+  get showLoader(): boolean {
+    return this.figures.value === undefined;
+  }
+  get shop(): Shop | null | undefined {
+    return this.figures.value?.shop;
+  }
+  get stats(): OrderStats | undefined {
+    return this.figures.value?.stats;
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // The inputs are set before the panel is attached. Listeners are dropped when it leaves, so
-    // what arrives for a panel that is gone changes nothing; the requests themselves run on.
-    if (!this.started) {
-      this.started = true;
-      this.load();
-    }
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // A panel that comes back (moved in the page) asks again; the figures come from the cache.
-    if (this.stats === undefined) this.started = false;
-  }
-
-  private load(): void {
-    const { shopService, statsService } = services();
-    this.streams.listen(shopService.getCurrentShop(), (shop) => {
-      this.shop = shop;
-      if (!this.from || !this.to) return;
-      this.streams.listen(statsService.getStatsByDate(this.from, this.to), (stats) => {
-        this.stats = stats;
-        this.showLoader = false;
-      });
-    });
-  }
-
   navigateToOrders(code: number | string): void {
-    startNavigation(services().router.navigate(RoutePaths.orders.home, { orderStatus: code }), logger);
+    startNavigation(this.router.navigate(RoutePaths.orders.home, { orderStatus: code }), logger);
   }
 
   protected override render() {
@@ -75,7 +72,7 @@ export class StatsComponent extends LitElement {
     if (this.showLoader || !stats) {
       return html`<div class="loader"><ion-spinner></ion-spinner></div>`;
     }
-    const turnover = services().appLocale.formatAmount(stats.turnover, this.shop?.currency ?? '');
+    const turnover = this.appLocale.formatAmount(stats.turnover, this.shop?.currency ?? '');
     const validOnly = this.orderStatus.valid_only;
     const toPrepare = this.orderStatus.waiting_preparation;
     return html`<ion-card class="turnover">

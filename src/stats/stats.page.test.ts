@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable, Subject, of, type Subscriber } from 'rxjs';
 import { AppLocale } from '../shell/app-locale';
-import { setServices, type Container } from '../shell/container';
+import { attach, serviceHost } from '../shell/test-services';
 import { Logger } from '../shell/logger';
 import type { TextCatalogue } from '../shell/text-catalogue';
 import { setTranslateCatalogue } from '../shell/translate';
@@ -47,7 +47,7 @@ function fakeServices() {
       return Promise.resolve(true);
     },
   };
-  setServices({ shopService, statsService, router, appLocale: new AppLocale() } as unknown as Container);
+  const host = serviceHost({ shopService, statsService, router, appLocale: new AppLocale() });
 
   const answerShop = (i: number, shop: Shop | null = SHOP) => {
     shopRequests[i].next(shop);
@@ -57,7 +57,7 @@ function fakeServices() {
     statsRequests[i].reply.next(stats);
     statsRequests[i].reply.complete();
   };
-  return { shopRequests, statsRequests, navigations, statsService, answerShop, answerStats };
+  return { host, shopRequests, statsRequests, navigations, statsService, answerShop, answerStats };
 }
 
 async function settle(element: { updateComplete: Promise<boolean> }) {
@@ -69,7 +69,7 @@ async function panelFor(from: Date, to: Date): Promise<StatsComponent> {
   const panel = document.createElement('tm-stats-component');
   panel.from = from;
   panel.to = to;
-  document.body.append(panel);
+  attach(panel);
   await settle(panel);
   return panel;
 }
@@ -87,7 +87,6 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  setServices(undefined);
   vi.useRealTimers();
   Logger.console = globalThis.console;
 });
@@ -211,7 +210,7 @@ describe('tm-stats-component', () => {
 describe('tm-stats-page', () => {
   async function page(): Promise<StatsPage> {
     const element = document.createElement('tm-stats-page');
-    document.body.append(element);
+    attach(element);
     await settle(element);
     return element;
   }
