@@ -10,7 +10,11 @@ const work = mkdtempSync(join(tmpdir(), 'tm-native-'));
 const read = (base: string, path: string) => readFileSync(join(base, path), 'utf8');
 
 /** Generated files that name the plugins' folders by a path relative to themselves. */
-const GENERATED = ['ios/App/CapApp-SPM/Package.swift', 'android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle'];
+const GENERATED = [
+  'ios/App/CapApp-SPM/Package.swift',
+  'android/capacitor.settings.gradle',
+  'android/app/capacitor.build.gradle',
+];
 
 /** The dependencies that are Capacitor plugins, for each system. */
 function plugins(system: 'android' | 'ios'): string[] {
@@ -37,13 +41,20 @@ beforeAll(() => {
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
   mkdirSync(join(work, 'dist'));
   writeFileSync(join(work, 'dist', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  execFileSync(join(root, 'node_modules/node/bin/node'), [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
-    cwd: work,
-    stdio: 'pipe',
-  });
+  execFileSync(
+    join(root, 'node_modules/node/bin/node'),
+    [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'],
+    {
+      cwd: work,
+      stdio: 'pipe',
+    },
+  );
   // The tool follows the copy's link to the packages: written from the checkout, the paths read as here.
   for (const path of GENERATED) {
-    const from = (base: string) => relative(dirname(join(base, path)), join(root, 'node_modules')).split('\\').join('/');
+    const from = (base: string) =>
+      relative(dirname(join(base, path)), join(root, 'node_modules'))
+        .split('\\')
+        .join('/');
     writeFileSync(join(work, path), read(work, path).split(from(work)).join(from(root)));
   }
 }, 60_000);
@@ -52,9 +63,9 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe('the synced native projects', () => {
   it('list every plugin for Android', () => {
-    const listed = (JSON.parse(read(work, 'android/app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>).map(
-      (p) => p.pkg,
-    );
+    const listed = (
+      JSON.parse(read(work, 'android/app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>
+    ).map((p) => p.pkg);
     expect(plugins('android').length).toBeGreaterThan(10);
     expect(listed.sort()).toEqual(plugins('android').sort());
     const settings = read(work, 'android/capacitor.settings.gradle');
@@ -68,10 +79,7 @@ describe('the synced native projects', () => {
     expect(swift).toContain(`capacitor-swift-pm.git", exact: "${capacitor.version}"`);
   });
 
-  it.each(GENERATED)(
-    'match the committed %s',
-    (path) => expect(read(root, path)).toBe(read(work, path)),
-  );
+  it.each(GENERATED)('match the committed %s', (path) => expect(read(root, path)).toBe(read(work, path)));
 
   it('declare the permissions the app needs on Android', () => {
     const manifest = read(work, 'android/app/src/main/AndroidManifest.xml');
@@ -96,7 +104,9 @@ describe('the synced native projects', () => {
     expect(read(work, 'android/app/src/main/res/values/strings.xml')).toContain(
       `<string name="app_name">${config.appName}</string>`,
     );
-    const ids = [...read(work, 'ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)];
+    const ids = [
+      ...read(work, 'ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g),
+    ];
     expect(ids.map((m) => m[1])).toEqual([config.appId, config.appId]);
     expect(read(work, 'ios/App/App/Info.plist')).toMatch(
       new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`),

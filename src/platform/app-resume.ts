@@ -5,7 +5,11 @@ import type { AppState } from './device';
  * Emits, each time the app comes back to the screen after more than `minAwayMs` in the background,
  * how long it was away (ms). A return after a shorter absence emits nothing.
  */
-export function returnsAfterAbsence(appState: AppState, minAwayMs: number, now: () => number = Date.now): Observable<number> {
+export function returnsAfterAbsence(
+  appState: AppState,
+  minAwayMs: number,
+  now: () => number = Date.now,
+): Observable<number> {
   return new Observable<number>((subscriber) => {
     let leftAt: number | undefined = appState.isActive() ? undefined : now();
     return appState.changes

@@ -274,13 +274,10 @@ export class SimulatedDevice implements Device {
     },
   };
 
-  readonly backButton = toolkitBackButton(
-    globalThis.document,
-    () => {
-      this.record('app.minimize');
-      return Promise.resolve();
-    },
-  );
+  readonly backButton = toolkitBackButton(globalThis.document, () => {
+    this.record('app.minimize');
+    return Promise.resolve();
+  });
 
   /** The user presses the phone's back button: the toolkit's overlays and menu first, then the app. */
   pressBack(): Promise<void> {

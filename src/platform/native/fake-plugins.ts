@@ -48,7 +48,7 @@ export function fakePush(permission: PermissionStatus['receive'] = 'granted') {
     events,
     calls,
     channels: [],
-    addListener: ((name: string, listener: Listener) => events.add(name, listener)) as NativePlugins['push']['addListener'],
+    addListener: (name: string, listener: Listener) => events.add(name, listener),
     checkPermissions: () => Promise.resolve({ receive: asked ? permission : 'prompt' }),
     requestPermissions: () => {
       asked = true;

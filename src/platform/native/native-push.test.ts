@@ -6,7 +6,12 @@ import { NativePushClient, PUSH_CHANNEL_ID } from './native-push';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const OPTIONS = { android: { sound: true, vibrate: true }, ios: { alert: true, sound: true } };
-const ORDER = { title: 'Nouvelle commande', body: 'Commande 1042', id: '1', data: { payload: '{"action":"orders","order_id":"1042"}' } };
+const ORDER = {
+  title: 'Nouvelle commande',
+  body: 'Commande 1042',
+  id: '1',
+  data: { payload: '{"action":"orders","order_id":"1042"}' },
+};
 const EXPECTED: PushNotificationData = {
   title: 'Nouvelle commande',
   message: 'Commande 1042',
@@ -53,7 +58,11 @@ describe('the native push client', () => {
       'tapped from the tray with data only',
       'pushNotificationActionPerformed',
       { actionId: 'tap', notification: { id: '2', data: { title: 'Actualité', message: 'Nouveau', payload: '{}' } } },
-      { title: 'Actualité', message: 'Nouveau', additionalData: { title: 'Actualité', message: 'Nouveau', payload: '{}', foreground: false } },
+      {
+        title: 'Actualité',
+        message: 'Nouveau',
+        additionalData: { title: 'Actualité', message: 'Nouveau', payload: '{}', foreground: false },
+      },
     ],
   ])('maps a notification %s', async (_case, event, message, expected) => {
     const push = fakePush();

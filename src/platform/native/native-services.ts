@@ -102,7 +102,8 @@ export function nativeBiometrics(plugin: NativePlugins['biometrics']): Biometric
         await plugin.authenticate({ reason, androidTitle: reason, allowDeviceCredential: true });
         return 'confirmed';
       } catch (e) {
-        const code = typeof e === 'object' && e !== null ? String((e as { code?: unknown }).code ?? '') : '';
+        const raw = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+        const code = typeof raw === 'string' ? raw : '';
         if (CANCELLED.has(code)) return 'cancelled';
         if (UNAVAILABLE.has(code)) return 'unavailable';
         return 'failed';
@@ -141,7 +142,10 @@ export function nativeBrowser(appLauncher: NativePlugins['appLauncher']): InAppB
  * The Android back button. While a handler is active, the app plugin hands the button to the page,
  * where the toolkit closes its overlays and menu first; on a root screen the app is minimised.
  */
-export function nativeBackButton(app: NativePlugins['app'], doc: Document | undefined = globalThis.document): BackButton {
+export function nativeBackButton(
+  app: NativePlugins['app'],
+  doc: Document | undefined = globalThis.document,
+): BackButton {
   return toolkitBackButton(
     doc,
     () => app.minimizeApp(),

@@ -53,13 +53,15 @@ export class NativeStatusBar implements StatusBar {
   }
 
   styleDefault(): void {
-    if (this.edgeToEdge()) this.run('styleDefault', () => this.plugins.systemBars.setStyle({ style: SystemBarsStyle.Default }));
+    if (this.edgeToEdge())
+      this.run('styleDefault', () => this.plugins.systemBars.setStyle({ style: SystemBarsStyle.Default }));
     else this.run('styleDefault', () => this.plugins.statusBar.setStyle({ style: Style.Default }));
   }
 
   overlaysWebView(overlays: boolean): void {
     // Edge to edge, the bar always overlays the page, and the toolkit pads its headers by the top safe area.
-    if (!this.edgeToEdge()) this.run('overlaysWebView', () => this.plugins.statusBar.setOverlaysWebView({ overlay: overlays }));
+    if (!this.edgeToEdge())
+      this.run('overlaysWebView', () => this.plugins.statusBar.setOverlaysWebView({ overlay: overlays }));
   }
 
   backgroundColorByName(name: string): void {

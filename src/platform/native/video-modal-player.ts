@@ -25,7 +25,8 @@ export class VideoModalPlayer implements VideoPlayer {
     private readonly define: () => void = defineModal,
   ) {}
 
-  async openVideo(videoId: string, _options: { fullscreen: boolean }): Promise<VideoOutcome> {
+  /** Always full screen. */
+  async openVideo(videoId: string): Promise<VideoOutcome> {
     const src = videoEmbedUrl(videoId);
     this.define();
     const doc = this.doc;

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import type { VideoPlayer } from '../device';
+import { VideoModalPlayer } from './video-modal-player';
+
+/** A stand-in for the toolkit's modal: presented at once, closed by `dismiss` with its role. */
+class FakeModal extends HTMLElement {
+  presented = false;
+  private closed!: (detail: { role?: string }) => void;
+  private readonly didDismiss = new Promise<{ role?: string }>((resolve) => (this.closed = resolve));
+  present() {
+    this.presented = true;
+    return Promise.resolve();
+  }
+  dismiss(_data?: unknown, role?: string) {
+    this.closed({ role });
+    return Promise.resolve(true);
+  }
+  onDidDismiss() {
+    return this.didDismiss;
+  }
+}
+
+const define = vi.fn(() => {
+  if (!customElements.get('ion-modal')) customElements.define('ion-modal', FakeModal);
+});
+const player = (): VideoPlayer => new VideoModalPlayer(document, define);
+const shownModal = () => document.querySelector('ion-modal') as FakeModal | null;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the in-app video player', () => {
+  it('shows the privacy-enhanced embed of the video in a modal, and resolves when its button closes it', async () => {
+    const played = player().openVideo('dQw4w9WgXcQ', { fullscreen: true });
+    await settle();
+    const modal = shownModal()!;
+    expect(modal.presented).toBe(true);
+    const frame = modal.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe(
+      'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?autoplay=1&playsinline=1&rel=0',
+    );
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation');
+    modal.querySelector<HTMLButtonElement>('button.tm-video-close')!.click();
+    expect(await played).toEqual({ played: 'dQw4w9WgXcQ', closedBy: 'close' });
+    expect(shownModal()).toBeNull();
+  });
+
+  it('resolves with the toolkit role when the back button closes it', async () => {
+    const played = player().openVideo('abc_DEF-123', { fullscreen: true });
+    await settle();
+    void shownModal()!.dismiss(undefined, 'backdrop');
+    expect(await played).toEqual({ played: 'abc_DEF-123', closedBy: 'backdrop' });
+    expect(shownModal()).toBeNull();
+  });
+
+  it.each(['', '../../evil', 'a b', 'x"onload="alert(1)', 'id?autoplay=0&list=1'])(
+    'refuses the id %j without showing anything',
+    async (id) => {
+      await expect(player().openVideo(id, { fullscreen: true })).rejects.toThrow('Not a video id');
+      expect(shownModal()).toBeNull();
+    },
+  );
+});
