@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssBackgroundImage, openableAddress } from './post-html';
-import { withoutEventHandlerAttributes } from '../shell/html-sanitize';
+import { cssBackgroundImage, isPostPictureAddress, openableAddress } from './post-html';
 
 describe('cssBackgroundImage', () => {
   it.each([
@@ -24,7 +23,10 @@ describe('cssBackgroundImage', () => {
 describe('openableAddress', () => {
   it.each([
     ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
-    ['  http://example.com  ', 'http://example.com'],
+    // Handed on in the parsed, normalised form.
+    ['  http://example.com  ', 'http://example.com/'],
+    ['HTTPS://Example.COM/a b', 'https://example.com/a%20b'],
+    ['https://example.com/a/../b', 'https://example.com/b'],
     ['mailto:aide@example.com', 'mailto:aide@example.com'],
     ['tel:+33123456789', 'tel:+33123456789'],
     ['java\tscript:alert(1)', null],
@@ -39,17 +41,16 @@ describe('openableAddress', () => {
   });
 });
 
-describe('withoutEventHandlerAttributes', () => {
+describe('isPostPictureAddress', () => {
   it.each([
-    ['<img src="x" onerror="window.__hacked=1">', '<img src="x">'],
-    ['<img src=x onerror=alert(1) alt=a>', '<img src=x alt=a>'],
-    ["<div ONCLICK='a()' class=\"b\">t</div>", '<div class="b">t</div>'],
-    ['<img alt="a > b" onerror="x" src="y">', '<img alt="a > b" src="y">'],
-    ['<p data-x="a onclick=b">onclick=c</p>', '<p data-x="a onclick=b">onclick=c</p>'],
-    ['<a href="https://e.com" one="1">x</a>', '<a href="https://e.com">x</a>'],
-    ['<br/><input disabled onfocus=x />', '<br/><input disabled />'],
-    ['a < b onclick=c', 'a < b onclick=c'],
-  ])('%j gives %j', (html, expected) => {
-    expect(withoutEventHandlerAttributes(html)).toBe(expected);
+    ['https://cdn.example.com/a.png', true],
+    ['http://cdn.example.com/a.png', false],
+    ['http://app.test/v3/media/a.svg', true],
+    ['/v3/media/a.svg', false],
+    ['data:image/png;base64,AAAA', false],
+    ['', false],
+    [null, false],
+  ])('%j: %j', (src, expected) => {
+    expect(isPostPictureAddress(src, 'http://app.test')).toBe(expected);
   });
 });

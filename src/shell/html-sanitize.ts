@@ -1,35 +1,50 @@
-import DOMPurify, { type Config } from 'dompurify';
-
-// A start tag with its attributes; quoted values may hold ">" and anything else.
-const START_TAG = /<[a-zA-Z][^\s/>]*(?:\s+[^\s/>"'=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/g;
-const TAG_NAME = /^<[a-zA-Z][^\s/>]*/;
-const ATTRIBUTE = /(\s+)([^\s/>"'=]+)((?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)/y;
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
 /**
- * Takes the event-handler attributes (onerror, onclick...) out of the start tags before the HTML
- * is parsed. The sanitiser drops them anyway; but the browser reports every handler attribute it
- * parses as content blocked by the page's security policy, even in the sanitiser's inert
- * document. Tags this scan does not read are left to the sanitiser as they are.
+ * Elements taken out before the sanitiser sees the HTML, whatever its rules: parsed in the
+ * sanitiser's own document they would set its base address or act as a page directive, which the
+ * browser reports as content blocked by the page's security policy.
  */
-export function withoutEventHandlerAttributes(html: string): string {
-  return html.replace(START_TAG, (tag) => {
-    const name = TAG_NAME.exec(tag)![0];
-    let rest = '';
-    let at = name.length;
-    ATTRIBUTE.lastIndex = at;
-    for (let m = ATTRIBUTE.exec(tag); m; m = ATTRIBUTE.exec(tag)) {
-      if (!/^on/i.test(m[2])) rest += m[0];
-      at = ATTRIBUTE.lastIndex;
-    }
-    return name + rest + tag.slice(at);
-  });
+const NOISY_ELEMENTS: ReadonlySet<string> = new Set(['base', 'meta', 'link']);
+
+/**
+ * The HTML parsed into an inert fragment: a template's content belongs to a document that has no
+ * window, so nothing in it runs, loads or sets anything, and the browser reports nothing.
+ */
+export function parseInert(html: string, doc: Document = document): DocumentFragment {
+  const template = doc.createElement('template');
+  template.innerHTML = html;
+  return template.content;
 }
 
 /**
- * HTML from outside made fit to be rendered: handler attributes taken out first, then the
- * sanitiser with the given rules. Absent HTML gives ''.
+ * Takes out of a parsed fragment, in one walk without recursion, the elements named in `drop`
+ * (with their content, in any namespace) and every event-handler attribute (onerror, onclick...).
  */
-export function sanitizeHtml(dirty: string | null | undefined, config: Config): string {
+export function pruneQuietly(fragment: DocumentFragment, drop: ReadonlySet<string>): void {
+  const doomed: Element[] = [];
+  const walker = fragment.ownerDocument.createTreeWalker(fragment, 1 /* NodeFilter.SHOW_ELEMENT */);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node as Element;
+    if (drop.has(element.localName.toLowerCase())) {
+      doomed.push(element);
+      continue;
+    }
+    for (const name of element.getAttributeNames()) {
+      if (name.toLowerCase().startsWith('on')) element.removeAttribute(name);
+    }
+  }
+  for (const element of doomed) element.remove();
+}
+
+/**
+ * HTML from outside made fit to be rendered: parsed inert, event handlers and noisy elements taken
+ * out, then the sanitiser with the given rules as the guard, on that parsed tree (the text is not
+ * parsed twice). Absent HTML gives ''.
+ */
+export function sanitizeHtml(dirty: string | null | undefined, config: Config, purifier: Purifier = DOMPurify): string {
   if (dirty == null || dirty === '') return '';
-  return DOMPurify.sanitize(withoutEventHandlerAttributes(String(dirty)), config) as string;
+  const fragment = parseInert(String(dirty));
+  pruneQuietly(fragment, NOISY_ELEMENTS);
+  return purifier.sanitize(fragment, { ...config, RETURN_DOM: false, RETURN_DOM_FRAGMENT: false }) as unknown as string;
 }
