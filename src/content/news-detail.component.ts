@@ -94,6 +94,7 @@ export class NewsDetailComponent extends LitElement {
     if (links.length === 0) return;
     this.contentChanged = false;
     this.logger.log('A', [...links]);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- bound to this view in the constructor
     for (const link of links) link.onclick = this.click;
   }
 

@@ -7,7 +7,10 @@ describe('cssBackgroundImage', () => {
     ['/v3/media/a.svg', 'url("/v3/media/a.svg")'],
     ['HTTP://cdn.example.com/a.png', 'url("HTTP://cdn.example.com/a.png")'],
     // Quotes, backslashes and line breaks cannot end the quoted address.
-    ['https://x.example.com/a.png");background:red;("', 'url("https://x.example.com/a.png\\22 );background:red;(\\22 ")'],
+    [
+      'https://x.example.com/a.png");background:red;("',
+      'url("https://x.example.com/a.png\\22 );background:red;(\\22 ")',
+    ],
     ['https://x.example.com/a\\b\n.png', 'url("https://x.example.com/a\\5c b\\a .png")'],
     ['', ''],
     ['   ', ''],

@@ -168,7 +168,9 @@ export class PushDeviceService {
   unRegisterDeviceOnTavo(body: UnregisterDeviceConfig, credentials?: Credentials | null): Observable<unknown> {
     if (credentials !== undefined) {
       return startNow(
-        this.pathOf(credentials).pipe(mergeMap((path) => this.apiCore.delete(path, true, body, credentials?.token ?? ''))),
+        this.pathOf(credentials).pipe(
+          mergeMap((path) => this.apiCore.delete(path, true, body, credentials?.token ?? '')),
+        ),
       );
     }
     return startNow(this.pushPath().pipe(mergeMap((path) => this.apiCore.delete(path, true, body))));

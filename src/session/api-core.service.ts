@@ -75,7 +75,12 @@ export class ApiCoreService {
     return this.request<T>('DELETE', path, authorise, { body, token });
   }
 
-  request<T = unknown>(method: HttpMethod, path: string, authorise: boolean, options: RequestOptions = {}): Observable<T> {
+  request<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    authorise: boolean,
+    options: RequestOptions = {},
+  ): Observable<T> {
     // The credential read and the token test happen for every call, shared or not.
     const headers = this.setHeaders([], authorise, options.token);
     return startNow(
@@ -201,4 +206,3 @@ export class ApiCoreService {
     return outcome;
   }
 }
-

@@ -126,11 +126,11 @@ describe('AuthService', () => {
 
     it.each([
       ['no user and another role', reply(null, 'shop_manager'), undefined],
-      ['a user whose shops are all locked or in other roles', reply(9, 'owner'), [
-        shop(1, 'owner', true),
-        shop(2, 'staff', false),
-        shop(3, 'admin'),
-      ]],
+      [
+        'a user whose shops are all locked or in other roles',
+        reply(9, 'owner'),
+        [shop(1, 'owner', true), shop(2, 'staff', false), shop(3, 'admin')],
+      ],
       ['a user without any shop', reply(9, 'owner'), []],
     ])('refuses %s with 403 "Forbidden", storing and registering nothing', async (_name, loginReply, shops) => {
       const { auth, stored, intercom, push } = setup({ routes: { login: loginReply, shops } });
@@ -143,7 +143,9 @@ describe('AuthService', () => {
     });
 
     it('asks for the shop list with the reply token as the only header, the user id encoded in the path', async () => {
-      const { auth, http } = setup({ routes: { login: { ...reply(9, 'x'), user_id: 'u/1' }, shops: [shop(1, 'owner', false)] } });
+      const { auth, http } = setup({
+        routes: { login: { ...reply(9, 'x'), user_id: 'u/1' }, shops: [shop(1, 'owner', false)] },
+      });
       await outcome(auth.login('a', 'b'));
       const [request] = http.sentTo('/shops');
       expect(request.url).toBe('https://api.test/v3/users/u%2F1/shops');
@@ -235,17 +237,20 @@ describe('AuthService', () => {
       ['with a token that is not text', { token: 12 }],
       ['that is null', null],
       ['that is a list', [tokenExpiringIn(7200)]],
-    ])('a refresh reply %s fails the refresh, keeps the record as it was and logs the error', async (_name, refresh) => {
-      const record = { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 };
-      const { auth, stored, published } = setup({ stored: record, routes: { refresh } });
-      await flush(30);
-      expect((await outcome(auth.refreshToken())).error).toBeInstanceOf(UnusableReplyError);
-      await flush(30);
-      expect(stored()).toEqual(record);
-      expect(published).toEqual([true]);
-      expect(loggedTexts(logs.lines)).not.toContain('Token refreshed');
-      expect(loggedTexts(logs.lines)).toContain('The refresh reply holds no usable token');
-    });
+    ])(
+      'a refresh reply %s fails the refresh, keeps the record as it was and logs the error',
+      async (_name, refresh) => {
+        const record = { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 };
+        const { auth, stored, published } = setup({ stored: record, routes: { refresh } });
+        await flush(30);
+        expect((await outcome(auth.refreshToken())).error).toBeInstanceOf(UnusableReplyError);
+        await flush(30);
+        expect(stored()).toEqual(record);
+        expect(published).toEqual([true]);
+        expect(loggedTexts(logs.lines)).not.toContain('Token refreshed');
+        expect(loggedTexts(logs.lines)).toContain('The refresh reply holds no usable token');
+      },
+    );
 
     it('a failed refresh is ignored and the token stays', async () => {
       const record = { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 };
@@ -304,19 +309,26 @@ describe('AuthService', () => {
 
     it.each([
       ['succeeds', () => of(true), { value: true }],
-      ['fails', () => throwError(() => httpError(500, 'Error', null, 'down')), { error: httpError(500, 'Error', null, 'down') }],
-    ])('when the unregistration %s: resets the chat, removes the record, logs "Log out", publishes false', async (_n, unregister, expected) => {
-      const { auth, intercom, published, stored } = setup({ stored: record, unregister });
-      await flush(30);
-      expect(published).toEqual([true]);
-      const result = await outcome(auth.logout());
-      expect(result).toEqual(expected);
-      await flush(30);
-      expect(intercom.unregister).toHaveBeenCalledTimes(1);
-      expect(stored()).toBeUndefined();
-      expect(published).toEqual([true, false]);
-      expect(loggedTexts(logs.lines)).toContain('Log out');
-    });
+      [
+        'fails',
+        () => throwError(() => httpError(500, 'Error', null, 'down')),
+        { error: httpError(500, 'Error', null, 'down') },
+      ],
+    ])(
+      'when the unregistration %s: resets the chat, removes the record, logs "Log out", publishes false',
+      async (_n, unregister, expected) => {
+        const { auth, intercom, published, stored } = setup({ stored: record, unregister });
+        await flush(30);
+        expect(published).toEqual([true]);
+        const result = await outcome(auth.logout());
+        expect(result).toEqual(expected);
+        await flush(30);
+        expect(intercom.unregister).toHaveBeenCalledTimes(1);
+        expect(stored()).toBeUndefined();
+        expect(published).toEqual([true, false]);
+        expect(loggedTexts(logs.lines)).toContain('Log out');
+      },
+    );
 
     it('removes the record and the push types and publishes false before the unregistration answers', async () => {
       let finish!: () => void;
@@ -368,7 +380,9 @@ describe('AuthService', () => {
         expect(published).toEqual([true]);
         const apiCore = new ApiCoreService(http.asClient(), storage, testEnv);
         vi.setSystemTime(Date.now() + 120_000);
-        expect((await outcome(apiCore.get('/shops/1/orders', true))).error).toMatchObject({ message: 'Token is not valid' });
+        expect((await outcome(apiCore.get('/shops/1/orders', true))).error).toMatchObject({
+          message: 'Token is not valid',
+        });
         await flush(30);
         expect(stored()).toBeUndefined();
         expect(published).toEqual([true, false]);
@@ -419,7 +433,12 @@ describe('AuthService', () => {
       expect(device.callsOf('messenger.setUserHash')).toEqual([['hash-secret-value']]);
       const text = logs.text() + JSON.stringify(consoleLog.mock.calls);
       expect(loggedTexts(logs.lines)).toEqual(
-        expect.arrayContaining(['Device registered', 'Register device:', 'Device registered on server', 'Token refreshed']),
+        expect.arrayContaining([
+          'Device registered',
+          'Register device:',
+          'Device registered on server',
+          'Token refreshed',
+        ]),
       );
       for (const secret of [token, refreshed, registrationId, 'hash-secret-value', 'pw']) {
         expect(text).not.toContain(secret);

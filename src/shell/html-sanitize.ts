@@ -46,5 +46,5 @@ export function sanitizeHtml(dirty: string | null | undefined, config: Config, p
   if (dirty == null || dirty === '') return '';
   const fragment = parseInert(String(dirty));
   pruneQuietly(fragment, NOISY_ELEMENTS);
-  return purifier.sanitize(fragment, { ...config, RETURN_DOM: false, RETURN_DOM_FRAGMENT: false }) as unknown as string;
+  return purifier.sanitize(fragment, { ...config, RETURN_DOM: false, RETURN_DOM_FRAGMENT: false });
 }

@@ -66,7 +66,12 @@ describe('Logger masking', () => {
   it('keeps records readable and masks tokens, registration ids and Authorization headers', () => {
     const { console, entries } = recordingConsole(false);
     Logger.console = console;
-    const body = { uuid: 'dev-1', token: 'fcm-registration-secret', device: 'android', nested: { registrationId: 'r-1' } };
+    const body = {
+      uuid: 'dev-1',
+      token: 'fcm-registration-secret',
+      device: 'android',
+      nested: { registrationId: 'r-1' },
+    };
     new Logger('PushDeviceService').log('Register device:', body, jwt, [
       ['Authorization', 'Bearer ' + jwt],
       ['App', 'TavoMobile'],
@@ -134,7 +139,11 @@ describe('Logger on hostile texts', () => {
     const { console, entries } = recordingConsole(false);
     Logger.console = console;
     // Long runs of token characters with dots are what a backtracking expression chokes on.
-    const texts = ['a'.repeat(8 * 1024 * 1024), ('abcdefghij.'.repeat(3) + ' ').repeat(2_000_000), 'x.'.repeat(12_500_000)];
+    const texts = [
+      'a'.repeat(8 * 1024 * 1024),
+      ('abcdefghij.'.repeat(3) + ' ').repeat(2_000_000),
+      'x.'.repeat(12_500_000),
+    ];
     const started = performance.now();
     for (const text of texts) new Logger('NewsService').log('getNews', { results: [{ content: text }] });
     expect(performance.now() - started).toBeLessThan(3_000);
@@ -147,7 +156,7 @@ describe('Logger on hostile texts', () => {
     Logger.console = console;
     let deep: Record<string, unknown> = {};
     const root = deep;
-    for (let i = 0; i < 100_000; i++) deep = (deep.next = {}) as Record<string, unknown>;
+    for (let i = 0; i < 100_000; i++) deep = deep.next = {};
     const hostile = Object.defineProperty({}, 'boom', {
       enumerable: true,
       get() {
@@ -182,7 +191,10 @@ describe('Logger in a build without debug', () => {
     Logger.debug = false;
     const logger = new Logger('OrderListPage');
     logger.log('Search', 'Martine Dupont', { customer: 'Martine Dupont' });
-    const failure = Object.assign(new Error('Http failure for /shops/1/orders?query=Martine'), { name: 'HttpError', status: 500 });
+    const failure = Object.assign(new Error('Http failure for /shops/1/orders?query=Martine'), {
+      name: 'HttpError',
+      status: 500,
+    });
     logger.error('getOrders failed', { customer: 'Martine Dupont' }, failure, { status: 404, error: { message: 'x' } });
     expect(entries).toEqual([
       ['group', 'OrderListPage'],

@@ -45,7 +45,12 @@ describe('installNavigationGuard', () => {
 
   it.each([
     ['refuses a link to another origin', '<a href="https://evil.example/x"><img></a>', 'img', true],
-    ['refuses a link opening a new window elsewhere', '<a href="https://evil.example/x" target="_blank">x</a>', 'a', true],
+    [
+      'refuses a link opening a new window elsewhere',
+      '<a href="https://evil.example/x" target="_blank">x</a>',
+      'a',
+      true,
+    ],
     ['refuses an image-map area', '<map name="m"><area href="https://evil.example/x"></map>', 'area', true],
     ['lets a link to the app itself go', `<a href="${here}/#/stats">x</a>`, 'a', false],
     ['lets a relative link go', '<a href="#top">x</a>', 'a', false],
