@@ -1,7 +1,6 @@
 import { AuthGuard } from '../shell/auth.guard';
 import { forChild, RoutePaths } from '../shell/route-paths';
-import './webinar.page';
 
 export const webinarsRoutes = forChild([
-  { path: RoutePaths.webinars.home, component: 'tm-webinar-page', canActivate: [AuthGuard] },
+  { path: RoutePaths.webinars.home, component: 'tm-webinar-page', canActivate: [AuthGuard], load: () => import('./content.screens') },
 ]);

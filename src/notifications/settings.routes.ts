@@ -1,7 +1,6 @@
 import { AuthGuard } from '../shell/auth.guard';
 import { forChild, RoutePaths } from '../shell/route-paths';
-import './settings.page';
 
 export const settingsRoutes = forChild([
-  { path: RoutePaths.settings.home, component: 'tm-settings-page', canActivate: [AuthGuard] },
+  { path: RoutePaths.settings.home, component: 'tm-settings-page', canActivate: [AuthGuard], load: () => import('./settings.screens') },
 ]);

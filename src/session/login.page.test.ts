@@ -21,7 +21,7 @@ function setup() {
   const auth = { login: vi.fn(() => signIn.asObservable()) };
   const handled = new Subject<never>();
   const errorService = { httpHandleError: vi.fn(() => handled.asObservable()) };
-  const router = { navigate: vi.fn(async () => true) };
+  const router = { navigate: vi.fn(async () => true), prefetch: vi.fn() };
   serviceHost({ auth, errorService, router });
   return { signIn, auth, errorService, handled, router };
 }
@@ -98,6 +98,8 @@ describe('LoginPage', () => {
     expect(page.tryLogin).toBe(false);
     expect(text(button)).toBe('Se connecter');
     expect(router.navigate).toHaveBeenCalledWith('/stats');
+    // the home screen's code was asked for ahead, while the form was shown
+    expect(router.prefetch).toHaveBeenCalledWith('/stats');
   });
 
   it('sends empty fields as they are', async () => {

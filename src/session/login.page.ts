@@ -24,6 +24,12 @@ export class LoginPage extends PageElement {
 
   private readonly logger = new Logger('LoginPage');
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // While the user types, the home screen's code is fetched ahead, so that it shows at once.
+    this.router.prefetch(RoutePaths.stats.home);
+  }
+
   /** Signs in with the fields as typed; goes to the home screen on success, hands a failure to the error handling. */
   processForm(form: HTMLFormElement): void {
     // No field has a rule: empty texts are sent as they are.

@@ -139,7 +139,17 @@ export class App extends LitElement {
       }),
       catchError(() => EMPTY),
     );
-    this.streams.listen(shops, (list) => (this.shops = list));
+    this.streams.listen(shops, (list) => {
+      if (list.length < 2) {
+        this.shops = list;
+        return;
+      }
+      // The picker's toolkit parts are loaded only for users who can pick.
+      import('./shop-picker-toolkit').then(
+        () => (this.shops = list),
+        (error: unknown) => this.logger.error('The shop picker could not be loaded', error),
+      );
+    });
   }
 
   getTotalUnreadNews(): void {
@@ -163,11 +173,13 @@ export class App extends LitElement {
   }
 
   logout(): void {
+    // The dialog's toolkit part is loaded with the first dialog, then the question is asked.
+    const dialog = import('./alert-toolkit');
     this.container.textCatalogue.lookUp('settingsPage.logout.alert').subscribe((value) => {
       const group = value as CatalogueGroup;
       const buttons = (group['buttons'] ?? {}) as CatalogueGroup;
-      void this.container.alerts
-        .create({
+      void dialog
+        .then(() => this.container.alerts.create({
           header: String(group['title'] ?? ''),
           subHeader: String(group['message'] ?? ''),
           buttons: [
@@ -180,8 +192,9 @@ export class App extends LitElement {
               },
             },
           ],
-        })
-        .then((alert) => alert.present());
+        }))
+        .then((alert) => alert.present())
+        .catch((error: unknown) => this.logger.error('The sign-out dialog could not be shown', error));
     });
   }
 

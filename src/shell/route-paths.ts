@@ -29,6 +29,8 @@ export interface Route {
   path: string;
   /** Tag name of the screen element, e.g. 'tm-order-list'. */
   component?: string;
+  /** Loads the code that defines the screen's element (its feature's chunk), the first time it is needed. */
+  load?: () => Promise<unknown>;
   canActivate?: GuardType[];
 }
 

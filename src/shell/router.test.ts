@@ -25,12 +25,13 @@ class AllowGuard implements Guard {
   canActivate = vi.fn(async () => true);
 }
 
-function setup(routes: Route[][], guards = new Map<GuardType, Guard>()) {
+function setup(routes: Route[][], failures: unknown[] = [], guards = new Map<GuardType, Guard>()) {
   const stack = new FakeStack();
   const router = new Router(
     { guard: (type) => guards.get(type)! },
     () => ({ rootStacks: () => [stack], activeStacks: () => [stack] }),
     [undefined, ...routes.map((r) => forChild(r))],
+    (error) => failures.push(error),
   );
   const navigated: NavigationEvent[] = [];
   const after: NavigationEvent[] = [];
@@ -101,7 +102,7 @@ describe('Router', () => {
   it('fails for an unknown path without running guards or emitting', async () => {
     const guard = new AllowGuard();
     const guards = new Map<GuardType, Guard>([[AllowGuard, guard]]);
-    const { router, navigated } = setup([[{ path: '/a', component: 'x-a', canActivate: [AllowGuard] }]], guards);
+    const { router, navigated } = setup([[{ path: '/a', component: 'x-a', canActivate: [AllowGuard] }]], [], guards);
     await expect(router.navigate('/missing')).rejects.toThrow('No route with component found for path: /missing');
     expect(guard.canActivate).not.toHaveBeenCalled();
     expect(navigated).toEqual([]);
@@ -126,7 +127,7 @@ describe('Router', () => {
       [Slow, new Slow()],
       [Fast, new Fast()],
     ]);
-    const { router, stack } = setup([[{ path: '/a', component: 'x-a', canActivate: [Slow, Fast] }]], guards);
+    const { router, stack } = setup([[{ path: '/a', component: 'x-a', canActivate: [Slow, Fast] }]], [], guards);
     const navigation = router.navigate('/a');
     expect(order).toEqual(['slow', 'fast']);
     release(false);
@@ -169,6 +170,49 @@ describe('AuthGuard', () => {
 });
 
 describe('Router and a root being set', () => {
+  it('ignores a second navigation to a path whose navigation is under way (a double tap)', async () => {
+    const { stack, router, navigated } = setup([table]);
+    let finish!: () => void;
+    stack.push.mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (finish = r));
+      return 'pushed';
+    });
+    const first = router.navigate('/orders/details', { id: 1 });
+    await Promise.resolve();
+    const second = router.navigate('/orders/details', { id: 1 });
+    await expect(second).resolves.toBe(true);
+    finish();
+    await expect(first).resolves.toBe('pushed');
+    expect(stack.push).toHaveBeenCalledTimes(1);
+    expect(navigated).toHaveLength(1);
+    // once it has ended, the same path may be opened again
+    await router.navigate('/orders/details', { id: 2 });
+    expect(stack.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for a screen whose code is not loaded yet; a failed load changes nothing and the next try loads again', async () => {
+    const loads: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
+    const load = () => new Promise<void>((resolve, reject) => loads.push({ resolve, reject }));
+    const failures: unknown[] = [];
+    const { stack, router, navigated } = setup([[{ path: '/stats', component: 'tm-stats-page', load }]], failures);
+    const first = router.navigate('/stats');
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    expect(stack.setRoot).not.toHaveBeenCalled();
+    loads[0].reject(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(first).resolves.toBe(false);
+    expect([stack.setRoot.mock.calls.length, navigated.length, failures.length]).toEqual([0, 0, 1]);
+
+    const second = router.navigate('/stats');
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    loads[1].resolve();
+    await second;
+    expect(stack.setRoot).toHaveBeenCalledTimes(1);
+    expect(navigated).toHaveLength(1);
+    // loaded once: never waited for again
+    await router.navigate('/stats', undefined, true);
+    expect(loads).toHaveLength(2);
+  });
+
   it('counts the root being set as the top screen, so a second ask for it does nothing', async () => {
     const { stack, router, navigated } = setup([table]);
     let finish!: () => void;

@@ -30,6 +30,10 @@ export class Router {
   private readonly routePathNavigateEvents = new ReplaySubject<NavigationEvent>(1);
   /** The screen each stack is being given as its new root, until the stack reports completion. */
   private readonly rootsInProgress = new WeakMap<NavStack, string>();
+  /** Paths whose navigation is under way: a second tap on the same row or card is ignored. */
+  private readonly pathsInProgress = new Set<string>();
+  /** The screen code each route's loader gave, so that a loaded screen is never waited for again. */
+  private readonly loaded = new WeakSet<Route>();
 
   /** A navigation starts, before the screen is shown. */
   readonly navigateSubject: Observable<NavigationEvent> = this.navigateEvents.asObservable();
@@ -42,6 +46,8 @@ export class Router {
     private readonly guards: GuardRegistry,
     private readonly navHost: () => NavHost,
     private readonly routes: RouteList[],
+    /** Shows that a screen's code could not be loaded (the network is gone); the screen shown stays. */
+    private readonly screenLoadFailed: (error: unknown) => void = () => undefined,
   ) {
     this.afterNavigateEvents.subscribe(this.routePathNavigateEvents);
   }
@@ -60,6 +66,32 @@ export class Router {
   async navigate(path: string, params?: ScreenParams | null, force = false): Promise<unknown> {
     const route = this.getRouteFromPath(path);
     if (!route) throw new Error('No route with component found for path: ' + path);
+    if (this.pathsInProgress.has(path)) {
+      // A double tap on a row or a card: the screen is already on its way.
+      this.logger.log('The navigation to ' + path + ' is already under way');
+      return true;
+    }
+    this.pathsInProgress.add(path);
+    try {
+      return await this.guardedNavigate(route, params, force);
+    } finally {
+      this.pathsInProgress.delete(path);
+    }
+  }
+
+  /** Fetches a screen's code ahead, so that a later navigation to it does not wait; a failure is left for that navigation. */
+  prefetch(path: string): void {
+    const route = this.getRouteFromPath(path);
+    if (route) this.loadScreen(route).catch(() => undefined);
+  }
+
+  private async loadScreen(route: Route): Promise<void> {
+    if (!route.load || this.loaded.has(route)) return;
+    await route.load();
+    this.loaded.add(route);
+  }
+
+  private async guardedNavigate(route: Route, params: ScreenParams | null | undefined, force: boolean): Promise<unknown> {
     if (route.canActivate) {
       // Every guard is asked before any answer is awaited.
       const checks = route.canActivate.map((type) => this.guards.guard(type).canActivate(route));
@@ -81,18 +113,22 @@ export class Router {
     const topComponent = this.rootsInProgress.get(stack) ?? top?.component;
     if (force || topComponent === undefined || topComponent !== route.component) {
       const event: NavigationEvent = { path: route.path, params };
-      this.logger.log('Navigate to', route.path);
-      this.navigateEvents.next(event);
       const component = route.component as string;
       let result: unknown;
       if (isRoot) {
         this.rootsInProgress.set(stack, component);
         try {
+          if (!(await this.screenReady(route))) return false;
+          this.logger.log('Navigate to', route.path);
+          this.navigateEvents.next(event);
           result = await stack.setRoot(component, params);
         } finally {
           if (this.rootsInProgress.get(stack) === component) this.rootsInProgress.delete(stack);
         }
       } else {
+        if (!(await this.screenReady(route))) return false;
+        this.logger.log('Navigate to', route.path);
+        this.navigateEvents.next(event);
         result = await stack.push(component, params);
       }
       this.afterNavigateEvents.next(event);
@@ -100,6 +136,21 @@ export class Router {
     }
     this.logger.log('The route ' + route.path + ' is already active');
     return true;
+  }
+
+  /**
+   * Waits for the screen's code. When it cannot be loaded, the navigation ends before anything
+   * changes: the screen shown stays usable, and the next navigation tries the loader again.
+   */
+  private async screenReady(route: Route): Promise<boolean> {
+    try {
+      await this.loadScreen(route);
+      return true;
+    } catch (error) {
+      this.logger.error('The screen of ' + route.path + ' could not be loaded', error);
+      this.screenLoadFailed(error);
+      return false;
+    }
   }
 }
 

@@ -1,5 +1,4 @@
 import { forChild, RoutePaths, type RouteList } from './route-paths';
-import '../session/login.page';
 import { ordersRoutes } from '../orders/orders.routes';
 import { newsRoutes } from '../content/news.routes';
 import { webinarsRoutes } from '../content/webinars.routes';
@@ -12,7 +11,9 @@ export function forRoot(): RouteList {
   return undefined;
 }
 
-const loginRoutes = forChild([{ path: RoutePaths.login.home, component: 'tm-login' }]);
+const loginRoutes = forChild([
+  { path: RoutePaths.login.home, component: 'tm-login', load: () => import('../session/login.screens') },
+]);
 
 /** Every feature's route list, in registration order. When two routes share a path, the last wins. */
 export const ROUTES: RouteList[] = [

@@ -1,0 +1,15 @@
+// Every screen of the feature, in the one chunk its routes load on demand, with the toolkit parts they use.
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { addIcons } from 'ionicons';
+import { options } from 'ionicons/icons';
+import { defineComponents, defineScreenToolkit } from '../shell/screen-toolkit';
+import './order-list.page';
+import './order-detail.page';
+
+defineScreenToolkit();
+defineComponents(defineInfiniteScroll, defineInfiniteScrollContent, defineSearchbar, defineSelect, defineSelectOption);
+addIcons({ options });

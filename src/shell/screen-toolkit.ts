@@ -1,0 +1,29 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+
+/** Defines toolkit components, each once; a screen's module calls it with the components it uses. */
+export function defineComponents(...defines: Array<() => void>): void {
+  for (const define of defines) define();
+}
+
+/** The components of a screen's toolbar and body that most screens share. */
+export function defineScreenToolkit(): void {
+  defineComponents(
+    defineBackButton,
+    defineButton,
+    defineButtons,
+    defineCard,
+    defineCardContent,
+    defineItem,
+    defineList,
+    defineMenuButton,
+    defineSpinner,
+  );
+}

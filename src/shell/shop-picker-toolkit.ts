@@ -1,0 +1,6 @@
+// The shop picker's toolkit parts, loaded when the signed-in user has two shops or more.
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+
+defineSelect();
+defineSelectOption();
