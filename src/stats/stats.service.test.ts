@@ -166,7 +166,11 @@ describe('StatsService cache', () => {
 
   it('sends two requests for current month, last month, current month within five minutes', () => {
     const { service, sent } = setup();
-    for (const [from, to] of [[MARCH_START, MARCH_END], [FEB_START, FEB_END], [MARCH_START, MARCH_END]]) {
+    for (const [from, to] of [
+      [MARCH_START, MARCH_END],
+      [FEB_START, FEB_END],
+      [MARCH_START, MARCH_END],
+    ]) {
       listen(service.getStatsByDate(from, to));
       vi.advanceTimersByTime(60000);
     }
@@ -224,34 +228,73 @@ describe('StatsService cache', () => {
 });
 
 describe('StatsService remembered outcomes', () => {
-  it('hands a remembered failure at once to a later panel, with no new request and no new toast', () => {
-    const { service, sent, state, fail } = setup();
+  it.each([
+    [
+      'a failure',
+      (request: SentRequest, fail: (r: SentRequest, e: unknown) => void) => fail(request, { message: 'Server down' }),
+    ],
+    ['an end with neither figures nor failure', (request: SentRequest) => request.reply.complete()],
+  ])('hands %s to the panels listening, then asks again for the next panel', (_, settle) => {
+    const { service, sent, fail } = setup();
     const first = listen(service.getStatsByDate(MARCH_START, MARCH_END));
-    fail(sent[0], { message: 'Server down' });
-    expect(first.seen.errors).toEqual([{ message: 'Server down' }]);
+    const second = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    settle(sent[0], fail);
+    expect(first.seen).toEqual(second.seen);
+    expect(first.seen.values).toEqual([]);
 
-    vi.advanceTimersByTime(120000);
+    vi.advanceTimersByTime(1000);
     const later = listen(service.getStatsByDate(MARCH_START, MARCH_END));
-    expect(later.seen).toEqual({ values: [], errors: [{ message: 'Server down' }], completed: false });
-    expect(sent).toHaveLength(1);
-    expect(state.toasts).toBe(1);
+    expect(sent).toHaveLength(2);
+    sent[1].reply.next(FIGURES);
+    expect(later.seen.values).toEqual([FIGURES]);
 
-    vi.advanceTimersByTime(180000);
+    // The figures that came after the failure are kept as any others.
     listen(service.getStatsByDate(MARCH_START, MARCH_END));
     expect(sent).toHaveLength(2);
   });
 
-  it('remembers an end with neither figures nor failure', () => {
-    const { service, sent } = setup();
-    const first = listen(service.getStatsByDate(MARCH_START, MARCH_END));
-    sent[0].reply.complete();
+  it('does not let a late failure of a replaced entry drop the entry that replaced it', () => {
+    const { service, sent, fail } = setup();
+    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    const fresh = listen(service.getStatsByDate(MARCH_START, MARCH_END, true));
+    sent[1].reply.next(FIGURES);
+    fail(sent[0], { message: 'late' });
     const later = listen(service.getStatsByDate(MARCH_START, MARCH_END));
-    for (const panel of [first, later]) {
-      expect(panel.seen).toEqual({ values: [], errors: [], completed: true });
-    }
-    expect(sent).toHaveLength(1);
+    expect(sent).toHaveLength(2);
+    expect(later.seen.values).toEqual([FIGURES]);
+    expect(fresh.seen.values).toEqual([FIGURES]);
   });
+});
 
+describe('StatsService refresh', () => {
+  it('replaces the cached entry of a period within five minutes; other periods stay cached', () => {
+    const { service, sent } = setup();
+    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    listen(service.getStatsByDate(FEB_START, FEB_END));
+    sent[0].reply.next(FIGURES);
+    sent[1].reply.next(FIGURES);
+
+    vi.advanceTimersByTime(60000);
+    const refreshed = listen(service.getStatsByDate(MARCH_START, MARCH_END, true));
+    expect(sent).toHaveLength(3);
+    const newer = { ...FIGURES, turnover: 99 };
+    sent[2].reply.next(newer);
+    expect(refreshed.seen.values).toEqual([newer]);
+    expect(listen(service.getStatsByDate(MARCH_START, MARCH_END)).seen.values).toEqual([newer]);
+    listen(service.getStatsByDate(FEB_START, FEB_END));
+    expect(sent).toHaveLength(3);
+
+    // The old entry's expiry does not drop the new one before its own five minutes.
+    vi.advanceTimersByTime(240000);
+    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(sent).toHaveLength(3);
+    vi.advanceTimersByTime(60000);
+    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(sent).toHaveLength(4);
+  });
+});
+
+describe('StatsService entry sharing', () => {
   // Why the entry is not a plain shareReplay: that operator forgets a failure and subscribes the
   // source again for the next listener, which would send the request (and show the toast) again.
   it('is needed because shareReplay sends a failed request again for a late listener', () => {

@@ -1,5 +1,16 @@
-import { defer, ReplaySubject, share, type Observable } from 'rxjs';
+import { defer, ReplaySubject, share, tap, type Observable } from 'rxjs';
+import * as v from 'valibot';
 import { Logger } from '../shell/logger';
+import { checked, optional, record } from '../shell/reply-check';
+
+const figure = optional(v.number());
+/** The members of the figures reply that the stats panel reads. */
+const orderStatsReply = record({
+  turnover: figure,
+  total_orders: figure,
+  total_orders_to_prepare: figure,
+  total_prods_ordered: figure,
+});
 
 /** The figures of one period, as the platform API sends them. */
 export interface OrderStats {
@@ -29,13 +40,16 @@ export interface StatsAuthSource {
 }
 
 /**
- * A cached period: one shared request that is sent when first listened to. Its outcome (figures,
- * failure, or an end with neither) is replayed to every later listener without a new request.
+ * A cached period: one shared request that is sent when first listened to. Its figures are
+ * replayed to every later listener without a new request. A failure, or an end with neither, is
+ * handed to the listeners of that moment and the entry leaves the cache at once, so that the next
+ * call asks again.
  */
 export type StatsCacheEntry = Observable<OrderStats>;
 
 /**
- * The current shop's sales figures per period, each period's answer kept for five minutes.
+ * The current shop's sales figures per period, each period's answer kept for five minutes (a
+ * failure is not kept).
  * The cache is keyed by the period alone and emptied on every signed-in state change and every
  * shop switch, so an answer never outlives the session or the shop it was asked for.
  */
@@ -74,17 +88,37 @@ export class StatsService {
     return from.toISOString() + '-' + to.toISOString();
   }
 
-  /** The cache entry of the period; listening to it yields the figures. */
-  getStatsByDate(from: Date, to: Date): StatsCacheEntry {
+  /**
+   * The cache entry of the period; listening to it yields the figures. With `fresh` (a
+   * pull-to-refresh) a new entry replaces the cached one.
+   */
+  getStatsByDate(from: Date, to: Date, fresh = false): StatsCacheEntry {
     const key = this.getDateKey(from, to);
     const cached = this.cache.get(key);
-    if (cached) return cached;
+    if (cached && !fresh) return cached;
 
     const query = { from_date: from.toISOString(), to_date: to.toISOString() };
     // `defer`: the shop id is read when the request is sent, not when the entry is made.
     // The replay subject is kept after a failure and after the end, and the request runs on
-    // when its listeners leave: a request is never cancelled.
-    const entry: StatsCacheEntry = defer(() => this.apiShop.get<OrderStats>('/order-stats', query)).pipe(
+    // when its listeners leave: a request is never cancelled. Only figures stay in the cache.
+    let replied = false;
+    const forget = () => {
+      if (this.cache.get(key) === entry) this.cache.delete(key);
+    };
+    const entry: StatsCacheEntry = defer(
+      () =>
+        // A reply of another shape is a failure like any other.
+        this.apiShop
+          .get<unknown>('/order-stats', query)
+          .pipe(checked('order stats', orderStatsReply, this.logger)) as Observable<OrderStats>,
+    ).pipe(
+      tap({
+        next: () => (replied = true),
+        error: forget,
+        complete: () => {
+          if (!replied) forget();
+        },
+      }),
       share({
         connector: () => new ReplaySubject<OrderStats>(1),
         resetOnError: false,
