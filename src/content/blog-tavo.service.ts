@@ -2,6 +2,8 @@ import { Observable, map, tap } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
 import { startNow } from '../session/async-result';
 import { Logger } from '../shell/logger';
+import { checked } from '../shell/reply-check';
+import { postDetailReply, postListReply } from './post-replies';
 import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
 
 /** The platform's e-commerce blog for the current shop. No unread count and no read mark. */
@@ -14,16 +16,19 @@ export class BlogTavoService {
     return startNow(
       this.apiShop.get<PostListReply>('/blog-tavo/posts').pipe(
         tap((reply) => this.logger.log('BlogTavo', reply)),
-        map((reply) => reply.results),
+        checked('blog list', postListReply, this.logger),
+        map((reply) => (reply as PostListReply).results),
       ),
     );
   }
 
   getPostDetail(id: PostId): Observable<PostDetail> {
     return startNow(
-      this.apiShop
-        .get<PostDetail>('/blog-tavo/post/' + encodeURIComponent(String(id)))
-        .pipe(tap((reply) => this.logger.log('Post', reply))),
+      this.apiShop.get<PostDetail>('/blog-tavo/post/' + encodeURIComponent(String(id))).pipe(
+        tap((reply) => this.logger.log('Post', reply)),
+        checked('blog post', postDetailReply, this.logger),
+        map((reply) => reply as PostDetail),
+      ),
     );
   }
 }

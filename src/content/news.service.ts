@@ -2,6 +2,8 @@ import { Observable, Subject, map, tap } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
 import { startNow } from '../session/async-result';
 import { Logger } from '../shell/logger';
+import { checked } from '../shell/reply-check';
+import { postDetailReply, postListReply } from './post-replies';
 import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
 
 /**
@@ -26,7 +28,9 @@ export class NewsService {
     return startNow(
       this.apiShop.get<PostListReply>('/news-tavo/posts').pipe(
         tap((reply) => this.logger.log('News', reply)),
-        map((reply) => {
+        checked('news list', postListReply, this.logger),
+        map((checkedReply) => {
+          const reply = checkedReply as PostListReply;
           this.setTotalUnreadPosts(reply.results);
           return reply.results;
         }),
@@ -60,9 +64,11 @@ export class NewsService {
 
   getPostDetail(id: PostId): Observable<PostDetail> {
     return startNow(
-      this.apiShop
-        .get<PostDetail>('/news-tavo/post/' + encodeURIComponent(String(id)))
-        .pipe(tap((reply) => this.logger.log('Post', reply))),
+      this.apiShop.get<PostDetail>('/news-tavo/post/' + encodeURIComponent(String(id))).pipe(
+        tap((reply) => this.logger.log('Post', reply)),
+        checked('news post', postDetailReply, this.logger),
+        map((reply) => reply as PostDetail),
+      ),
     );
   }
 

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { EMPTY, catchError, map, type Observable } from 'rxjs';
 import type { Environment } from '../environment';
 import { ApiCoreService } from '../session/api-core.service';
@@ -5,12 +6,27 @@ import { startNow } from '../session/async-result';
 import type { ErrorService } from '../session/error.service';
 import { toDate } from '../shell/app-locale';
 import type { HttpClient } from '../shell/http-client';
+import { checkReply, idSchema, optional, record } from '../shell/reply-check';
 import type { VideoCatalogueItem, VideoCatalogueReply, Webinar, WebinarPageResult } from './webinar.model';
 
 export type { Webinar, WebinarPageResult } from './webinar.model';
 
 /** Webinars per catalogue page. */
 export const WEBINARS_PER_PAGE = 20;
+
+const text = optional(v.string());
+/** The catalogue's numbers may come as numeric texts. */
+const catalogueNumber = optional(v.union([v.number(), v.string()]));
+
+/** The members of the catalogue's reply that the app reads. */
+const catalogueReply = record({
+  count: catalogueNumber,
+  page: catalogueNumber,
+  limit: catalogueNumber,
+  results: optional(
+    v.array(record({ id: optional(idSchema), title: text, description: text, added_at: text, video: text })),
+  ),
+});
 
 /** A number, or a text holding one; anything else (missing, empty, not numeric) gives undefined. */
 function readNumber(value: unknown): number | undefined {
@@ -35,8 +51,9 @@ export class WebinarService {
   ) {}
 
   /**
-   * One page of the catalogue, newest first. A failure is reported by the error handler and the
-   * result then ends without a page.
+   * One page of the catalogue, newest first. A failed request is reported by the error handler and
+   * the result then ends without a page; a reply of another shape fails with an
+   * `UnreadableReplyError`.
    */
   getAll(page = 1): Observable<WebinarPageResult> {
     const params = ApiCoreService.getHttpParamsFromParams({
@@ -48,9 +65,9 @@ export class WebinarService {
       limit: WEBINARS_PER_PAGE,
     });
     return startNow(
-      this.http.request<VideoCatalogueReply>({ method: 'GET', url: this.env.videoCatalogueUrl + '/api/videos', params }).pipe(
-        map((reply) => this.toPage(reply)),
+      this.http.request<unknown>({ method: 'GET', url: this.env.videoCatalogueUrl + '/api/videos', params }).pipe(
         catchError((failure: unknown) => this.errorService.httpHandleError(failure).pipe(catchError(() => EMPTY))),
+        map((reply) => this.toPage(checkReply('video catalogue', catalogueReply, reply) as VideoCatalogueReply)),
       ),
     );
   }

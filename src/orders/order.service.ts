@@ -1,18 +1,82 @@
+import * as v from 'valibot';
 import { map, type Observable } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
 import { toDate } from '../shell/app-locale';
-import type { OrderDetail, OrderListReply, OrderListItem, OrderQuery } from './order.model';
+import { checkReply, idSchema, optional, record, UnreadableReplyError } from '../shell/reply-check';
+import type { OrderDetail, OrderListReply, OrderQuery } from './order.model';
 
 /** Orders per page of the list. */
 const PAGE_SIZE = 20;
 
 /** A reply that cannot be read as a page of the order list. */
-export class OrderListReplyError extends Error {
-  constructor() {
-    super('The order list reply has no results array');
+export class OrderListReplyError extends UnreadableReplyError {
+  constructor(where?: string) {
+    super('order list', where);
     this.name = 'OrderListReplyError';
   }
 }
+
+const text = optional(v.string());
+const amount = optional(v.number());
+
+/** The members of a list page that the order list reads; `results` is the page itself. */
+const orderListReply = record({
+  total: amount,
+  pages: amount,
+  results: v.array(
+    record({
+      id: optional(idSchema),
+      public_id: optional(idSchema),
+      client_full_name: text,
+      nb_products: amount,
+      total_amount: amount,
+      // A reply shared by two identical requests reaches the second one with its dates already read.
+      date: optional(v.union([v.string(), v.date()])),
+      status_text: text,
+      status_code: amount,
+      currency: text,
+    }),
+  ),
+});
+
+const address = optional(
+  record({
+    firstname: text,
+    lastname: text,
+    email: text,
+    street: text,
+    postal_code: optional(idSchema),
+    town: text,
+    country: text,
+    phone: optional(idSchema),
+  }),
+);
+
+/** The members of a whole order that the order detail reads. */
+const orderDetailReply = record({
+  public_id: optional(idSchema),
+  date: text,
+  status_code: amount,
+  status_text: text,
+  currency: text,
+  total_amount: amount,
+  payment_label: text,
+  total_fees: amount,
+  total_reduc_amount: amount,
+  total_shipping_amount: amount,
+  billing_address: address,
+  shipping_address: address,
+  shippings: optional(
+    v.array(
+      record({
+        name: text,
+        skus: optional(
+          v.array(record({ image_url: text, title: text, sku: optional(idSchema), quantity: amount, price: amount })),
+        ),
+      }),
+    ),
+  ),
+});
 
 /** Reads the current shop's orders, a page of the list at a time or one whole order. Keeps no state. */
 export class OrderService {
@@ -21,7 +85,8 @@ export class OrderService {
   /**
    * One page of the order list, newest first. The parameters are sent in this order, `query` and
    * `status_code` also when empty. Each item's `date` text is replaced, in place, by the date it
-   * denotes (an unreadable text by an invalid date). A reply without a `results` array fails.
+   * denotes (an unreadable text by an invalid date). A reply of another shape (no `results` array,
+   * members of the wrong type) fails with an `OrderListReplyError`.
    */
   getOrders(orderQuery: OrderQuery): Observable<OrderListReply> {
     const page = Number(orderQuery.page);
@@ -34,13 +99,13 @@ export class OrderService {
     };
     return this.apiShop.get<OrderListReply>('/orders', params).pipe(
       map((reply) => {
-        if (reply === null || typeof reply !== 'object' || !Array.isArray(reply.results)) {
-          throw new OrderListReplyError();
+        try {
+          checkReply('order list', orderListReply, reply);
+        } catch (e) {
+          throw new OrderListReplyError(e instanceof UnreadableReplyError ? e.where : undefined);
         }
-        for (const item of reply.results as OrderListItem[]) {
-          if (item !== null && typeof item === 'object') {
-            item.date = toDate(item.date as unknown as string) ?? new Date(NaN);
-          }
+        for (const item of reply.results) {
+          item.date = toDate(item.date) ?? new Date(NaN);
         }
         return reply;
       }),
@@ -49,9 +114,12 @@ export class OrderService {
 
   /**
    * One whole order, exactly as the API sends it, from the current shop or from the shop named.
-   * Naming a shop does not change the current one.
+   * Naming a shop does not change the current one. A reply of another shape fails with an
+   * `UnreadableReplyError`; absent members are left to the screen's fallbacks.
    */
   getOrder(id: number | string, shopId?: number | string): Observable<OrderDetail> {
-    return this.apiShop.get<OrderDetail>('/orders/' + encodeURIComponent(String(id)), null, shopId);
+    return this.apiShop
+      .get<OrderDetail>('/orders/' + encodeURIComponent(String(id)), null, shopId)
+      .pipe(map((reply) => checkReply('order', orderDetailReply, reply) as OrderDetail));
   }
 }

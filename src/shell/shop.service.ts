@@ -1,5 +1,13 @@
+import * as v from 'valibot';
 import { Subject, map, of, switchMap, tap, type Observable } from 'rxjs';
 import { Logger } from './logger';
+import { checked, idSchema, optional, record } from './reply-check';
+
+const text = optional(v.string());
+/** The members of a shop record that the app reads. */
+const shopReply = record({ id: optional(idSchema), name: text, currency: text });
+/** The account's shop list; an absent `results` is an empty list. */
+const accountShopsReply = record({ results: optional(v.array(record({ id: optional(idSchema), name: text }))) });
 
 /** The shop record as the platform sends it; the app reads `id`, `name` and `currency`. */
 export interface Shop {
@@ -55,7 +63,10 @@ export class ShopService {
   ) {}
 
   get(id: number | string): Observable<Shop> {
-    return this.api.get<Shop>('/shops/' + encodeURIComponent(String(id)), true);
+    return this.api.get<Shop>('/shops/' + encodeURIComponent(String(id)), true).pipe(
+      checked('shop', shopReply, this.logger),
+      map((reply) => reply as Shop),
+    );
   }
 
   getCurrentShop(): Observable<Shop | null> {
@@ -74,8 +85,9 @@ export class ShopService {
             tap((list) => this.logger.log('getMyShops New', list)),
           );
         }
-        return this.apiAccount.get<{ results?: Array<{ id: number | string; name: string }> }>('/shops').pipe(
-          map((reply) => (Array.isArray(reply?.results) ? reply.results : []).map((s) => ({ id: s.id, name: s.name }))),
+        return this.apiAccount.get<unknown>('/shops').pipe(
+          checked('account shops', accountShopsReply, this.logger),
+          map((reply) => (reply.results ?? []).map((s) => ({ id: s.id as number | string, name: s.name as string }))),
           tap((list) => this.logger.log('getMyShops Old', list)),
         );
       }),

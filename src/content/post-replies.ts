@@ -1,0 +1,22 @@
+import * as v from 'valibot';
+import { idSchema, optional, record } from '../shell/reply-check';
+
+/** One item of the news or blog list, for the members the app reads. */
+const postSummary = record({
+  id: optional(idSchema),
+  title: optional(v.string()),
+  date: optional(v.string()),
+  image_url: optional(v.string()),
+  // `read` is not checked: only a value of exactly false counts as unread.
+});
+
+/** The list reply of the news and blog endpoints: `results` is the list itself, so it must be there. */
+export const postListReply = record({ results: v.array(postSummary) });
+
+/** The detail reply of the news and blog endpoints. */
+export const postDetailReply = record({
+  title: optional(v.string()),
+  date: optional(v.string()),
+  author: optional(record({ nickname: optional(v.string()) })),
+  content: optional(v.string()),
+});

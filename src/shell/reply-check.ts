@@ -1,0 +1,68 @@
+import * as v from 'valibot';
+import { map, type OperatorFunction } from 'rxjs';
+import type { Logger } from './logger';
+
+/** The text of a reply that fails its shape check, as the user may read it. */
+export const UNREADABLE_REPLY_MESSAGE = 'Réponse illisible du serveur';
+
+/**
+ * A reply of the platform or of the video catalogue whose shape is not the one the app reads. The
+ * load that met it fails with this error; no screen ever meets a member of the wrong type.
+ */
+export class UnreadableReplyError extends Error {
+  constructor(
+    /** Which reply it was, for the log. */
+    readonly reply: string,
+    /** Where the first mismatch is (a member path), never the reply's contents. */
+    readonly where?: string,
+  ) {
+    super(UNREADABLE_REPLY_MESSAGE);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+/** An id as the platform sends it: a number or a text. */
+export const idSchema = v.union([v.number(), v.string()]);
+
+/**
+ * A member that may be absent (or null), and that has the given type when present: an absent
+ * member keeps the reader's own fallback, one of another type fails the reply.
+ */
+export function optional<S extends v.GenericSchema>(schema: S) {
+  return v.nullish(schema);
+}
+
+/** A record (never a list) read for some members; the members not named are kept as they came. */
+export function record<E extends v.ObjectEntries>(entries: E) {
+  const shape = v.looseObject(entries);
+  return v.pipe(
+    v.custom<v.InferInput<typeof shape>>(
+      (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+    ),
+    shape,
+  );
+}
+
+/** The reply itself when it has the shape of `schema`; otherwise an `UnreadableReplyError`. */
+export function checkReply<S extends v.GenericSchema>(name: string, schema: S, reply: unknown): v.InferInput<S> {
+  const result = v.safeParse(schema, reply, { abortEarly: true });
+  if (!result.success) throw new UnreadableReplyError(name, v.getDotPath(result.issues[0]) ?? '');
+  // The reply as it came (not the parsed copy): readers may rely on its identity.
+  return reply;
+}
+
+/** `checkReply` as a step of a reply's pipe; a reply that fails is logged through `logger`. */
+export function checked<S extends v.GenericSchema>(
+  name: string,
+  schema: S,
+  logger?: Logger,
+): OperatorFunction<unknown, v.InferInput<S>> {
+  return map((reply) => {
+    try {
+      return checkReply(name, schema, reply);
+    } catch (e) {
+      logger?.error('Unreadable reply', e instanceof UnreadableReplyError ? `${e.reply} at ${e.where ?? ''}` : e);
+      throw e;
+    }
+  });
+}
