@@ -28,4 +28,19 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
   },
+  {
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'src/session/test-support.ts', 'src/shell/test-services.ts'],
+    rules: {
+      // Tests read parsed JSON replies, recorded calls and page results, which are untyped by nature.
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // Fakes stand in for asynchronous services and return promises without awaiting anything.
+      '@typescript-eslint/require-await': 'off',
+      // Tests assert on the methods of fakes (`expect(fake.method).toHaveBeenCalled()`).
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
 );

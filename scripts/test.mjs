@@ -1,4 +1,4 @@
-// The whole test command: type-checking, unit tests, browser tests. Ends with one line
+// The whole test command: type-checking, lint, format and import-circle checks, unit tests, browser tests. Ends with one line
 // "N passed, M failed" totalled over every runner; exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -29,7 +29,20 @@ else {
   broken = true;
 }
 
-// 2. Unit tests
+// 2. The quality gate: lint, format, no import circle (each counted as one test)
+for (const [label, command, args] of [
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['import circles', 'npx', ['dpdm', '-T', '--no-tree', '--no-warning', '--exit-code', 'circular:1', 'src/main.ts', 'sandbox/plugin.ts']],
+]) {
+  if (run(label, command, args) === 0) totals.passed += 1;
+  else {
+    totals.failed += 1;
+    broken = true;
+  }
+}
+
+// 3. Unit tests
 rmSync('reports/unit.json', { force: true });
 const unitStatus = run('unit tests', 'npx', [
   'vitest',
@@ -53,7 +66,7 @@ if (unit) {
 }
 if (unitStatus !== 0) broken = true;
 
-// 3. Browser tests, on the system Chromium (Debian's package, installed here when missing and allowed)
+// 4. Browser tests, on the system Chromium (Debian's package, installed here when missing and allowed)
 function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }

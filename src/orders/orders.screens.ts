@@ -7,6 +7,8 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
 import { defineComponents, defineScreenToolkit } from '../shell/screen-toolkit';
+// The status filter opens as a dialog.
+import '../shell/alert-toolkit';
 import './order-list.page';
 import './order-detail.page';
 

@@ -24,16 +24,18 @@ export class ClientErrorEvent {
 }
 
 /** The failure of an HTTP exchange: a status outside 200-299, no reply, or an unreadable reply. */
-export class HttpError {
-  readonly name = 'HttpError';
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
   constructor(
     readonly status: number,
     readonly statusText: string,
     /** The reply body (parsed when JSON), or a ClientErrorEvent when no reply came. */
     readonly error: unknown,
-    readonly message: string,
+    override readonly message: string,
     readonly url: string,
-  ) {}
+  ) {
+    super(message);
+  }
 }
 
 export function buildUrl(url: string, params?: QueryParams): string {

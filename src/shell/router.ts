@@ -34,6 +34,8 @@ export class Router {
   private readonly pathsInProgress = new Set<string>();
   /** The screen code each route's loader gave, so that a loaded screen is never waited for again. */
   private readonly loaded = new WeakSet<Route>();
+  /** The address of the screen code that could not be fetched, for each route whose load failed. */
+  private readonly failedLoads = new WeakMap<Route, string>();
 
   /** A navigation starts, before the screen is shown. */
   readonly navigateSubject: Observable<NavigationEvent> = this.navigateEvents.asObservable();
@@ -87,7 +89,18 @@ export class Router {
 
   private async loadScreen(route: Route): Promise<void> {
     if (!route.load || this.loaded.has(route)) return;
-    await route.load();
+    const failed = this.failedLoads.get(route);
+    try {
+      // The browser keeps the failure of a module it could not fetch: a new try asks for the same
+      // file under an address of its own.
+      if (failed) await import(/* @vite-ignore */ failed + (failed.includes('?') ? '&' : '?') + 'retry=' + Date.now());
+      else await route.load();
+    } catch (error) {
+      const address = failed ?? failedModuleAddress(error);
+      if (address) this.failedLoads.set(route, address);
+      throw error;
+    }
+    this.failedLoads.delete(route);
     this.loaded.add(route);
   }
 
@@ -151,6 +164,20 @@ export class Router {
       this.screenLoadFailed(error);
       return false;
     }
+  }
+}
+
+/** The address of a module the browser could not fetch, as its failure names it ("… module: <address>"). */
+function failedModuleAddress(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : '';
+  const found = /(https?:\/\/\S+\.js)\b/.exec(message);
+  if (!found) return undefined;
+  try {
+    // Only the app's own code is ever fetched again.
+    const address = new URL(found[1]);
+    return address.origin === globalThis.location?.origin ? address.href : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,0 +1,39 @@
+import { test, expect } from './fixtures';
+import { openMenu, signIn } from './helpers/auth';
+
+test.describe('screens loaded on demand', () => {
+  test('a screen whose code fails to load shows the error toast, the screen shown stays usable, and the next tap opens it', async ({
+    page,
+  }) => {
+    let blocked = 0;
+    // The network drops while the order screens' code is fetched, once.
+    await page.route(/orders\.screens-[^/?]*\.js(\?.*)?$/, async (route) => {
+      if (blocked++ === 0) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await signIn(page);
+    await openMenu(page);
+    await page.locator('ion-menu .tile[data-section="orders"]').click();
+    await expect(page.locator('ion-toast.tm-error-toast')).toBeVisible();
+    await expect(page.locator('tm-order-list')).toHaveCount(0);
+    await expect(page.locator('tm-stats-page')).toBeVisible();
+    // the menu still leads where the user was: the home tile stays the active one
+    await openMenu(page);
+    await expect(page.locator('ion-menu .tile[data-section="stats"]')).toHaveClass(/active/);
+
+    await page.locator('ion-menu .tile[data-section="orders"]').click();
+    await expect(page.locator('tm-order-list')).toBeVisible();
+    await expect(page.locator('tm-order-list ts-order-item').first()).toBeVisible();
+    expect(blocked).toBe(2);
+  });
+
+  test('the login screen fetches the home screen code ahead, before any sign-in', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await page.goto('./');
+    await expect(page.locator('tm-login')).toBeVisible();
+    await expect.poll(() => fetched.some((url) => /stats\.screens-[^/]*\.js$/.test(url))).toBe(true);
+    // the screens it does not show are not loaded
+    expect(fetched.filter((url) => /(orders|content|settings)\.screens-/.test(url))).toEqual([]);
+  });
+});

@@ -1,0 +1,132 @@
+// Start-up benchmark: the release app's login screen against a bare page that shows the same
+// toolkit components with Lit, built from the same installed versions.
+//
+//   npm run bench:startup
+//
+// Builds both into folders of their own, serves both the same way from one static server on
+// 127.0.0.1, then loads them side by side in 5 pairs on a phone viewport with the CPU slowed
+// down BENCH_CPU_THROTTLE times (default 4). Reports the JS and CSS bytes (as served and gzip),
+// the number of requests and the time until the login form is usable (both inputs accept text
+// and the button is enabled), as app/bare ratios with medians and ranges, and the release
+// build's largest chunk.
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from './chromium.mjs';
+
+const PAIRS = 5;
+const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
+
+const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+const appDir = join(work, 'app');
+const bareDir = join(work, 'bare');
+
+console.log('Building the release app and the bare page…');
+await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  root: new URL('./bench-startup/', import.meta.url).pathname,
+  base: './',
+  build: { outDir: bareDir, emptyOutDir: true, target: 'es2022' },
+});
+
+/** One static server for both builds: /app/… and /bare/…, no compression, no cache. */
+const server = createServer((request, reply) => {
+  const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
+  const [, site, ...rest] = path.split('/');
+  const root = site === 'app' ? appDir : site === 'bare' ? bareDir : undefined;
+  let file = root && join(root, rest.join('/') || 'index.html');
+  if (file && !file.startsWith(root)) file = undefined;
+  try {
+    if (!file || !statSync(file).isFile()) throw new Error('not found');
+    reply.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    reply.end(readFileSync(file));
+  } catch {
+    // The app's API is not served here: a start without a stored session asks for nothing.
+    reply.writeHead(404).end();
+  }
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const base = `http://127.0.0.1:${server.address().port}`;
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+
+async function measure(site) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  // What the login form waits for: the home screen's code, fetched ahead once the form shows,
+  // is not counted.
+  const bodies = [];
+  let requests = 0;
+  let usable = false;
+  page.on('request', () => {
+    if (!usable) requests++;
+  });
+  page.on('response', async (response) => {
+    const url = response.url();
+    if (usable || !/\.(js|css)(\?|$)/.test(url)) return;
+    try {
+      bodies.push(await response.body());
+    } catch {
+      // a body that is gone counts for nothing
+    }
+  });
+  const start = Date.now();
+  await page.goto(`${base}/${site}/`);
+  await page.waitForFunction(
+    () => {
+      const inputs = [...document.querySelectorAll('ion-input input')];
+      const button = document.querySelector('ion-button');
+      return inputs.length >= 2 && inputs.every((i) => !i.disabled && !i.readOnly) && button && !button.disabled;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const usableMs = Date.now() - start;
+  usable = true;
+  await page.waitForLoadState('networkidle');
+  const served = bodies.reduce((n, b) => n + b.length, 0);
+  const gzip = bodies.reduce((n, b) => n + gzipSync(b).length, 0);
+  await context.close();
+  return { usableMs, served, gzip, requests };
+}
+
+const pairs = [];
+for (let i = 0; i < PAIRS; i++) {
+  const app = await measure('app');
+  const bare = await measure('bare');
+  pairs.push({ app, bare });
+}
+await browser.close();
+server.close();
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const row = (label, key, unit = '') => {
+  const apps = pairs.map((p) => p.app[key]);
+  const bares = pairs.map((p) => p.bare[key]);
+  const ratios = pairs.map((p) => p.app[key] / p.bare[key]);
+  const f = (v) => (unit === 'kB' ? (v / 1024).toFixed(1) : String(Math.round(v)));
+  return `| ${label} | ${f(median(apps))}${unit} (${f(Math.min(...apps))}–${f(Math.max(...apps))}) | ${f(median(bares))}${unit} (${f(Math.min(...bares))}–${f(Math.max(...bares))}) | ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}) |`;
+};
+
+const chunks = readdirSync(join(appDir, 'assets'))
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => ({ f, size: statSync(join(appDir, 'assets', f)).size }))
+  .sort((a, b) => b.size - a.size);
+
+console.log(`\nStart-up at ${CPU_THROTTLE}× CPU slow-down, ${PAIRS} pairs, 390×844 (median, range)\n`);
+console.log('| | app | bare | app/bare |');
+console.log('|---|---|---|---|');
+console.log(row('JS + CSS as served', 'served', 'kB'));
+console.log(row('JS + CSS gzip', 'gzip', 'kB'));
+console.log(row('requests', 'requests'));
+console.log(row('login form usable', 'usableMs', ' ms'));
+console.log(`\nLargest chunk of the release build: ${chunks[0].f}, ${(chunks[0].size / 1024).toFixed(1)} kB minified`);
