@@ -15,6 +15,7 @@ import type { AppLocale } from './app-locale';
 import type { ColorsService } from './colors.service';
 import type { HttpClient } from './http-client';
 import type { Router } from './router';
+import type { SavedDataService } from './saved-data.service';
 import type { ShopService } from './shop.service';
 import type { TextCatalogue } from './text-catalogue';
 import type { AlertControllerLike, MenuControllerLike, ToastControllerLike } from './toolkit';
@@ -47,6 +48,7 @@ export interface AppServices {
   newsService: NewsService;
   blogTavoService: BlogTavoService;
   webinarService: WebinarService;
+  savedData: SavedDataService;
 }
 
 export type ServiceName = keyof AppServices;

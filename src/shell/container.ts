@@ -12,6 +12,7 @@ import type { AppServices } from './app-services';
 import { AuthGuard } from './auth.guard';
 import { ShopService } from './shop.service';
 import { VersionService } from './version.service';
+import { SavedDataService } from './saved-data.service';
 import { JwtService } from '../session/jwt.service';
 import { AuthStorage } from '../session/auth-storage';
 import { ApiCoreService } from '../session/api-core.service';
@@ -126,7 +127,16 @@ export class Container implements AppServices {
   get auth(): AuthService {
     return this.once(
       'auth',
-      () => new AuthService(this.authStorage, this.intercom, this.pushDevice, this.apiCore, this.http, this.env),
+      () =>
+        new AuthService(
+          this.authStorage,
+          this.intercom,
+          this.pushDevice,
+          this.apiCore,
+          this.http,
+          this.env,
+          this.savedData,
+        ),
     );
   }
   get errorService(): ErrorService {
@@ -174,5 +184,8 @@ export class Container implements AppServices {
   }
   get webinarService(): WebinarService {
     return this.once('webinarService', () => new WebinarService(this.http, this.errorService, this.env));
+  }
+  get savedData(): SavedDataService {
+    return this.once('savedData', () => new SavedDataService(this.authStorage));
   }
 }

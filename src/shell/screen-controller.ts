@@ -1,17 +1,24 @@
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { ContextConsumer } from '@lit/context';
+import type { ReactiveController, ReactiveControllerHost, ReactiveElement } from 'lit';
 import {
+  EMPTY,
   Subject,
   catchError,
   defaultIfEmpty,
   defer,
+  from,
   map,
   of,
   startWith,
   switchMap,
   take,
+  tap,
   type Observable,
   type Subscription,
 } from 'rxjs';
+import { service } from './app-services';
+import { failedView, savedBanner, spinnerView } from './load-state';
+import type { SavedCopy } from './saved-data.service';
 
 /** A load that ended with neither a value nor a failure (the error handling's rule while a toast shows). */
 export class NoReplyError extends Error {
@@ -27,21 +34,71 @@ export type LoadState<T> =
   | { readonly status: 'loading'; readonly previous?: T }
   | { readonly status: 'loaded'; readonly value: T }
   | { readonly status: 'empty'; readonly value: T }
-  | { readonly status: 'failed'; readonly error: unknown; readonly previous?: T };
+  | { readonly status: 'failed'; readonly error: unknown; readonly previous?: T }
+  /** A load got no reply: the last good reply saved on the device is shown, with its time. */
+  | { readonly status: 'saved'; readonly value: T; readonly savedAt: Date; readonly error: unknown };
+
+/** Whether a failure is a request that got no reply at all (status 0: no network, no server). */
+export function isNoConnection(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 0;
+}
+
+/** How an intent came about, for the screens whose request differs on a pull-to-refresh. */
+export interface LoadContext {
+  /** The intent is a pull-to-refresh: cached answers must be asked for again. */
+  refresh: boolean;
+}
+
+/** The toolkit's refresher (or an infinite scroll) as the controller ends it. */
+export interface CompletableControl {
+  complete(): unknown;
+}
+
+/** Where a screen's last good replies are kept (the saved-data service). */
+export interface SavedDataStore {
+  read<T>(key: string): Promise<SavedCopy<T> | undefined>;
+  write(key: string, value: unknown): Promise<void>;
+}
+
+/** What each load state shows; see `ScreenController.render`. */
+export interface LoadViews<T> {
+  /** The data. */
+  loaded: (value: T) => unknown;
+  /** A value that counts as empty; the data view when not given. */
+  empty?: (value: T) => unknown;
+  /** The first load; the centred spinner when not given. */
+  loading?: () => unknown;
+  /** A failed load with nothing to keep; the failed state with its retry button when not given. */
+  failed?: (error: unknown) => unknown;
+}
 
 export interface ScreenLoadOptions<T, I> {
   /** The request of one intent: a search, a filter, a month, a page, a retry or a refresh. */
-  load: (intent: I, previous: T | undefined) => Observable<T>;
+  load: (intent: I, previous: T | undefined, context: LoadContext) => Observable<T>;
   /** The intent of the screen's first load, read when the element is first connected. Without it the screen starts the first load itself. */
   first?: () => I;
   /** Whether a value counts as empty (a list without entries). */
   isEmpty?: (value: T) => boolean;
+  /**
+   * The key under which the good reply of an intent is saved on the device, for the intents whose
+   * reply is kept (a screen's first load); undefined for the others. When such an intent gets no
+   * reply and nothing is shown, the saved reply is shown instead.
+   */
+  savedKey?: (intent: I) => string | undefined;
 }
 
 /** How an intent is shown while its request runs. */
 export interface IntentOptions {
   /** Keep the value shown instead of showing the spinner (a further page, a pull-to-refresh). */
   quiet?: boolean;
+  /** A pull-to-refresh: the load may not be answered from a cache. */
+  refresh?: boolean;
+}
+
+interface Intent<I> {
+  intent: I;
+  quiet: boolean;
+  refresh: boolean;
 }
 
 /**
@@ -50,13 +107,25 @@ export interface IntentOptions {
  * superseded intent never reaches the screen. A request once sent is never aborted: only its
  * reply is ignored. While the element is away from the page nothing is listened to; a load that
  * had not ended when it left is asked for again when it comes back.
+ *
+ * A failed load (a failure, or a request that ended with neither value nor failure) is a state of
+ * its own, never an endless spinner nor an empty result. When a load of a saved intent gets no
+ * reply, the last good reply saved on the device is shown. When the device comes back online, a
+ * screen in the failed or saved state loads again by itself. The saved-data store and the device
+ * are found through the app root, as the screens' services are; without them (in a unit test that
+ * gives none) nothing is saved and nothing reloads by itself.
  */
 export class ScreenController<T, I = void> implements ReactiveController {
   private current: LoadState<T> = { status: 'idle' };
-  private readonly intents = new Subject<{ intent: I; quiet: boolean }>();
+  private readonly intents = new Subject<Intent<I>>();
   private subscription: Subscription | undefined;
+  private online: Subscription | undefined;
   private started = false;
-  private last: { intent: I; quiet: boolean } | undefined;
+  private last: Intent<I> | undefined;
+  /** The refresher whose pull is being answered, ended when the outcome is shown. */
+  private refresher: CompletableControl | undefined;
+  private readonly savedData: ContextConsumer<ReturnType<typeof service<'savedData'>>, ReactiveElement> | undefined;
+  private readonly device: ContextConsumer<ReturnType<typeof service<'device'>>, ReactiveElement> | undefined;
   /** An intent was given while the element was away, or its load had not ended when it left. */
   private resumable = false;
 
@@ -64,6 +133,12 @@ export class ScreenController<T, I = void> implements ReactiveController {
     private readonly host: ReactiveControllerHost,
     private readonly options: ScreenLoadOptions<T, I>,
   ) {
+    // The consumers go first, so that the device is known when this controller connects.
+    if (host instanceof HTMLElement) {
+      const element = host as unknown as ReactiveElement;
+      if (options.savedKey) this.savedData = new ContextConsumer(element, { context: service('savedData') });
+      this.device = new ContextConsumer(element, { context: service('device') });
+    }
     host.addController(this);
   }
 
@@ -74,7 +149,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
   /** The value shown: the loaded one, or the one kept while a quiet intent runs or after it failed. */
   get value(): T | undefined {
     const state = this.current;
-    if (state.status === 'loaded' || state.status === 'empty') return state.value;
+    if (state.status === 'loaded' || state.status === 'empty' || state.status === 'saved') return state.value;
     if (state.status === 'loading' || state.status === 'failed') return state.previous;
     return undefined;
   }
@@ -85,8 +160,9 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   hostConnected(): void {
     this.subscription = this.intents
-      .pipe(switchMap(({ intent, quiet }) => this.run(intent, quiet)))
+      .pipe(switchMap((intent) => this.run(intent)))
       .subscribe((state) => this.set(state));
+    this.online = (this.device?.value?.network?.online ?? EMPTY).subscribe(() => this.backOnline());
     if (!this.started) {
       this.started = true;
       if (this.options.first) this.next(this.options.first());
@@ -99,12 +175,14 @@ export class ScreenController<T, I = void> implements ReactiveController {
     this.resumable = this.resumable || this.current.status === 'loading';
     this.subscription?.unsubscribe();
     this.subscription = undefined;
+    this.online?.unsubscribe();
+    this.online = undefined;
   }
 
   /** Runs an intent; the reply of any earlier one that is still running is ignored from now on. */
   next(intent: I, options: IntentOptions = {}): void {
     this.started = true;
-    this.last = { intent, quiet: options.quiet ?? false };
+    this.last = { intent, quiet: options.quiet ?? false, refresh: options.refresh ?? false };
     if (this.subscription) this.intents.next(this.last);
     else this.resumable = true;
   }
@@ -114,27 +192,106 @@ export class ScreenController<T, I = void> implements ReactiveController {
     if (this.last) this.next(this.last.intent);
   }
 
-  /** Runs the last intent again, keeping what is shown (pull-to-refresh). */
-  refresh(): void {
-    if (this.last) this.next(this.last.intent, { quiet: true });
+  /**
+   * A pull-to-refresh: runs `intent` (the last one when not given) again, keeping what is shown,
+   * and ends `refresher` once its outcome is shown.
+   */
+  refresh(refresher?: CompletableControl, intent?: I): void {
+    this.endRefresher();
+    const next = intent !== undefined ? intent : this.last?.intent;
+    if (next === undefined && !this.last) {
+      void refresher?.complete();
+      return;
+    }
+    this.refresher = refresher;
+    this.next(next as I, { quiet: true, refresh: true });
   }
 
-  private run(intent: I, quiet: boolean): Observable<LoadState<T>> {
+  /** The toolkit refresher's `ionRefresh` handler: pulls `refresh` with the refresher that fired. */
+  readonly onRefresh = (event: Event): void => {
+    this.refresh(event.target as unknown as CompletableControl);
+  };
+
+  /**
+   * What the screen shows for its load state: the spinner while the first load runs; the data
+   * (the kept one while a quiet intent runs or after it failed); the empty view; the failed state
+   * with its retry button; or the saved data below the offline banner.
+   */
+  render(views: LoadViews<T>): unknown {
+    const state = this.current;
+    const data = (value: T) =>
+      this.options.isEmpty?.(value) && views.empty ? views.empty(value) : views.loaded(value);
+    switch (state.status) {
+      case 'loaded':
+        return views.loaded(state.value);
+      case 'empty':
+        return (views.empty ?? views.loaded)(state.value);
+      case 'saved':
+        return [savedBanner(state.savedAt, () => this.retry()), data(state.value)];
+      case 'failed':
+        if (state.previous !== undefined) return data(state.previous);
+        return views.failed ? views.failed(state.error) : failedView(() => this.retry());
+      case 'loading':
+        if (state.previous !== undefined) return data(state.previous);
+        return views.loading ? views.loading() : spinnerView();
+      default:
+        return views.loading ? views.loading() : spinnerView();
+    }
+  }
+
+  /** The device is back online: a failed or saved screen loads again, once. */
+  private backOnline(): void {
+    const status = this.current.status;
+    if (!this.last || (status !== 'failed' && status !== 'saved')) return;
+    // Saved data stays shown while the load runs; a failed state shows the spinner.
+    this.next(this.last.intent, { quiet: status === 'saved' });
+  }
+
+  private run({ intent, quiet, refresh }: Intent<I>): Observable<LoadState<T>> {
     // A quiet intent keeps what is shown while it runs and after it fails; any other starts afresh.
     const previous = quiet ? this.value : undefined;
     this.resumable = false;
     const loading: LoadState<T> = { status: 'loading', previous };
-    return defer(() => this.options.load(intent, this.value)).pipe(
+    const key = this.options.savedKey?.(intent);
+    return defer(() => this.options.load(intent, this.value, { refresh })).pipe(
       take(1),
-      map((value): LoadState<T> => (this.options.isEmpty?.(value) ? { status: 'empty', value } : { status: 'loaded', value })),
+      tap((value) => {
+        if (key !== undefined) void this.savedData?.value?.write(key, value);
+      }),
+      map((value): LoadState<T> =>
+        this.options.isEmpty?.(value) ? { status: 'empty', value } : { status: 'loaded', value },
+      ),
       defaultIfEmpty<LoadState<T>, LoadState<T>>({ status: 'failed', error: new NoReplyError(), previous }),
-      catchError((error: unknown) => of<LoadState<T>>({ status: 'failed', error, previous })),
+      catchError((error: unknown) => this.failed(error, previous, key)),
       startWith(loading),
+    );
+  }
+
+  /**
+   * The state after a failure: the saved copy when the request got no reply, nothing is shown
+   * and a copy exists; otherwise the failed state, keeping what was shown.
+   */
+  private failed(error: unknown, previous: T | undefined, key: string | undefined): Observable<LoadState<T>> {
+    const failed: LoadState<T> = { status: 'failed', error, previous };
+    const store = this.savedData?.value;
+    if (previous !== undefined || key === undefined || !store || !isNoConnection(error)) return of(failed);
+    return from(store.read<T>(key)).pipe(
+      map((copy): LoadState<T> =>
+        copy ? { status: 'saved', value: copy.value, savedAt: copy.savedAt, error } : failed,
+      ),
+      catchError(() => of(failed)),
     );
   }
 
   private set(state: LoadState<T>): void {
     this.current = state;
+    if (state.status !== 'loading') this.endRefresher();
     this.host.requestUpdate();
+  }
+
+  private endRefresher(): void {
+    const refresher = this.refresher;
+    this.refresher = undefined;
+    void refresher?.complete();
   }
 }

@@ -6,6 +6,8 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 /** Defines toolkit components, each once; a screen's module calls it with the components it uses. */
@@ -24,6 +26,8 @@ export function defineScreenToolkit(): void {
     defineItem,
     defineList,
     defineMenuButton,
+    defineRefresher,
+    defineRefresherContent,
     defineSpinner,
   );
 }

@@ -38,19 +38,23 @@ export class StatsComponent extends LitElement {
    * The shop record first, then the figures. The inputs are set before the panel is attached; a
    * panel that leaves before its figures arrive and comes back asks again (from the cache).
    */
-  readonly figures = new ScreenController(this, {
+  readonly figures = new ScreenController<{ shop: Shop | null; stats: OrderStats }>(this, {
     first: () => undefined,
-    load: () =>
+    // A pull-to-refresh replaces the cached figures of the period.
+    load: (_intent, _previous, { refresh }) =>
       this.shopService.getCurrentShop().pipe(
         switchMap((shop) => {
           if (!this.from || !this.to) return EMPTY;
-          return this.statsService.getStatsByDate(this.from, this.to).pipe(map((stats) => ({ shop, stats })));
+          return this.statsService.getStatsByDate(this.from, this.to, refresh).pipe(map((stats) => ({ shop, stats })));
         }),
       ),
+    savedKey: () => (this.from && this.to ? 'stats/' + this.statsService.getDateKey(this.from, this.to) : undefined),
   });
 
+  /** The first load runs: nothing to show yet. */
   get showLoader(): boolean {
-    return this.figures.value === undefined;
+    const status = this.figures.state.status;
+    return (status === 'idle' || status === 'loading') && this.figures.value === undefined;
   }
   get shop(): Shop | null | undefined {
     return this.figures.value?.shop;
@@ -68,11 +72,11 @@ export class StatsComponent extends LitElement {
   }
 
   protected override render() {
-    const stats = this.stats;
-    if (this.showLoader || !stats) {
-      return html`<div class="loader"><ion-spinner></ion-spinner></div>`;
-    }
-    const turnover = this.appLocale.formatAmount(stats.turnover, this.shop?.currency ?? '');
+    return this.figures.render({ loaded: ({ shop, stats }) => this.renderFigures(shop, stats) });
+  }
+
+  private renderFigures(shop: Shop | null | undefined, stats: OrderStats) {
+    const turnover = this.appLocale.formatAmount(stats.turnover, shop?.currency ?? '');
     const validOnly = this.orderStatus.valid_only;
     const toPrepare = this.orderStatus.waiting_preparation;
     return html`<ion-card class="turnover">

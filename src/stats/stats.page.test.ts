@@ -60,6 +60,8 @@ function fakeServices() {
   return { host, shopRequests, statsRequests, navigations, statsService, answerShop, answerStats };
 }
 
+type Services = ReturnType<typeof fakeServices>;
+
 async function settle(element: { updateComplete: Promise<boolean> }) {
   // Lit renders in a microtask; a panel's own update follows its page's.
   for (let i = 0; i < 3; i++) await element.updateComplete;
@@ -94,11 +96,31 @@ afterEach(() => {
 describe('monthPeriods', () => {
   it.each([
     // today, current month, previous month
-    ['15 March 2019', new Date(2019, 2, 15, 10, 30), ['2019-3-1-0-0', '2019-3-31-0-0'], ['2019-2-1-0-0', '2019-2-28-0-0']],
+    [
+      '15 March 2019',
+      new Date(2019, 2, 15, 10, 30),
+      ['2019-3-1-0-0', '2019-3-31-0-0'],
+      ['2019-2-1-0-0', '2019-2-28-0-0'],
+    ],
     ['10 January 2020', new Date(2020, 0, 10), ['2020-1-1-0-0', '2020-1-31-0-0'], ['2019-12-1-0-0', '2019-12-31-0-0']],
-    ['31 March 2020 (leap year)', new Date(2020, 2, 31, 23, 59), ['2020-3-1-0-0', '2020-3-31-0-0'], ['2020-2-1-0-0', '2020-2-29-0-0']],
-    ['31 December 2019', new Date(2019, 11, 31), ['2019-12-1-0-0', '2019-12-31-0-0'], ['2019-11-1-0-0', '2019-11-30-0-0']],
-    ['1 April 2019 00:00', new Date(2019, 3, 1, 0, 0), ['2019-4-1-0-0', '2019-4-30-0-0'], ['2019-3-1-0-0', '2019-3-31-0-0']],
+    [
+      '31 March 2020 (leap year)',
+      new Date(2020, 2, 31, 23, 59),
+      ['2020-3-1-0-0', '2020-3-31-0-0'],
+      ['2020-2-1-0-0', '2020-2-29-0-0'],
+    ],
+    [
+      '31 December 2019',
+      new Date(2019, 11, 31),
+      ['2019-12-1-0-0', '2019-12-31-0-0'],
+      ['2019-11-1-0-0', '2019-11-30-0-0'],
+    ],
+    [
+      '1 April 2019 00:00',
+      new Date(2019, 3, 1, 0, 0),
+      ['2019-4-1-0-0', '2019-4-30-0-0'],
+      ['2019-3-1-0-0', '2019-3-31-0-0'],
+    ],
   ])('on %s: current and previous month', (_label, today, current, previous) => {
     const p = monthPeriods(today);
     expect([day(p.startCurrentMonth), day(p.endCurrentMonth)]).toEqual(current);
@@ -155,7 +177,13 @@ describe('tm-stats-component', () => {
     s.answerStats(0);
     await settle(panel);
 
-    for (const selector of ['.validate .bubble', '.validate .label', '.to-prepare .bubble', '.sold .bubble', '.sold .label']) {
+    for (const selector of [
+      '.validate .bubble',
+      '.validate .label',
+      '.to-prepare .bubble',
+      '.sold .bubble',
+      '.sold .label',
+    ]) {
       (panel.querySelector(selector) as HTMLElement).click();
     }
     expect(s.navigations).toEqual([
@@ -165,19 +193,45 @@ describe('tm-stats-component', () => {
     ]);
   });
 
-  it('keeps its spinner when the shop record or the figures fail, and asks no figures without the shop', async () => {
+  it.each([
+    ['the shop record fails', (s: Services) => s.shopRequests[0].error({ message: 'down' }), 0],
+    ['the shop request ends with neither', (s: Services) => s.shopRequests[0].complete(), 0],
+    [
+      'the figures fail',
+      (s: Services) => {
+        s.answerShop(0);
+        s.statsRequests[0].reply.error({ message: 'down' });
+      },
+      1,
+    ],
+    [
+      'the figures end with neither',
+      (s: Services) => {
+        s.answerShop(0);
+        s.statsRequests[0].reply.complete();
+      },
+      1,
+    ],
+  ])('shows the failed state when %s; "Réessayer" asks again and brings the figures', async (_, settleFirst, asked) => {
     const s = fakeServices();
-    const noShop = await panelFor(new Date(2019, 2, 1), new Date(2019, 2, 31));
-    s.shopRequests[0].error({ message: 'down' });
-    await settle(noShop);
-    expect(s.statsRequests).toHaveLength(0);
-    expect(noShop.querySelector('ion-spinner')).not.toBeNull();
+    const panel = await panelFor(new Date(2019, 2, 1), new Date(2019, 2, 31));
+    settleFirst(s);
+    await settle(panel);
+    expect(s.statsRequests).toHaveLength(asked);
+    expect(panel.querySelector('ion-spinner')).toBeNull();
+    expect(text(panel.querySelector('.load-state.failed .load-state-text'))).toBe('loadState.failed');
 
-    const noFigures = await panelFor(new Date(2019, 1, 1), new Date(2019, 1, 28));
+    (panel.querySelector('.load-state.failed ion-button') as HTMLElement).click();
+    await settle(panel);
+    expect(panel.querySelector('ion-spinner')).not.toBeNull();
+    expect(s.shopRequests).toHaveLength(2);
     s.answerShop(1);
-    s.statsRequests[0].reply.error({ message: 'down' });
-    await settle(noFigures);
-    expect(noFigures.querySelector('ion-spinner')).not.toBeNull();
+    // The failure was not kept: the figures are asked for again at once.
+    expect(s.statsRequests).toHaveLength(asked + 1);
+    s.answerStats(asked);
+    await settle(panel);
+    expect(panel.querySelector('.load-state')).toBeNull();
+    expect(text(panel.querySelector('.validate .number'))).toBe('12');
   });
 
   it('changes nothing for a panel dropped while its requests run, while the figures still reach the cache', async () => {
@@ -270,5 +324,36 @@ describe('tm-stats-page', () => {
       startLastMonth.toISOString(),
     ]);
     expect(text(again.querySelector('.sold .number'))).toBe('40');
+  });
+
+  it('pull-to-refresh asks the month shown again within five minutes, keeps the figures meanwhile and ends the refresher', async () => {
+    const s = fakeServices();
+    const element = await page();
+    const panel = element.querySelector('tm-stats-component')!;
+    s.answerShop(0);
+    s.answerStats(0);
+    await settle(panel);
+
+    vi.advanceTimersByTime(60000);
+    const refresher = element.querySelector('ion-refresher')!;
+    let completed = 0;
+    Object.assign(refresher, { complete: () => completed++ });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await settle(panel);
+    expect(text(panel.querySelector('.validate .number'))).toBe('12');
+    s.answerShop(1);
+    expect(s.statsRequests).toHaveLength(2);
+    expect(completed).toBe(0);
+    s.answerStats(1, { ...FIGURES, total_orders: 13 });
+    await settle(panel);
+    expect(text(panel.querySelector('.validate .number'))).toBe('13');
+    expect(completed).toBe(1);
+
+    // A refresh that fails keeps the figures shown and ends the refresher too.
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    s.shopRequests[2].error({ message: 'down' });
+    await settle(panel);
+    expect(text(panel.querySelector('.validate .number'))).toBe('13');
+    expect(completed).toBe(2);
   });
 });

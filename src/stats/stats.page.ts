@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
 import { t } from '../shell/translate';
 import './stats.component';
@@ -51,6 +52,14 @@ export class StatsPage extends PageElement {
     this.endLastMonth = periods.endLastMonth;
   }
 
+  /** Pull-to-refresh: the panel shown loads its month again, past the cache. */
+  private readonly onRefresh = (event: Event) => {
+    const refresher = event.target as HTMLIonRefresherElement;
+    const panel = this.querySelector('tm-stats-component');
+    if (panel) panel.figures.refresh(refresher);
+    else void refresher.complete();
+  };
+
   protected override render() {
     const last = this.showLastMonth;
     const from = last ? this.startLastMonth : this.startCurrentMonth;
@@ -58,17 +67,19 @@ export class StatsPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
+            <ion-menu-button aria-label=${t('a11y.menu')}><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
           <ion-title>${t('statsPage.title')}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        ${refresherView(this.onRefresh)}
         <div class="months">
           <ion-button
             class="current-month"
             expand="full"
             color=${last ? 'light' : 'primary'}
+            aria-pressed=${last ? 'false' : 'true'}
             @click=${() => (this.showLastMonth = false)}
             >${t('statsPage.currentMonth.title')}</ion-button
           >
@@ -76,6 +87,7 @@ export class StatsPage extends PageElement {
             class="last-month"
             expand="full"
             color=${last ? 'primary' : 'light'}
+            aria-pressed=${last ? 'true' : 'false'}
             @click=${() => (this.showLastMonth = true)}
             >${t('statsPage.lastMonth.title')}</ion-button
           >
