@@ -11,6 +11,8 @@ import type { InfiniteScrollControl } from '../shell/toolkit';
 import type { OrderListPage } from './order-list.page';
 import { OrderService } from './order.service';
 import type { ApiShopService } from '../session/api-shop.service';
+import { HttpError } from '../shell/http-client';
+import type { SavedCopy } from '../shell/saved-data.service';
 import './order-list.page';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -39,13 +41,23 @@ function fakeServices() {
   const textCatalogue = new TextCatalogue(async () => fr);
   textCatalogue.setDefaultLanguage('fr');
   setTranslateCatalogue(textCatalogue);
+  const saved: Record<string, SavedCopy<unknown>> = {};
+  const writes: string[] = [];
+  const savedData = {
+    read: <T>(key: string) => Promise.resolve(saved[key] as SavedCopy<T> | undefined),
+    write: (key: string) => {
+      writes.push(key);
+      return Promise.resolve();
+    },
+  };
   serviceHost({
+    savedData,
     orderService: new OrderService(apiShop as unknown as ApiShopService),
     appLocale: new AppLocale(),
     textCatalogue,
     router,
   });
-  return { sent, navigations };
+  return { sent, navigations, saved, writes };
 }
 
 let env: ReturnType<typeof fakeServices>;
@@ -110,7 +122,14 @@ const title = (page: OrderListPage) => page.querySelector('ion-title')?.textCont
 const badge = (page: OrderListPage) => page.querySelector('.filter-button ion-badge')?.textContent?.trim();
 const highlighted = (page: OrderListPage) => page.querySelector('.filter-button')!.classList.contains('highlighted');
 const content = (page: OrderListPage) =>
-  page.querySelector('ion-content ion-spinner') ? 'spinner' : page.querySelector('.no-result') ? 'no result' : 'rows';
+  page.querySelector('ion-content ion-spinner')
+    ? 'spinner'
+    : page.querySelector('.load-state.failed')
+      ? 'failed'
+      : page.querySelector('.no-result')
+        ? 'no result'
+        : 'rows';
+const retry = (page: OrderListPage) => (page.querySelector('.load-state.failed ion-button') as HTMLElement).click();
 const QUERY_1 = { page: 1, query: '', status_code: 99, limit: 20, sort: '-date' };
 
 /** A stand-in for the toolkit's infinite scroll, recording what the screen does to it. */
@@ -365,36 +384,131 @@ describe('order list: superseded replies', () => {
 });
 
 describe('order list: failures', () => {
-  it('after a failed first page shows no result and keeps the previous count', async () => {
+  it('after a failed first page shows the failed state and keeps the previous count; retry asks that search again', async () => {
     const page = await open();
     await answer(page, 0, { total: 45, pages: 3, results: items(20) });
     searchbarReports(page, 'x');
     await fail(page, 1);
-    expect(content(page)).toBe('no result');
+    expect(content(page)).toBe('failed');
     expect(title(page)).toBe('Liste de vos commandes (45)');
+
+    retry(page);
+    await page.updateComplete;
+    expect(content(page)).toBe('spinner');
+    expect(queries()[2]).toEqual({ ...QUERY_1, query: 'x' });
+    await answer(page, 2, { total: 2, pages: 1, results: items(2) });
+    expect(rowIds(page)).toHaveLength(2);
+    expect(title(page)).toBe('Liste de vos commandes (2)');
   });
 
-  it('after a failed further page keeps the rows and the loading indicator', async () => {
+  it('shows no count in the title before a reply has given one', async () => {
     const page = await open();
-    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
-    const scroll = await scrollToEnd(page);
-    await fail(page, 1);
-    expect(rowIds(page)).toHaveLength(20);
-    expect(scroll).toMatchObject({ completed: 0, disabled: false });
+    expect(title(page)).toBe('Liste de vos commandes');
+    await fail(page, 0);
+    expect(content(page)).toBe('failed');
+    expect(title(page)).toBe('Liste de vos commandes');
   });
 
-  it('keeps its spinner while a request ends with neither value nor failure', async () => {
+  it.each([
+    ['fails', (page: OrderListPage) => fail(page, 1)],
+    [
+      'ends with neither value nor failure',
+      async (page: OrderListPage) => {
+        env.sent[1].reply.complete();
+        await settle();
+        await page.updateComplete;
+      },
+    ],
+  ])(
+    'when a further page %s keeps the rows, ends the indicator, and the next scroll asks that page again',
+    async (_, end) => {
+      const page = await open();
+      await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+      const scroll = await scrollToEnd(page);
+      await end(page);
+      expect(rowIds(page)).toHaveLength(20);
+      expect(content(page)).toBe('rows');
+      expect(scroll).toMatchObject({ completed: 1, disabled: false });
+
+      await scrollToEnd(page, scroll);
+      expect(queries()[2]).toEqual({ ...QUERY_1, page: 2 });
+      await answer(page, 2, { total: 45, pages: 3, results: items(20) });
+      expect(rowIds(page)).toHaveLength(40);
+      await scrollToEnd(page, scroll);
+      expect(queries()[3]).toEqual({ ...QUERY_1, page: 3 });
+    },
+  );
+
+  it('shows the failed state when a request ends with neither value nor failure', async () => {
     const page = await open();
     env.sent[0].reply.complete();
     await settle();
     await page.updateComplete;
-    expect(content(page)).toBe('spinner');
+    expect(content(page)).toBe('failed');
   });
 
   it('treats a reply that is not a page as a failed first page', async () => {
     const page = await open();
     await answer(page, 0, { total: 3 });
-    expect(content(page)).toBe('no result');
+    expect(content(page)).toBe('failed');
+  });
+});
+
+describe('order list: saved first page', () => {
+  it('keeps only the first page without search or filter', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    await scrollToEnd(page);
+    await answer(page, 1, { total: 45, pages: 3, results: items(20) });
+    searchbarReports(page, 'x');
+    await answer(page, 2, { total: 1, pages: 1, results: items(1) });
+    searchbarReports(page, '');
+    await answer(page, 3, { total: 45, pages: 3, results: items(20) });
+    expect(env.writes).toEqual(['orders/first', 'orders/first']);
+  });
+
+  it('shows the saved rows and their count under the offline banner when the first page gets no reply', async () => {
+    const rows = items(2).map((item) => ({ ...item, date: new Date(item.date) }));
+    env.saved['orders/first'] = { value: { orders: rows, total: 2, more: false, page: 1 }, savedAt: new Date() };
+    const page = await open();
+    env.sent[0].reply.error(new HttpError(0, 'Unknown Error', null, 'no reply', '/v3/shops/1/orders'));
+    await settle();
+    await page.updateComplete;
+    expect(page.querySelector('tm-saved-banner')).not.toBeNull();
+    expect(rowIds(page)).toEqual(rows.map((r) => r.id));
+    expect(title(page)).toBe('Liste de vos commandes (2)');
+  });
+});
+
+describe('order list: pull-to-refresh', () => {
+  it('starts the current search and filter again from page 1, keeping the rows until the reply', async () => {
+    const page = await open({ orderStatus: 20 });
+    searchbarReports(page, 'dup');
+    await answer(page, 1, { total: 45, pages: 3, results: items(20) });
+    const scroll = await scrollToEnd(page);
+    await answer(page, 2, { total: 45, pages: 3, results: items(20) });
+    expect(rowIds(page)).toHaveLength(40);
+
+    const refresher = page.querySelector('ion-content > ion-refresher')!;
+    let completed = 0;
+    Object.assign(refresher, { complete: () => completed++ });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await page.updateComplete;
+    expect(queries()[3]).toEqual({ ...QUERY_1, query: 'dup', status_code: 20 });
+    expect(rowIds(page)).toHaveLength(40);
+    expect(completed).toBe(0);
+
+    const fresh = items(20);
+    await answer(page, 3, { total: 46, pages: 3, results: fresh });
+    expect(completed).toBe(1);
+    expect(rowIds(page)).toEqual(fresh.map((o) => o.id));
+    expect(title(page)).toBe('Liste de vos commandes (46)');
+    // A switched-on infinite scroll of its own, from page 2 again.
+    const next = page.querySelector('ion-infinite-scroll') as unknown as InfiniteScrollControl;
+    next.complete = () => Promise.resolve();
+    await scrollToEnd(page, next);
+    expect(queries()[4]).toMatchObject({ page: 2, query: 'dup' });
+    expect(scroll.completed).toBe(2);
   });
 });
 

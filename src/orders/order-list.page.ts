@@ -8,7 +8,8 @@ import { map } from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
 import { Logger } from '../shell/logger';
 import { PageElement } from '../shell/page';
-import { NoReplyError, ScreenController } from '../shell/screen-controller';
+import { refresherView } from '../shell/load-state';
+import { ScreenController } from '../shell/screen-controller';
 import { SELECT_CANCEL_TEXT, SELECT_OK_TEXT, type InfiniteScrollControl } from '../shell/toolkit';
 import { t } from '../shell/translate';
 import type { OrderListItem, OrderQuery } from './order.model';
@@ -22,6 +23,13 @@ interface OrderRows {
   total: number;
   /** More pages remain after the last one asked for. */
   more: boolean;
+  /** The page these rows end with. */
+  page: number;
+}
+
+/** Whether a query is the list's first page without search or filter, the one kept on the device. */
+function isPlainFirstPage(query: OrderQuery): boolean {
+  return query.page === 1 && query.query === '' && query.status_code === OrderStatusCode.valid_only;
 }
 
 /**
@@ -40,6 +48,8 @@ export class OrderListPage extends PageElement {
   @state() totalFilter = 0;
   /** The count of the last reply; a failed search keeps it. */
   @state() totalOrders = 0;
+  /** A reply (or saved data) has given the count: until then the title shows none, never a false 0. */
+  @state() private countKnown = false;
   /** The infinite scroll control that fired last. */
   infiniteScroll: InfiniteScrollControl | undefined;
 
@@ -65,9 +75,11 @@ export class OrderListPage extends PageElement {
           // fewer pages than that (orders went away meanwhile) ends the paging too, instead of
           // asking for ever-emptier pages.
           more: query.page < reply.pages,
+          page: query.page,
         })),
       );
     },
+    savedKey: (query) => (isPlainFirstPage(query) ? 'orders/first' : undefined),
   });
 
   /** The status filter's choices, in table order (built when the screen is created). */
@@ -85,11 +97,10 @@ export class OrderListPage extends PageElement {
     return this.rows.value?.orders ?? [];
   }
 
+  /** The first page of a search is loading. */
   get showLoader(): boolean {
     const state = this.rows.state;
-    // A search that ended with neither a reply nor a failure keeps its spinner.
-    if (state.status === 'failed') return state.error instanceof NoReplyError && !state.previous;
-    return state.status === 'loading' && !state.previous;
+    return state.status === 'idle' || (state.status === 'loading' && !state.previous);
   }
 
   /** More pages remain, by the last reply. */
@@ -110,17 +121,21 @@ export class OrderListPage extends PageElement {
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
     const state = this.rows.state;
-    if (state.status === 'loaded' || state.status === 'empty') this.totalOrders = state.value.total;
+    if (state.status === 'loaded' || state.status === 'empty' || state.status === 'saved') {
+      this.totalOrders = state.value.total;
+      this.countKnown = true;
+    }
   }
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     const control = this.pendingControl;
     const state = this.rows.state;
-    if (!control || state.status !== 'loaded') return;
-    // The further page has arrived: the control goes off when no page remains.
+    if (!control || state.status === 'loading' || state.status === 'idle') return;
     this.pendingControl = undefined;
-    control.disabled = !state.value.more;
+    // A failed further page: the control stays on, and the next scroll asks for that page again.
+    // Otherwise the further page has arrived: the control goes off when no page remains.
+    if (state.status !== 'failed') control.disabled = !state.value.more;
     void control.complete();
   }
 
@@ -151,7 +166,9 @@ export class OrderListPage extends PageElement {
   doInfinite(control: InfiniteScrollControl): void {
     this.infiniteScroll = control;
     if (this.infiniteScrollEnabled) {
-      this.getOrdersParams = { ...this.getOrdersParams, page: this.getOrdersParams.page + 1 };
+      // The page after the rows shown: after a failed further page, that same page again.
+      const shown = this.rows.value?.page ?? this.getOrdersParams.page;
+      this.getOrdersParams = { ...this.getOrdersParams, page: shown + 1 };
       this.logger.log('doInfinite');
       this.pendingControl = control;
       this.rows.next(this.getOrdersParams, { quiet: true });
@@ -159,6 +176,15 @@ export class OrderListPage extends PageElement {
       control.disabled = true;
     }
   }
+
+  /** Pull-to-refresh: the current search and filter from page 1, the rows shown meanwhile. */
+  private readonly onRefresh = (event: Event) => {
+    this.searchNumber++;
+    void this.infiniteScroll?.complete();
+    this.pendingControl = undefined;
+    this.getOrdersParams = { ...this.getOrdersParams, page: 1 };
+    this.rows.refresh(event.target as HTMLIonRefresherElement, this.getOrdersParams);
+  };
 
   private toggleFilter(): void {
     this.displayFilter = !this.displayFilter;
@@ -189,22 +215,25 @@ export class OrderListPage extends PageElement {
       <ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button><ion-icon name="menu"></ion-icon></ion-menu-button>
+            <ion-menu-button aria-label=${t('a11y.menu')}><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
-          <ion-title>${t('orderListPage.title')} (${this.totalOrders})</ion-title>
+          <ion-title>${t('orderListPage.title')}${this.countKnown ? ` (${this.totalOrders})` : nothing}</ion-title>
         </ion-toolbar>
         <ion-toolbar color="primary" class="search-bar">
           <ion-buttons slot="start">
             <ion-button
               class="filter-button ${classMap({ highlighted: this.totalFilter > 0 })}"
               color="light"
+              aria-label=${t('a11y.statusFilter')}
+              aria-expanded=${this.displayFilter ? 'true' : 'false'}
               @click=${this.toggleFilter}
             >
-              <ion-icon slot="icon-only" name="options"></ion-icon>
+              <ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon>
               ${this.totalFilter > 0 ? html`<ion-badge color="main">${this.totalFilter}</ion-badge>` : nothing}
             </ion-button>
           </ion-buttons>
           <ion-searchbar
+            aria-label=${t('a11y.search')}
             .placeholder=${t('orderListPage.search')}
             show-cancel-button="always"
             .cancelButtonText=${t('orderListPage.cancelSearch')}
@@ -235,10 +264,12 @@ export class OrderListPage extends PageElement {
     </ion-toolbar>`;
   }
 
+  /** The refresher, then the spinner, the failed state, the saved rows under the offline banner, or the rows. */
   private renderContent() {
-    if (this.showLoader) {
-      return html`<div class="loader"><ion-spinner></ion-spinner></div>`;
-    }
+    return [refresherView(this.onRefresh), this.rows.render({ loaded: () => this.renderRows() })];
+  }
+
+  private renderRows() {
     if (this.orders.length === 0) {
       return html`<p class="no-result">${t('orderListPage.noResult')}</p>`;
     }
