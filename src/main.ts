@@ -5,6 +5,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/palettes/dark.system.css';
 import './shell/palette.css';
 import './styles.css';
 import type { CapacitorGlobal } from '@capacitor/core';
@@ -15,6 +16,7 @@ import { ROUTES } from './shell/routes';
 import { setTranslateCatalogue } from './shell/translate';
 import { setCalendarLocale } from './shell/calendar.component';
 import { defineToolkit } from './shell/toolkit';
+import { installNavigationGuard } from './shell/navigation-guard';
 
 async function createDevice(): Promise<Device> {
   // The browser-test build can stand a scriptable phone in for the device layer.
@@ -34,6 +36,8 @@ async function createDevice(): Promise<Device> {
 }
 
 async function main(): Promise<void> {
+  // The app's own page never leaves its origin, whatever a post's HTML holds.
+  installNavigationGuard();
   defineToolkit();
   const container = new Container(await createDevice(), ROUTES);
   // The texts and dates of every view piece follow the app's own catalogue and locale.

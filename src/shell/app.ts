@@ -78,6 +78,13 @@ export class App extends LitElement {
     if (!nav || this.started) return;
     this.started = true;
     this.container.setNavHost({ rootStacks: () => [nav], activeStacks: () => [nav] });
+    // The phone's back button: the toolkit closes an open menu, dialog or picker first; otherwise one
+    // screen back; on a root screen the device layer leaves the app.
+    this.container.device.backButton.onBack(async () => {
+      if (!(await nav.canGoBack())) return false;
+      await nav.pop();
+      return true;
+    });
     void this.start();
   }
 
