@@ -9,6 +9,8 @@ import { PostListPage } from './post-list.page';
 export class BlogTavoPage extends PostListPage {
   protected readonly detailPath = RoutePaths.blogTavo.post;
   protected readonly logger = new Logger('BlogTavoPage');
+  protected readonly emptyKey = 'loadState.empty.blog';
+  protected readonly savedKey = 'blog/first';
 
   @consume({ context: service('blogTavoService') }) blogTavoService!: AppServices['blogTavoService'];
 

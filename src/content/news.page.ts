@@ -9,6 +9,8 @@ import { PostListPage } from './post-list.page';
 export class NewsPage extends PostListPage {
   protected readonly detailPath = RoutePaths.news.post;
   protected readonly logger = new Logger('NewsPage');
+  protected readonly emptyKey = 'loadState.empty.news';
+  protected readonly savedKey = 'news/first';
 
   @consume({ context: service('newsService') }) newsService!: AppServices['newsService'];
 

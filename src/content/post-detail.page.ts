@@ -7,6 +7,7 @@ import type { Logger } from '../shell/logger';
 import { PageElement } from '../shell/page';
 import { startNavigation } from '../shell/router';
 import { ScreenController } from '../shell/screen-controller';
+import { t } from '../shell/translate';
 import type { PostDetail, PostId } from './post.model';
 import './news-detail.component';
 
@@ -56,7 +57,7 @@ export abstract class PostDetailPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
+            <ion-back-button aria-label=${t('a11y.back')}></ion-back-button>
           </ion-buttons>
           <ion-title>${this.title}</ion-title>
         </ion-toolbar>

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { Subject, type Observable } from 'rxjs';
+import { Subject, of, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attach, serviceHost } from '../shell/test-services';
 import { ColorsService } from '../shell/colors.service';
 import { Logger } from '../shell/logger';
+import type { TextCatalogue } from '../shell/text-catalogue';
+import { setTranslateCatalogue } from '../shell/translate';
 import { BlogTavoService } from './blog-tavo.service';
 import { NewsService } from './news.service';
 import type { PostSummary } from './post.model';
@@ -12,6 +14,9 @@ import './news.page';
 import './blog-tavo.page';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// Every text shows as its key.
+setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
 
 /** The shop API answers when the test says so; every request is recorded in order. */
 function fakeServices() {
@@ -101,19 +106,22 @@ describe('news list', () => {
     expect(services.unread).toEqual([2, 0]);
   });
 
-  it('keeps the spinner for an empty list but still sends the read mark', async () => {
+  it('shows the empty text for an empty list and still sends the read mark', async () => {
     const page = await open('tm-news-page');
     await reply(page, 0, { results: [] });
-    expect(page.querySelector('ion-spinner')).not.toBeNull();
+    expect(page.querySelector('ion-spinner')).toBeNull();
+    expect(page.querySelector('.load-state.empty')?.textContent?.trim()).toBe('loadState.empty.news');
     expect(services.unread).toEqual([0]);
     expect(requestList().map((r) => r[1])).toEqual(['/news-tavo/posts', '/news-tavo/read']);
   });
 
-  it('sends no read mark when the list fails', async () => {
+  it('sends no read mark when the list fails, and shows the failed state', async () => {
     const page = await open('tm-news-page');
     services.requests[0].reply.error({ message: 'boom' });
     await settle();
-    expect(page.querySelector('ion-spinner')).not.toBeNull();
+    await page.updateComplete;
+    expect(page.querySelector('ion-spinner')).toBeNull();
+    expect(page.querySelector('.load-state.failed')).not.toBeNull();
     expect(requestList().map((r) => r[1])).toEqual(['/news-tavo/posts']);
     expect(services.unread).toEqual([]);
   });
@@ -154,6 +162,56 @@ describe.each([
 
     cards(page)[3].querySelector<HTMLElement>('.row')!.click();
     expect(services.navigations).toEqual([[detailPath, { title: 'Lu', id: 'b-4' }]]);
+  });
+});
+
+describe.each([
+  ['tm-news-page', '/news-tavo/posts', 'loadState.empty.news'],
+  ['tm-blog-tavo-page', '/blog-tavo/posts', 'loadState.empty.blog'],
+] as const)('%s load states', (tag, listPath, emptyKey) => {
+  it('retries a failed list from the failed state, showing the spinner meanwhile', async () => {
+    const page = await open(tag);
+    services.requests[0].reply.complete();
+    await settle();
+    await page.updateComplete;
+    expect(page.querySelector('.load-state.failed .load-state-text')?.textContent).toBe('loadState.failed');
+    page.querySelector<HTMLElement>('.load-state.failed ion-button')!.click();
+    await page.updateComplete;
+    expect(page.querySelector('ion-content ion-spinner')).not.toBeNull();
+    expect(services.requests[1].path).toBe(listPath);
+    await reply(page, 1, { results: POSTS });
+    expect(cards(page)).toHaveLength(3);
+  });
+
+  it('pull-to-refresh asks for the list again, keeps the cards meanwhile, then shows the new list', async () => {
+    const page = await open(tag);
+    await reply(page, 0, { results: POSTS });
+    const refresher = page.querySelector('ion-content > ion-refresher')!;
+    let completed = 0;
+    Object.assign(refresher, { complete: () => completed++ });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await page.updateComplete;
+    const again = services.requests.findIndex((r, i) => i > 0 && r.path === listPath);
+    expect(again).toBeGreaterThan(0);
+    expect(cards(page)).toHaveLength(3);
+    await reply(page, again, { results: [] });
+    expect(completed).toBe(1);
+    expect(page.querySelector('.load-state.empty')?.textContent?.trim()).toBe(emptyKey);
+  });
+});
+
+describe('news list refresh', () => {
+  it('sends the read mark again, as a load does', async () => {
+    const page = await open('tm-news-page');
+    await reply(page, 0, { results: POSTS });
+    page.list.refresh();
+    await reply(page, 2, { results: POSTS });
+    expect(requestList().map((r) => r[1])).toEqual([
+      '/news-tavo/posts',
+      '/news-tavo/read',
+      '/news-tavo/posts',
+      '/news-tavo/read',
+    ]);
   });
 });
 

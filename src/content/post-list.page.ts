@@ -3,9 +3,11 @@ import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { Observable } from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
+import { emptyView, refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
 import { startNavigation } from '../shell/router';
 import { ScreenController } from '../shell/screen-controller';
+import { t } from '../shell/translate';
 import type { Logger } from '../shell/logger';
 import { cssBackgroundImage } from './post-html';
 import type { PostSummary } from './post.model';
@@ -14,7 +16,8 @@ import './post-list.page.css';
 
 /**
  * What the news list and the blog list share: a toolbar with the menu button and a title, a
- * spinner while the list is empty, then one card per post whose row opens the post's detail.
+ * spinner while the list loads, then one card per post whose row opens the post's detail, or the
+ * empty text; the failed state, the saved list offline, and pull-to-refresh.
  */
 export abstract class PostListPage extends PageElement {
   @consume({ context: service('colors') }) colors!: AppServices['colors'];
@@ -30,10 +33,16 @@ export abstract class PostListPage extends PageElement {
   /** The toolbar title. */
   protected abstract renderTitle(): unknown;
 
+  /** Catalogue key of the empty list's text. */
+  protected abstract readonly emptyKey: string;
+  /** Key of the list's first page in the saved data. */
+  protected abstract readonly savedKey: string;
+
   readonly list = new ScreenController<PostSummary[]>(this, {
     first: () => undefined,
     load: () => this.getLast(),
     isEmpty: (posts) => posts.length === 0,
+    savedKey: () => this.savedKey,
   });
 
   get posts(): PostSummary[] {
@@ -57,16 +66,19 @@ export abstract class PostListPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
+            <ion-menu-button aria-label=${t('a11y.menu')}
+              ><ion-icon name="menu" aria-hidden="true"></ion-icon
+            ></ion-menu-button>
           </ion-buttons>
           <ion-title>${this.renderTitle()}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${this.posts.length === 0
-          ? html`<div class="spinner"><ion-spinner></ion-spinner></div>`
-          : repeat(
-              this.posts,
+        ${refresherView(this.list.onRefresh)}
+        ${this.list.render({
+          loaded: (posts) =>
+            repeat(
+              posts,
               (post) => post,
               (post) =>
                 html`<tm-post-card
@@ -75,7 +87,9 @@ export abstract class PostListPage extends PageElement {
                   .backgroundImage=${this.getBackgroundImgStyle(post.image_url)}
                   @post-select=${() => this.goTo(post)}
                 ></tm-post-card>`,
-            )}
+            ),
+          empty: () => emptyView(this.emptyKey),
+        })}
       </ion-content>`;
   }
 }

@@ -108,13 +108,61 @@ describe('tm-webinar-page list', () => {
     expect(cards.at(-1)!.nextElementSibling?.tagName).toBe('ION-INFINITE-SCROLL');
   });
 
-  it('keeps the spinner and offers no infinite scroll for an empty catalogue', async () => {
+  it('shows the empty text and offers no infinite scroll for an empty catalogue', async () => {
     const { answer } = setup();
     const page = await open();
     answer(0, pageOf(1, 0, false));
     await page.updateComplete;
-    expect(page.querySelector('ion-spinner')).not.toBeNull();
+    expect(page.querySelector('ion-spinner')).toBeNull();
+    expect(text(page.querySelector('.load-state.empty'))).toBe('loadState.empty.webinars');
     expect(page.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('shows the failed state after a failed first page; "Réessayer" asks for page 1 again', async () => {
+    const { requests, answer, fail } = setup();
+    const page = await open();
+    fail(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await page.updateComplete;
+    expect(page.querySelector('ion-spinner')).toBeNull();
+    expect(text(page.querySelector('.load-state.failed .load-state-text'))).toBe('loadState.failed');
+    page.querySelector<HTMLElement>('.load-state.failed ion-button')!.click();
+    await page.updateComplete;
+    expect(page.querySelector('ion-spinner')).not.toBeNull();
+    answer(1, pageOf(1, 2, false));
+    await page.updateComplete;
+    expect(requests.map((r) => r.page)).toEqual([1, 1]);
+    expect(page.querySelectorAll('ion-card')).toHaveLength(2);
+  });
+
+  it('pull-to-refresh asks for page 1 again with a switched-on infinite scroll of its own', async () => {
+    const { requests, answer } = setup();
+    const page = await open();
+    answer(0, pageOf(1, 20, true));
+    await page.updateComplete;
+    const scroll = page.querySelector('ion-infinite-scroll') as unknown as InfiniteScrollControl;
+    scroll.complete = () => Promise.resolve();
+    page.doInfinite(scroll);
+    answer(1, pageOf(21, 5, false));
+    await page.updateComplete;
+    expect(scroll.disabled).toBe(true);
+
+    const refresher = page.querySelector('ion-content > ion-refresher')!;
+    let completed = 0;
+    Object.assign(refresher, { complete: () => completed++ });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await page.updateComplete;
+    expect(page.querySelectorAll('ion-card')).toHaveLength(25);
+    answer(2, pageOf(100, 20, true));
+    await page.updateComplete;
+    expect(completed).toBe(1);
+    expect(page.webinars.map((w) => w.id)[0]).toBe(100);
+    expect(page.webinars).toHaveLength(20);
+    const fresh = page.querySelector('ion-infinite-scroll') as unknown as InfiniteScrollControl;
+    expect(fresh).not.toBe(scroll);
+    expect(fresh.disabled).toBeFalsy();
+    page.doInfinite(control());
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 2]);
   });
 
   it('loads the next pages one by one and stops the infinite scroll after the last', async () => {
@@ -234,21 +282,21 @@ describe('tm-webinar-page support chat', () => {
   it.each(['menu', 'document'] as const)(
     'opened from the side menu, hides the chat after each closing of the menu until it is left (app root listening on the %s)',
     async (appListensOn) => {
-    setup(true);
-    const closeMenu = sideMenu(appListensOn);
-    const page = await open();
-    await vi.runAllTimersAsync();
-    expect(page.menuSubscription).toBeDefined();
-    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      setup(true);
+      const closeMenu = sideMenu(appListensOn);
+      const page = await open();
+      await vi.runAllTimersAsync();
+      expect(page.menuSubscription).toBeDefined();
+      page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
 
-    await closeMenu();
-    await closeMenu();
-    expect(calls).toEqual(['hide', 'closed', 'show', 'MENU CLOSE', 'hide', 'closed', 'show', 'MENU CLOSE', 'hide']);
+      await closeMenu();
+      await closeMenu();
+      expect(calls).toEqual(['hide', 'closed', 'show', 'MENU CLOSE', 'hide', 'closed', 'show', 'MENU CLOSE', 'hide']);
 
-    calls.length = 0;
-    page.dispatchEvent(new CustomEvent('ionViewDidLeave'));
-    await closeMenu();
-    expect(calls).toEqual(['show', 'closed', 'show']);
+      calls.length = 0;
+      page.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+      await closeMenu();
+      expect(calls).toEqual(['show', 'closed', 'show']);
     },
   );
 

@@ -1,8 +1,10 @@
 import { consume } from '@lit/context';
 import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { filter, fromEvent, map, type Subscription } from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
+import { emptyView, refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
 import { ScreenController } from '../shell/screen-controller';
 import type { InfiniteScrollControl } from '../shell/toolkit';
@@ -36,6 +38,8 @@ export class WebinarPage extends PageElement {
   private left = false;
   /** The control whose page is being loaded, completed when that page's outcome is shown. */
   private pendingControl: InfiniteScrollControl | undefined;
+  /** Counts the pulls-to-refresh, so that the list from page 1 gets an infinite scroll of its own. */
+  private listNumber = 0;
 
   /** The webinars of every page loaded so far, and whether more remain. */
   readonly list = new ScreenController<WebinarPageResult, number>(this, {
@@ -47,6 +51,8 @@ export class WebinarPage extends PageElement {
           results: page > 1 && previous ? [...previous.results, ...result.results] : result.results,
         })),
       ),
+    isEmpty: (result) => result.results.length === 0,
+    savedKey: (page) => (page === 1 ? 'webinars/first' : undefined),
   });
 
   get webinars(): Webinar[] {
@@ -109,6 +115,15 @@ export class WebinarPage extends PageElement {
     console.log('Infinite still enabled?', state.value.hasMoreResults);
   }
 
+  /** Pull-to-refresh: the catalogue again from page 1, the cards shown meanwhile. */
+  private readonly onRefresh = (event: Event) => {
+    this.listNumber++;
+    void this.infiniteScroll?.complete();
+    this.pendingControl = undefined;
+    this.page = 1;
+    this.list.refresh(event.target as HTMLIonRefresherElement, this.page);
+  };
+
   openVideo(youtubeId: string): void {
     try {
       this.device.videoPlayer.openVideo(youtubeId, { fullscreen: true }).then(
@@ -157,20 +172,26 @@ export class WebinarPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
+            <ion-menu-button aria-label=${t('a11y.menu')}><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
           <ion-title>${t('webinarPage.title')}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${this.webinars.length === 0
-          ? html`<div class="page-spinner"><ion-spinner></ion-spinner></div>`
-          : html`${this.webinars.map((webinar) => this.renderCard(webinar))}
-              <ion-infinite-scroll
+        ${refresherView(this.onRefresh)}
+        ${this.list.render({
+          loaded: ({ results }) =>
+            html`${results.map((webinar) => this.renderCard(webinar))}
+            ${keyed(
+              this.listNumber,
+              html`<ion-infinite-scroll
                 @ionInfinite=${(event: Event) => this.doInfinite(event.target as HTMLIonInfiniteScrollElement)}
               >
                 <ion-infinite-scroll-content></ion-infinite-scroll-content>
-              </ion-infinite-scroll>`}
+              </ion-infinite-scroll>`,
+            )}`,
+          empty: () => emptyView('loadState.empty.webinars'),
+        })}
       </ion-content>`;
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EMPTY, Observable, lastValueFrom, toArray } from 'rxjs';
 import type { Environment } from '../environment';
 import type { ErrorService } from '../session/error.service';
-import { HttpClient, HttpError } from '../shell/http-client';
+import { ClientErrorEvent, HttpClient, HttpError } from '../shell/http-client';
 import { WebinarService, type WebinarPageResult } from './webinar.service';
 
 const ENV: Environment = {
@@ -78,7 +78,11 @@ describe('WebinarService.getAll', () => {
         // The id is one path segment of the thumbnail address, whatever it holds.
         image_url: 'https://thumbs.example.test/vi/a%2Fb%20c%3Fd/0.jpg',
       },
-      expect.objectContaining({ id: 'x-8', youtube_id: 'dQw4w9WgXcQ', image_url: 'https://thumbs.example.test/vi/dQw4w9WgXcQ/0.jpg' }),
+      expect.objectContaining({
+        id: 'x-8',
+        youtube_id: 'dQw4w9WgXcQ',
+        image_url: 'https://thumbs.example.test/vi/dQw4w9WgXcQ/0.jpg',
+      }),
     ]);
     expect(page.results[0].added_at).toBeInstanceOf(Date);
     expect(page.results[1].added_at.getTime()).toBe(new Date(2025, 4, 29, 17).getTime());
@@ -117,6 +121,17 @@ describe('WebinarService.getAll', () => {
     );
     expect(await outcome(service.getAll())).toEqual([]);
     expect(httpHandleError).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails on with the handled failure when the request got no reply at all', async () => {
+    const { service, httpHandleError } = setup(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    httpHandleError.mockImplementation(
+      (failure: unknown) => new Observable<never>((s) => s.error((failure as HttpError).error)),
+    );
+    await expect(lastValueFrom(service.getAll())).rejects.toBeInstanceOf(ClientErrorEvent);
+    expect((httpHandleError.mock.calls[0][0] as HttpError).status).toBe(0);
   });
 
   it('reports the failure even when nobody listens to the result any more', async () => {

@@ -1,11 +1,12 @@
 import * as v from 'valibot';
-import { EMPTY, catchError, map, type Observable } from 'rxjs';
+import { EMPTY, catchError, map, throwError, type Observable } from 'rxjs';
 import type { Environment } from '../environment';
 import { ApiCoreService } from '../session/api-core.service';
 import { startNow } from '../session/async-result';
 import type { ErrorService } from '../session/error.service';
 import { toDate } from '../shell/app-locale';
 import type { HttpClient } from '../shell/http-client';
+import { isNoConnection } from '../shell/screen-controller';
 import { checkReply, idSchema, optional, record } from '../shell/reply-check';
 import type { VideoCatalogueItem, VideoCatalogueReply, Webinar, WebinarPageResult } from './webinar.model';
 
@@ -52,7 +53,8 @@ export class WebinarService {
 
   /**
    * One page of the catalogue, newest first. A failed request is reported by the error handler and
-   * the result then ends without a page; a reply of another shape fails with an
+   * the result then ends without a page, or, when the request got no reply at all (status 0),
+   * fails with the error handler's failure; a reply of another shape fails with an
    * `UnreadableReplyError`.
    */
   getAll(page = 1): Observable<WebinarPageResult> {
@@ -66,7 +68,12 @@ export class WebinarService {
     });
     return startNow(
       this.http.request<unknown>({ method: 'GET', url: this.env.videoCatalogueUrl + '/api/videos', params }).pipe(
-        catchError((failure: unknown) => this.errorService.httpHandleError(failure).pipe(catchError(() => EMPTY))),
+        catchError((failure: unknown) =>
+          this.errorService
+            .httpHandleError(failure)
+            // A request without any reply fails on, so that the screen can show the saved page.
+            .pipe(catchError((handled: unknown) => (isNoConnection(failure) ? throwError(() => handled) : EMPTY))),
+        ),
         map((reply) => this.toPage(checkReply('video catalogue', catalogueReply, reply) as VideoCatalogueReply)),
       ),
     );

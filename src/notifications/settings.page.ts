@@ -55,7 +55,7 @@ export class SettingsPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
+            <ion-menu-button aria-label=${t('a11y.menu')}><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
           <ion-title>${t('settingsPage.title')}</ion-title>
         </ion-toolbar>

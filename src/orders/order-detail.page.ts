@@ -163,7 +163,7 @@ export class OrderDetailPage extends PageElement {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"><ion-back-button text="" aria-label=${t('a11y.back')}></ion-back-button></ion-buttons>
           <ion-title>${t('orderDetailPage.title')}</ion-title>
         </ion-toolbar>
       </ion-header>

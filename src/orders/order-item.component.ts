@@ -38,7 +38,10 @@ export class OrderItemComponent extends LitElement {
     const label = colour
       ? styleMap({ '--status-color': colour, '--status-text': orderStatusTextColor(item.status_code) })
       : nothing;
-    return html`<ion-card button class="order" style=${band} @click=${this.onPress}>
+    // Read as one item: number, customer, amount, status.
+    const amount = this.appLocale.formatAmount(item.total_amount, item.currency);
+    const name = `#${item.public_id}, ${item.client_full_name}, ${amount}, ${item.status_text}`;
+    return html`<ion-card button class="order" style=${band} aria-label=${name} @click=${this.onPress}>
       <div class="line">
         <tm-calendar .date=${item.date}></tm-calendar>
         <div class="who">

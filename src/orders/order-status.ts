@@ -62,13 +62,26 @@ export function orderStatusColor(code: unknown): string | undefined {
   return typeof code === 'number' ? STATUS_COLORS.get(code) : undefined;
 }
 
-const DARK_TEXT = '#222';
+const DARK_TEXT = '#000';
 const LIGHT_TEXT = '#fff';
 
-/** The text colour that reads well on a status colour (dark on pale colours, white on deep ones). */
+/** The relative luminance of a colour "#rrggbb", as contrast ratios are measured. */
+function luminance(colour: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(colour.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * The text colour that reads best on a status colour: black or white, whichever stands out more
+ * (every status colour reaches 4.5:1 with one of them).
+ */
 export function orderStatusTextColor(code: unknown): string {
   const colour = orderStatusColor(code);
   if (colour === undefined) return DARK_TEXT;
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
-  return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? DARK_TEXT : LIGHT_TEXT;
+  const l = luminance(colour);
+  // Against black the ratio is (l + 0.05) / 0.05, against white 1.05 / (l + 0.05).
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? DARK_TEXT : LIGHT_TEXT;
 }

@@ -34,7 +34,8 @@ function renderTile(app: App, tile: Tile): TemplateResult {
   const press = () => (tile.section === undefined ? app.logout() : app.openSection(tile.section));
   const badge =
     tile.section === 'news' && app.totalUnreadNews !== 0
-      ? html`<ion-badge class="news-badge" color="main">${app.totalUnreadNews}</ion-badge>`
+      ? html`<ion-badge class="news-badge" color="main" aria-hidden="true">${app.totalUnreadNews}</ion-badge
+          ><span class="visually-hidden">${app.totalUnreadNews} ${t('a11y.unreadNews')}</span>`
       : nothing;
   return html`<button
     type="button"
@@ -55,6 +56,7 @@ function renderShopBlock(app: App): TemplateResult {
     ${selectable
       ? html`<ion-select
           class="shop-select"
+          aria-label=${t('a11y.shopPicker')}
           interface="alert"
           cancel-text=${SELECT_CANCEL_TEXT}
           ok-text=${SELECT_OK_TEXT}

@@ -56,8 +56,25 @@ export class PageElement extends LitElement {
     this.removeEventListener('ionViewDidLeave', this.onDidLeave);
   }
 
-  private readonly onDidEnter = () => this.ionViewDidEnter();
+  private readonly onDidEnter = () => {
+    this.announceArrival();
+    this.ionViewDidEnter();
+  };
   private readonly onDidLeave = () => this.ionViewDidLeave();
+
+  /**
+   * After a navigation, screen readers and keyboards start from the new screen's title. The
+   * toolkit's search field names its input in English: it takes the field's own label instead.
+   */
+  private announceArrival(): void {
+    for (const field of this.querySelectorAll<HTMLElement>('ion-searchbar[aria-label]')) {
+      field.querySelector('input')?.setAttribute('aria-label', field.getAttribute('aria-label') ?? '');
+    }
+    const title = this.querySelector<HTMLElement>('ion-header ion-title');
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  }
 
   /** The screen has become the visible screen (first shown, or uncovered by a back). */
   protected ionViewDidEnter(): void {}

@@ -2,7 +2,7 @@
 import { LitElement, html } from 'lit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpError } from './http-client';
+import { ClientErrorEvent, HttpError } from './http-client';
 import type { SavedCopy } from './saved-data.service';
 import { NoReplyError, ScreenController, type LoadState } from './screen-controller';
 import { attach, serviceHost } from './test-services';
@@ -49,11 +49,14 @@ function services(saved: Record<string, SavedCopy<unknown>> = {}) {
       return Promise.resolve();
     },
   };
-  serviceHost({
-    savedData,
-    device: { network: { online, changes: new Subject(), isOnline: () => Promise.resolve(true) } },
-  });
-  return { writes, online };
+  const network = {
+    connected: true,
+    online,
+    changes: new Subject<boolean>(),
+    isOnline: () => Promise.resolve(network.connected),
+  };
+  serviceHost({ savedData, device: { network } });
+  return { writes, online, network };
 }
 
 async function open(): Promise<TestScreen> {
@@ -156,6 +159,26 @@ describe('ScreenController saved data', () => {
     screen.requests.at(-1)!.reply.error(NO_CONNECTION);
     await update(screen);
     expect(status(screen)).toBe('failed');
+  });
+
+  it.each([
+    ['offline', false, 'saved'],
+    ['online', true, 'failed'],
+  ])('shows the saved copy for a load that ended with neither while the device is %s: %s', async (_, online, shown) => {
+    const { network } = services({ 'test/first': { value: 'saved rows', savedAt } });
+    network.connected = online;
+    const screen = await open();
+    screen.requests[0].reply.complete();
+    await update(screen);
+    expect(status(screen)).toBe(shown);
+  });
+
+  it('takes the client-side event that the error handling hands on for a request without reply', async () => {
+    services({ 'test/first': { value: 'saved rows', savedAt } });
+    const screen = await open();
+    screen.requests[0].reply.error(new ClientErrorEvent('Failed to fetch'));
+    await update(screen);
+    expect(status(screen)).toBe('saved');
   });
 
   it('never replaces a good reply by the saved copy', async () => {

@@ -4,7 +4,6 @@ import {
   EMPTY,
   Subject,
   catchError,
-  defaultIfEmpty,
   defer,
   from,
   map,
@@ -13,10 +12,12 @@ import {
   switchMap,
   take,
   tap,
+  throwIfEmpty,
   type Observable,
   type Subscription,
 } from 'rxjs';
 import { service } from './app-services';
+import { ClientErrorEvent } from './http-client';
 import { failedView, savedBanner, spinnerView } from './load-state';
 import type { SavedCopy } from './saved-data.service';
 
@@ -38,8 +39,12 @@ export type LoadState<T> =
   /** A load got no reply: the last good reply saved on the device is shown, with its time. */
   | { readonly status: 'saved'; readonly value: T; readonly savedAt: Date; readonly error: unknown };
 
-/** Whether a failure is a request that got no reply at all (status 0: no network, no server). */
+/**
+ * Whether a failure is a request that got no reply at all (status 0: no network, no server): the
+ * HTTP failure itself, or the client-side event that the error handling hands on in its place.
+ */
 export function isNoConnection(error: unknown): boolean {
+  if (error instanceof ClientErrorEvent) return true;
   return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 0;
 }
 
@@ -261,7 +266,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
       map((value): LoadState<T> =>
         this.options.isEmpty?.(value) ? { status: 'empty', value } : { status: 'loaded', value },
       ),
-      defaultIfEmpty<LoadState<T>, LoadState<T>>({ status: 'failed', error: new NoReplyError(), previous }),
+      throwIfEmpty(() => new NoReplyError()),
       catchError((error: unknown) => this.failed(error, previous, key)),
       startWith(loading),
     );
@@ -269,18 +274,28 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   /**
    * The state after a failure: the saved copy when the request got no reply, nothing is shown
-   * and a copy exists; otherwise the failed state, keeping what was shown.
+   * and a copy exists; otherwise the failed state, keeping what was shown. A request that ended
+   * with neither value nor failure (the error handling hides a failure while its toast shows)
+   * counts as one without reply when the device reports no connection.
    */
   private failed(error: unknown, previous: T | undefined, key: string | undefined): Observable<LoadState<T>> {
     const failed: LoadState<T> = { status: 'failed', error, previous };
     const store = this.savedData?.value;
-    if (previous !== undefined || key === undefined || !store || !isNoConnection(error)) return of(failed);
-    return from(store.read<T>(key)).pipe(
+    if (previous !== undefined || key === undefined || !store) return of(failed);
+    return from(this.gotNoReply(error)).pipe(
+      switchMap((noReply) => (noReply ? from(store.read<T>(key)) : of(undefined))),
       map((copy): LoadState<T> =>
         copy ? { status: 'saved', value: copy.value, savedAt: copy.savedAt, error } : failed,
       ),
       catchError(() => of(failed)),
     );
+  }
+
+  private async gotNoReply(error: unknown): Promise<boolean> {
+    if (isNoConnection(error)) return true;
+    const network = this.device?.value?.network;
+    if (!(error instanceof NoReplyError) || !network) return false;
+    return !(await network.isOnline());
   }
 
   private set(state: LoadState<T>): void {
