@@ -55,25 +55,29 @@ export class SettingsPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button aria-label=${t('a11y.menu')}><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
+            <ion-menu-button aria-label=${t('a11y.menu')}
+              ><ion-icon name="menu" aria-hidden="true"></ion-icon
+            ></ion-menu-button>
           </ion-buttons>
           <ion-title>${t('settingsPage.title')}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
         <div class="settings">
-          ${enabled
-            ? html`<ion-list class="notifications">
-                <ion-item>
-                  <ion-toggle
-                    class="orders-toggle"
-                    .checked=${enabled.orders}
-                    @ionChange=${(event: CustomEvent<{ checked: boolean }>) => this.onOrdersToggle(event)}
-                    >${t('settingsPage.notification.orders')}</ion-toggle
-                  >
-                </ion-item>
-              </ion-list>`
-            : nothing}
+          ${
+            enabled
+              ? html`<ion-list class="notifications">
+                  <ion-item>
+                    <ion-toggle
+                      class="orders-toggle"
+                      .checked=${enabled.orders}
+                      @ionChange=${(event: CustomEvent<{ checked: boolean }>) => this.onOrdersToggle(event)}
+                      >${t('settingsPage.notification.orders')}</ion-toggle
+                    >
+                  </ion-item>
+                </ion-list>`
+              : nothing
+          }
           <div class="version">v ${this.version}</div>
         </div>
       </ion-content>`;

@@ -163,7 +163,9 @@ export class OrderDetailPage extends PageElement {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button text="" aria-label=${t('a11y.back')}></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"
+            ><ion-back-button text="" aria-label=${t('a11y.back')}></ion-back-button
+          ></ion-buttons>
           <ion-title>${t('orderDetailPage.title')}</ion-title>
         </ion-toolbar>
       </ion-header>
@@ -176,9 +178,7 @@ export class OrderDetailPage extends PageElement {
     const locale = this.appLocale;
     const amount = (value: number) => locale.formatAmount(value, order.currency);
     const colour = orderStatusColor(order.status_code);
-    const band = colour
-      ? styleMap({ background: colour, color: orderStatusTextColor(order.status_code) })
-      : nothing;
+    const band = colour ? styleMap({ background: colour, color: orderStatusTextColor(order.status_code) }) : nothing;
     const when = `${this.formatDate(order.date, this.fullDatePattern)} ${this.formatDate(order.date, this.shortTimePattern)}`;
     return html`<tm-order-customer
         .address=${order.shipping_address}
@@ -192,25 +192,30 @@ export class OrderDetailPage extends PageElement {
         <div class="payment">Par ${order.payment_label}</div>
         ${this.shop ? html`<div class="shop">${t('orderDetailPage.shop')} ${this.shop.name}</div>` : nothing}
         <hr />
-        ${isNonZero(order.total_fees)
-          ? html`<div class="sum-line fees">
-              <span>${t('orderDetailPage.fees')}</span><span class="favorite">${amount(order.total_fees)}</span>
-            </div>`
-          : nothing}
+        ${
+          isNonZero(order.total_fees)
+            ? html`<div class="sum-line fees">
+                <span>${t('orderDetailPage.fees')}</span><span class="favorite">${amount(order.total_fees)}</span>
+              </div>`
+            : nothing
+        }
         <hr />
-        ${isNonZero(order.total_reduc_amount)
-          ? html`<div class="sum-line discount">
-              <span>${t('orderDetailPage.discount')}</span
-              ><span class="danger">${amount(order.total_reduc_amount)}</span>
-            </div>`
-          : nothing}
+        ${
+          isNonZero(order.total_reduc_amount)
+            ? html`<div class="sum-line discount">
+                <span>${t('orderDetailPage.discount')}</span
+                ><span class="danger">${amount(order.total_reduc_amount)}</span>
+              </div>`
+            : nothing
+        }
         <hr />
         ${(order.shippings ?? []).map(
-          (shipping) => html`<tm-order-shipping
-            .shipping=${shipping}
-            .currency=${order.currency}
-            .shippingAmount=${order.total_shipping_amount}
-          ></tm-order-shipping>`,
+          (shipping) =>
+            html`<tm-order-shipping
+              .shipping=${shipping}
+              .currency=${order.currency}
+              .shippingAmount=${order.total_shipping_amount}
+            ></tm-order-shipping>`,
         )}
       </div>`;
   }

@@ -53,21 +53,23 @@ function renderShopBlock(app: App): TemplateResult {
   const selectable = app.shops.length >= 2;
   return html`<div class="shop-block">
     <ion-label>${t('menu.myStore')}</ion-label>
-    ${selectable
-      ? html`<ion-select
-          class="shop-select"
-          aria-label=${t('a11y.shopPicker')}
-          interface="alert"
-          cancel-text=${SELECT_CANCEL_TEXT}
-          ok-text=${SELECT_OK_TEXT}
-          .value=${app.currentShopId === undefined ? undefined : String(app.currentShopId)}
-          @ionChange=${(e: CustomEvent<{ value: string }>) => {
-            if (String(e.detail.value) !== String(app.currentShopId)) app.switchShop(String(e.detail.value));
-          }}
-        >
-          ${app.shops.map((shop) => html`<ion-select-option value=${String(shop.id)}>${shop.name}</ion-select-option>`)}
-        </ion-select>`
-      : nothing}
+    ${
+      selectable
+        ? html`<ion-select
+            class="shop-select"
+            aria-label=${t('a11y.shopPicker')}
+            interface="alert"
+            cancel-text=${SELECT_CANCEL_TEXT}
+            ok-text=${SELECT_OK_TEXT}
+            .value=${app.currentShopId === undefined ? undefined : String(app.currentShopId)}
+            @ionChange=${(e: CustomEvent<{ value: string }>) => {
+              if (String(e.detail.value) !== String(app.currentShopId)) app.switchShop(String(e.detail.value));
+            }}
+          >
+            ${app.shops.map((shop) => html`<ion-select-option value=${String(shop.id)}>${shop.name}</ion-select-option>`)}
+          </ion-select>`
+        : nothing
+    }
   </div>`;
 }
 
@@ -80,7 +82,9 @@ export function renderMenu(app: App): TemplateResult {
     @ionWillOpen=${() => app.menuOpen()}
     @ionDidClose=${() => app.menuClose()}
   >
-    <ion-header class="menu-header"><ion-toolbar><ion-title>${t('menu.menu')}</ion-title></ion-toolbar></ion-header>
+    <ion-header class="menu-header"
+      ><ion-toolbar><ion-title>${t('menu.menu')}</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="menu-content">
       ${renderShopBlock(app)}
       <div class="tiles">
