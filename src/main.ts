@@ -6,7 +6,6 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/palettes/dark.system.css';
-import '@ionic/core/css/palettes/dark.system.css';
 import './shell/palette.css';
 import './styles.css';
 import type { CapacitorGlobal } from '@capacitor/core';
