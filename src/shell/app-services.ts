@@ -73,7 +73,7 @@ export function service<K extends ServiceName>(name: K): Context<K, AppServices[
 export function provideServices(host: HTMLElement, services: Partial<AppServices>): () => void {
   const onRequest = (event: ContextEvent<Context<unknown, unknown>>) => {
     const name = event.context;
-    if (typeof name !== 'string' || !contexts.has(name as ServiceName) || !(name in services)) return;
+    if (typeof name !== 'string' || !contexts.has(name) || !(name in services)) return;
     event.stopPropagation();
     event.callback(services[name as ServiceName]);
   };

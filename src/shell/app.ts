@@ -22,6 +22,11 @@ const SECTION_PATHS: Record<string, string> = {
   blogTavo: RoutePaths.blogTavo.home,
 };
 
+/** A catalogue text, or '' where the catalogue holds none. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** What the app root is given by the composition root: the services, and where to hand its navigation stack. */
 export interface AppRootServices extends AppServices {
   setNavHost(nav: NavHost): void;
@@ -187,12 +192,12 @@ export class App extends LitElement {
       const buttons = (group['buttons'] ?? {}) as CatalogueGroup;
       void dialog
         .then(() => this.container.alerts.create({
-          header: String(group['title'] ?? ''),
-          subHeader: String(group['message'] ?? ''),
+          header: textOf(group['title']),
+          subHeader: textOf(group['message']),
           buttons: [
-            { text: String(buttons['no'] ?? ''), role: 'cancel' },
+            { text: textOf(buttons['no']), role: 'cancel' },
             {
-              text: String(buttons['yes'] ?? ''),
+              text: textOf(buttons['yes']),
               handler: () => {
                 void this.container.menu.close();
                 this.auth.logout().subscribe({ error: () => undefined });
