@@ -75,6 +75,31 @@ describe.each(SCREENS)('%s', (tag, label, listPath, detailPath) => {
     expect(requests).toEqual([]);
   });
 
+  it.each([
+    ['fails', (reply: Subject<unknown>) => reply.error({ message: 'down' })],
+    ['ends with neither', (reply: Subject<unknown>) => reply.complete()],
+  ])('shows the failed state when the request %s; "Réessayer" asks again', async (_, end) => {
+    const page = await open(tag, { title: 'Soldes', id: 7 });
+    end(requests[0].reply);
+    await settle();
+    await page.updateComplete;
+    expect(page.querySelector('tm-news-detail')).toBeNull();
+    page.querySelector<HTMLElement>('.load-state.failed ion-button')!.click();
+    await page.updateComplete;
+    expect(requests.map((r) => r.path)).toEqual([detailPath + '7', detailPath + '7']);
+    expect(page.querySelector('tm-news-detail')).not.toBeNull();
+    requests[1].reply.next({
+      title: 'Soldes',
+      date: '2018-01-05T14:05:00',
+      author: { nickname: 'admin' },
+      content: '<p>x</p>',
+    });
+    requests[1].reply.complete();
+    await settle();
+    await page.updateComplete;
+    expect(page.querySelector('tm-news-detail')!.postDetail).toMatchObject({ title: 'Soldes' });
+  });
+
   it('shows the title parameter as plain text and the post once it arrives', async () => {
     const page = await open(tag, { title: '<b>Soldes</b> & co', id: 'a/7' });
     expect(page.querySelector('ion-title')!.textContent).toBe('<b>Soldes</b> & co');
@@ -83,7 +108,12 @@ describe.each(SCREENS)('%s', (tag, label, listPath, detailPath) => {
     const view = page.querySelector('tm-news-detail')!;
     expect(view.postDetail).toBeUndefined();
 
-    const post: PostDetail = { title: 'Soldes', date: '2018-01-05T14:05:00', author: { nickname: 'admin' }, content: '<p>x</p>' };
+    const post: PostDetail = {
+      title: 'Soldes',
+      date: '2018-01-05T14:05:00',
+      author: { nickname: 'admin' },
+      content: '<p>x</p>',
+    };
     requests[0].reply.next(post);
     requests[0].reply.complete();
     await settle();

@@ -1,7 +1,7 @@
 import { consume } from '@lit/context';
 import { html, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
-import { EMPTY, type Observable } from 'rxjs';
+import { NEVER, type Observable } from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
 import type { Logger } from '../shell/logger';
 import { PageElement } from '../shell/page';
@@ -14,6 +14,11 @@ import './news-detail.component';
 /** Whether a screen's `id` parameter names no post: absent, null, an empty text or 0. */
 export function isMissingPostId(id: unknown): boolean {
   return id === undefined || id === null || id === '' || id === 0;
+}
+
+/** The post content view; one template, so that the view stays the same element when the post arrives. */
+function postView(post: PostDetail | undefined) {
+  return html`<tm-news-detail .postDetail=${post}></tm-news-detail>`;
 }
 
 /**
@@ -45,7 +50,8 @@ export abstract class PostDetailPage extends PageElement {
       if (!isMissingPostId(id)) return this.fetchPostDetail(id as PostId);
       this.logger.error(this.missingIdLabel + id + ' not found, go back');
       startNavigation(this.router.navigate(this.listPath), this.logger);
-      return EMPTY;
+      // The list takes this screen's place: nothing to load, and no failed state to show meanwhile.
+      return NEVER;
     },
   });
 
@@ -59,11 +65,15 @@ export abstract class PostDetailPage extends PageElement {
           <ion-buttons slot="start">
             <ion-back-button aria-label=${t('a11y.back')}></ion-back-button>
           </ion-buttons>
-          <ion-title>${this.title}</ion-title>
+          <ion-title><span class="title-text">${this.title}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <tm-news-detail .postDetail=${this.postDetail}></tm-news-detail>
+        ${this.post.render({
+          // The post content view shows its own spinner until the post arrives.
+          loading: () => postView(undefined),
+          loaded: (post) => postView(post),
+        })}
       </ion-content>`;
   }
 }

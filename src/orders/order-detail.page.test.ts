@@ -186,17 +186,54 @@ describe('order detail: which order', () => {
     expect(text(page, '.shop')).toBe('Sur votre boutique : Maison Élodie Genève');
   });
 
-  it('shows the order without a shop line when the shop request fails, and keeps the spinner when the order fails', async () => {
+  it('shows the order without a shop line when the shop request fails, and the failed state when the order fails', async () => {
     const page = await open({ id: 123, idShop: 34 });
     env.shopRequests[0].reply.error({ status: 500 });
     env.orderRequests[0].reply.error({ status: 500 });
     await update(page);
-    expect(page.querySelector('ion-spinner')).not.toBeNull();
+    expect(page.querySelector('ion-spinner')).toBeNull();
+    expect(page.querySelector('.load-state.failed')).not.toBeNull();
     page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     await update(page);
     await reply(page, env.orderRequests[1], order());
     expect(page.querySelector('.order-heading')).not.toBeNull();
     expect(page.querySelector('.shop')).toBeNull();
+  });
+
+  it('"Réessayer" asks for the order again with the spinner; a failed reload keeps the order shown', async () => {
+    const page = await open({ id: 123 });
+    env.orderRequests[0].reply.complete();
+    await update(page);
+    page.querySelector<HTMLElement>('.load-state.failed ion-button')!.click();
+    await update(page);
+    expect(page.querySelector('ion-content ion-spinner')).not.toBeNull();
+    expect(env.orderRequests.map((r) => r.path)).toEqual(['/orders/123', '/orders/123']);
+    await reply(page, env.orderRequests[1], order());
+    expect(text(page, '.order-heading')).toContain('#1042');
+
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    env.orderRequests[2].reply.error({ status: 500 });
+    await update(page);
+    expect(text(page, '.order-heading')).toContain('#1042');
+    expect(page.querySelector('.load-state')).toBeNull();
+  });
+
+  it('pull-to-refresh asks for the order again and ends the refresher with the reply', async () => {
+    const page = await open({ id: 123, idShop: 34 });
+    await reply(page, env.orderRequests[0], order());
+    const refresher = page.querySelector('ion-content > ion-refresher')!;
+    let completed = 0;
+    Object.assign(refresher, { complete: () => completed++ });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await update(page);
+    expect(env.orderRequests.map((r) => [r.path, r.shopId])).toEqual([
+      ['/orders/123', 34],
+      ['/orders/123', 34],
+    ]);
+    expect(completed).toBe(0);
+    await reply(page, env.orderRequests[1], order({ public_id: 1043 }));
+    expect(completed).toBe(1);
+    expect(text(page, '.order-heading')).toContain('#1043');
   });
 
   it('asks again each time it becomes visible, keeping the order shown and repeating the avatar check', async () => {
@@ -233,19 +270,26 @@ describe('order detail: avatar', () => {
     expect(page.querySelector('.fallback')).toBeNull();
   });
 
-  it.each([404, 500, 0])('after a %i shows the square in the billing name colour with the shipping initial', async (status) => {
-    const page = await open({ id: 123 });
-    await reply(page, env.orderRequests[0], order());
-    await failAvatar(page, status);
-    const square = page.querySelector<HTMLElement>('tm-order-customer .fallback')!;
-    expect(square.style.background).toMatch(/#627801|rgb\(98, 120, 1\)/);
-    expect(square.textContent!.trim()).toBe('C');
-    expect(page.querySelector('tm-order-customer img')).toBeNull();
-  });
+  it.each([404, 500, 0])(
+    'after a %i shows the square in the billing name colour with the shipping initial',
+    async (status) => {
+      const page = await open({ id: 123 });
+      await reply(page, env.orderRequests[0], order());
+      await failAvatar(page, status);
+      const square = page.querySelector<HTMLElement>('tm-order-customer .fallback')!;
+      expect(square.style.background).toMatch(/#627801|rgb\(98, 120, 1\)/);
+      expect(square.textContent!.trim()).toBe('C');
+      expect(page.querySelector('tm-order-customer img')).toBeNull();
+    },
+  );
 
   it('shows the square at once, without a check, when the billing address has no e-mail', async () => {
     const page = await open({ id: 123 });
-    await reply(page, env.orderRequests[0], order({ billing_address: address({ email: '' }), shipping_address: address({ firstname: '' }) }));
+    await reply(
+      page,
+      env.orderRequests[0],
+      order({ billing_address: address({ email: '' }), shipping_address: address({ firstname: '' }) }),
+    );
     expect(env.avatarChecks).toEqual([]);
     expect(text(page, 'tm-order-customer .fallback')).toBe('');
   });
@@ -296,7 +340,9 @@ describe('order detail: what it shows', () => {
 
   it('shows fees and discounts, an unfilled band for a code without colour, and one block per shipping', async () => {
     const page = await open({ id: 123 });
-    const skus = (title: string) => [{ image_url: 'https://img.test/p.png', title, sku: 'REF-1', quantity: 3, price: 9.9 }];
+    const skus = (title: string) => [
+      { image_url: 'https://img.test/p.png', title, sku: 'REF-1', quantity: 3, price: 9.9 },
+    ];
     await reply(
       page,
       env.orderRequests[0],
@@ -312,9 +358,15 @@ describe('order detail: what it shows', () => {
     );
     expect(page.querySelector('.status-band')!.classList.contains('filled')).toBe(false);
     expect([text(page, '.fees span'), text(page, '.fees .favorite')]).toEqual(['Coûts Supplementaires', '2,50 €']);
-    expect([text(page, '.discount span'), text(page, '.discount .danger')]).toEqual(['Réductions appliquées', '5,00 €']);
+    expect([text(page, '.discount span'), text(page, '.discount .danger')]).toEqual([
+      'Réductions appliquées',
+      '5,00 €',
+    ]);
     const blocks = [...page.querySelectorAll('tm-order-shipping')];
-    expect(blocks.map((b) => text(b, '.heading'))).toEqual(['Livraison Colissimo 4,90 €', 'Livraison Chronopost 4,90 €']);
+    expect(blocks.map((b) => text(b, '.heading'))).toEqual([
+      'Livraison Colissimo 4,90 €',
+      'Livraison Chronopost 4,90 €',
+    ]);
     expect(blocks.map((b) => text(b, '.sku .title'))).toEqual(['Mug Ref. REF-1', 'Plaid Ref. REF-1']);
     expect(text(blocks[0], '.box-title')).toBe('Produit(s) associée(s) à cette livraison');
     expect(text(blocks[0], '.quantity')).toBe('3');

@@ -5,6 +5,7 @@ import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { catchError, map, of, switchMap } from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
+import { refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
 import { ScreenController } from '../shell/screen-controller';
 import { t } from '../shell/translate';
@@ -86,6 +87,9 @@ export class OrderDetailPage extends PageElement {
         }),
       );
     },
+    // Each order opened is kept, under its shop when it was opened for one.
+    savedKey: ({ id, idShop }) =>
+      'order/' + encodeURIComponent(String(idShop ?? '')) + '/' + encodeURIComponent(String(id)),
   });
 
   /** The order's shop, when it was opened for a shop other than the current one. */
@@ -166,11 +170,12 @@ export class OrderDetailPage extends PageElement {
           <ion-buttons slot="start"
             ><ion-back-button text="" aria-label=${t('a11y.back')}></ion-back-button
           ></ion-buttons>
-          <ion-title>${t('orderDetailPage.title')}</ion-title>
+          <ion-title><span class="title-text">${t('orderDetailPage.title')}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${this.order ? this.renderOrder(this.order) : html`<div class="loader"><ion-spinner></ion-spinner></div>`}
+        ${refresherView(this.detail.onRefresh)}
+        ${this.detail.render({ loaded: () => (this.order ? this.renderOrder(this.order) : nothing) })}
       </ion-content>`;
   }
 

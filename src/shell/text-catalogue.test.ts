@@ -91,6 +91,14 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ],
   ['errors.http.unknownError', 'Une erreur est survenue'],
   ['app.install.new.version', "Une nouvelle version est disponible, l'application va redémarrer"],
+  ['loadState.failed', 'Le chargement a échoué.'],
+  ['loadState.retry', 'Réessayer'],
+  ['loadState.offline', 'Hors ligne'],
+  ['loadState.savedAt', 'Données enregistrées le'],
+  ['loadState.empty.news', 'Aucune nouveauté pour le moment'],
+  ['loadState.empty.blog', 'Aucun article pour le moment'],
+  ['loadState.empty.webinars', 'Aucun atelier pour le moment'],
+  ['loadState.refreshing', 'Actualisation…'],
 ];
 
 /** Every text of a file with the member names on its way joined by dots, in file order. */
