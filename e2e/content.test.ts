@@ -100,10 +100,16 @@ test.describe('news', () => {
     await expect(post.locator('script, iframe, [onerror], [onclick], [style]')).toHaveCount(0);
     await expect(post.locator('[href*="javascript" i], [src*="javascript" i]')).toHaveCount(0);
 
-    // Tap everything the post holds.
+    // Tap everything the post holds. A picture whose address is not shown has no box to tap: it
+    // gets the tap event all the same.
     for (const selector of ['img', 'a', '.hostile-block']) {
-      for (const target of await post.locator(selector).all()) await target.click();
+      for (const target of await post.locator(selector).all()) {
+        if (await target.isVisible()) await target.click();
+        else await target.dispatchEvent('click');
+      }
     }
+    // Relative picture addresses are not shown.
+    await expect(post.locator('img[src]')).toHaveCount(0);
     expect(await hacked(page)).toBeUndefined();
     await expect(detail).toBeVisible();
     expect(await deviceCalls(page, 'browser.open')).toEqual([['https://www.example.com/securite', '_system']]);
@@ -138,7 +144,10 @@ test.describe('news', () => {
     await deliverNotification(page, {
       title: 'Nouveauté',
       message: 'Nouveaux transporteurs',
-      additionalData: { payload: { action: 'news', news_id: 5, news_title: 'Nouveaux transporteurs' }, foreground: false },
+      additionalData: {
+        payload: { action: 'news', news_id: 5, news_title: 'Nouveaux transporteurs' },
+        foreground: false,
+      },
     });
     const detail = page.locator('tm-news-detail-page');
     await expect(detail.locator('ion-title')).toHaveText('Nouveaux transporteurs');

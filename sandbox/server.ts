@@ -106,6 +106,11 @@ export interface FaultRule {
   nonJson?: boolean;
   /** How many requests the rule applies to; unlimited when absent. */
   times?: number;
+  /**
+   * Adds to a JSON object `body` the member "padding", a text of this many characters: a reply too
+   * large to be sent as a rule (up to 64 MB).
+   */
+  padding?: number;
 }
 
 interface ActiveFault {
@@ -265,6 +270,14 @@ function validateFault(input: unknown): { rule: FaultRule; regex: RegExp | null 
   if (rule.times !== undefined && !(Number.isInteger(rule.times) && rule.times >= 1)) {
     throw bad('"times" must be a positive whole number');
   }
+  if (rule.padding !== undefined) {
+    if (!(Number.isInteger(rule.padding) && rule.padding >= 0 && rule.padding <= 64 * 1024 * 1024)) {
+      throw bad('"padding" must be a number of characters up to 64 MB');
+    }
+    if (!rule.body || typeof rule.body !== 'object' || Array.isArray(rule.body) || rule.nonJson) {
+      throw bad('"padding" needs a JSON object "body"');
+    }
+  }
   for (const flag of ['pathRegex', 'noReply', 'nonJson'] as const) {
     if (rule[flag] !== undefined && typeof rule[flag] !== 'boolean') throw bad(`"${flag}" must be true or false`);
   }
@@ -386,7 +399,9 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
             `<body><h1>${status} ${escapeHtml(reason)}</h1></body></html>`;
       send(res, { status, raw: html, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
     } else {
-      send(res, { status, body: rule.body ?? { message: reason } });
+      const body =
+        rule.padding === undefined ? rule.body : { ...(rule.body as object), padding: 'x'.repeat(rule.padding) };
+      send(res, { status, body: body ?? { message: reason } });
     }
     return true;
   }
