@@ -6,21 +6,15 @@ import { startNavigation, type Router } from '../shell/router';
 import type { TextCatalogue } from '../shell/text-catalogue';
 import type { ToastControllerLike } from '../shell/toolkit';
 
-/** One incoming push notification. */
-export interface NotificationEvent {
-  title?: string;
-  message?: string;
-  payload?: Record<string, unknown> | null;
-  wasTapped: boolean;
-}
+import type { NotificationEvent, PushType } from './push-device.service';
+
+export type { NotificationEvent, PushType };
 
 /** The notification kinds switched on, orders before news. */
 export interface EnabledNotifications {
   orders: boolean;
   news: boolean;
 }
-
-export type PushType = 'orders' | 'news';
 
 export interface PushDevice {
   notification: Observable<NotificationEvent>;

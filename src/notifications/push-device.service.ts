@@ -25,10 +25,10 @@ export interface UnregisterDeviceConfig {
 
 /** One incoming push notification. */
 export interface NotificationEvent {
-  title: string | undefined;
-  message: string | undefined;
-  /** The payload as a JSON object, or undefined. */
-  payload: Record<string, unknown> | undefined;
+  title?: string;
+  message?: string;
+  /** The payload as a JSON object; none when absent or unreadable. */
+  payload?: Record<string, unknown> | null;
   /** True when the user opened the app from the notification (it arrived while the app was not in front). */
   wasTapped: boolean;
 }

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { Subject, map, of, switchMap, tap, type Observable } from 'rxjs';
+import type { Credentials } from '../session/auth-storage';
 import { Logger } from './logger';
 import { checked, idSchema, optional, record } from './reply-check';
 
@@ -23,12 +24,7 @@ export interface ShopEntry {
   name: string;
 }
 
-interface StoredCredentials {
-  token?: string;
-  shopId?: number | string;
-  acId?: number | string;
-  userId?: number | string | null;
-}
+type StoredCredentials = Credentials;
 
 interface ApiLike {
   get<T>(path: string, authorise: boolean, query?: Record<string, unknown> | null): Observable<T>;
