@@ -1,4 +1,5 @@
 import { consume } from '@lit/context';
+import { plainError, plainLog } from '../shell/logger';
 import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
@@ -112,7 +113,7 @@ export class WebinarPage extends PageElement {
     }
     control.disabled = !state.value.hasMoreResults;
     void control.complete();
-    console.log('Infinite still enabled?', state.value.hasMoreResults);
+    plainLog('Infinite still enabled?', state.value.hasMoreResults);
   }
 
   /** Pull-to-refresh: the catalogue again from page 1, the cards shown meanwhile. */
@@ -127,12 +128,12 @@ export class WebinarPage extends PageElement {
   openVideo(youtubeId: string): void {
     try {
       this.device.videoPlayer.openVideo(youtubeId, { fullscreen: true }).then(
-        (result) => console.log(JSON.stringify(result)),
-        (error: unknown) => console.error(error),
+        (result) => plainLog(JSON.stringify(result)),
+        (error: unknown) => plainError(error),
       );
     } catch (error) {
       // No player at all, as outside the device.
-      console.error(error);
+      plainError(error);
     }
   }
 
@@ -147,7 +148,7 @@ export class WebinarPage extends PageElement {
         clearTimeout(pending);
         pending = setTimeout(() => {
           pending = undefined;
-          console.log('MENU CLOSE');
+          plainLog('MENU CLOSE');
           this.intercom.hide();
         }, 0);
       });
@@ -174,7 +175,7 @@ export class WebinarPage extends PageElement {
           <ion-buttons slot="start">
             <ion-menu-button aria-label=${t('a11y.menu')}><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
-          <ion-title>${t('webinarPage.title')}</ion-title>
+          <ion-title><span class="title-text">${t('webinarPage.title')}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

@@ -1,4 +1,5 @@
 import { EMPTY, Subject, mergeMap, takeUntil } from 'rxjs';
+import { plainLog } from '../shell/logger';
 import type { Runtime, SupportMessenger } from '../platform/device';
 import type { ApiCoreService } from '../session/api-core.service';
 import type { AuthStorage } from '../session/auth-storage';
@@ -28,7 +29,7 @@ export class IntercomService {
   /** Identifies the stored account to the messenger; finishes when the hash reply arrives. */
   register(): void {
     if (!this.runtime.isDevice()) return;
-    console.log('intercom register');
+    plainLog('intercom register');
     this.registerPushNotification();
     const os = this.runtime.isIos() ? 'ios' : 'android';
     let acId = '';

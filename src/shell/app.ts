@@ -2,7 +2,7 @@ import { html, LitElement, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { EMPTY, catchError, filter, switchMap } from 'rxjs';
 import { provideServices, type AppServices } from './app-services';
-import { Logger } from './logger';
+import { Logger, plainLog } from './logger';
 import { StreamController } from './page';
 import { RoutePaths } from './route-paths';
 import { startNavigation, type NavHost } from './router';
@@ -223,7 +223,7 @@ export class App extends LitElement {
   menuOpen(): void {
     this.menuIsOpen = true;
     this.container.intercom.hide();
-    console.log('menu open');
+    plainLog('menu open');
   }
 
   menuClose(): void {
@@ -231,7 +231,7 @@ export class App extends LitElement {
     if (!this.menuIsOpen) return;
     this.menuIsOpen = false;
     this.container.intercom.show();
-    console.log('menu close');
+    plainLog('menu close');
   }
 
   /** A section tile: close the menu first, then go. */

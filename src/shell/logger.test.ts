@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Logger, type LogConsole } from './logger';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Logger, plainError, plainLog, type LogConsole } from './logger';
 
 type Entry = [kind: string, ...values: unknown[]];
 
@@ -199,6 +199,26 @@ describe('Logger in a build without debug', () => {
     expect(entries).toEqual([
       ['group', 'OrderListPage'],
       ['error', 'OrderListPage: getOrders failed [HttpError] [status 404]'],
+    ]);
+  });
+
+  it('writes plain lines only in a debug build, and plain errors without contents otherwise', () => {
+    const lines: unknown[][] = [];
+    const log = vi.spyOn(globalThis.console, 'log').mockImplementation((...v: unknown[]) => lines.push(['log', ...v]));
+    const error = vi.spyOn(globalThis.console, 'error').mockImplementation((...v: unknown[]) => lines.push(['error', ...v]));
+    try {
+      Logger.debug = false;
+      plainLog('menu open');
+      plainError('Player refused', new TypeError('Martine Dupont'), { customer: 'Martine Dupont' });
+      Logger.debug = true;
+      plainLog('menu close');
+    } finally {
+      log.mockRestore();
+      error.mockRestore();
+    }
+    expect(lines).toEqual([
+      ['error', 'string', 'TypeError', 'object'],
+      ['log', 'menu close'],
     ]);
   });
 });

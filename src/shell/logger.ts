@@ -188,3 +188,34 @@ export class Logger {
     }
   }
 }
+
+/** A value of a plain line: failures as they are (the console shows their stack), anything else masked. */
+function plainValue(value: unknown): unknown {
+  return value instanceof Error ? value : maskSecrets(value);
+}
+
+/**
+ * A plain console line outside the owners' groups, as the app writes a few ("menu open"). A build
+ * whose debug setting is off writes none. Never throws.
+ */
+export function plainLog(...values: unknown[]): void {
+  if (!Logger.debug) return;
+  try {
+    globalThis.console.log(...values.map(plainValue));
+  } catch {
+    // a console that fails must not break the app
+  }
+}
+
+/**
+ * A plain error line. A build whose debug setting is off writes the kind of each value only, never
+ * its contents. Never throws.
+ */
+export function plainError(...values: unknown[]): void {
+  try {
+    if (Logger.debug) globalThis.console.error(...values.map(plainValue));
+    else globalThis.console.error(...values.map((value) => (value instanceof Error ? value.name : typeof value)));
+  } catch {
+    // a console that fails must not break the app
+  }
+}
