@@ -1,7 +1,15 @@
 import type { Plugin } from 'vite';
 
-/** Modules whose chunks a start may show first: the login screen, or the home screen with a stored session. */
-const START_SCREENS = ['src/session/login.screens.ts', 'src/stats/stats.screens.ts'];
+/**
+ * Modules whose chunks every start needs (the toolkit, the app root) or may show first (the login
+ * screen, or the home screen with a stored session).
+ */
+const START_SCREENS = [
+  'src/shell/toolkit.ts',
+  'src/shell/app.ts',
+  'src/session/login.screens.ts',
+  'src/stats/stats.screens.ts',
+];
 
 /**
  * Lets the browser fetch the code of the first screens while the entry runs, instead of after it:

@@ -15,7 +15,6 @@ import { Container } from './shell/container';
 import { ROUTES } from './shell/routes';
 import { setTranslateCatalogue } from './shell/translate';
 import { setCalendarLocale } from './shell/calendar.component';
-import { defineToolkit } from './shell/toolkit';
 import { installNavigationGuard } from './shell/navigation-guard';
 
 async function createDevice(): Promise<Device> {
@@ -38,15 +37,18 @@ async function createDevice(): Promise<Device> {
 async function main(): Promise<void> {
   // The app's own page never leaves its origin, whatever a post's HTML holds.
   installNavigationGuard();
-  defineToolkit();
+  // The toolkit's code is fetched beside the services' and defined before the app root is attached.
+  const toolkit = import('./shell/toolkit');
+  const app = import('./shell/app');
+  (await toolkit).defineToolkit();
   const container = new Container(await createDevice(), ROUTES);
   // The texts and dates of every view piece follow the app's own catalogue and locale.
   setTranslateCatalogue(container.textCatalogue);
   setCalendarLocale(container.appLocale);
-  await import('./shell/app');
-  const app = document.createElement('tm-app');
-  app.services = container;
-  document.body.appendChild(app);
+  await app;
+  const root = document.createElement('tm-app');
+  root.services = container;
+  document.body.appendChild(root);
 }
 
 void main();
