@@ -19,6 +19,17 @@ async function openSection(page: Page, section: string, screen: string): Promise
   return front;
 }
 
+/** Waits until the side menu has slid fully in. */
+async function menuInPlace(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((m) => m.shadowRoot!.querySelector('.menu-inner')!.getBoundingClientRect().left),
+    )
+    .toBe(0);
+}
+
 /** Waits until the toolkit's page and menu animations have ended, so colours are final. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -26,6 +37,8 @@ async function settle(page: Page): Promise<void> {
 
 interface Visit {
   name: string;
+  /** A known fault at 320 px with 200 % text, still to fix: the test then expects the check to fail. */
+  zoomFault?: string;
   /** Brings the app to the state to check, signed in or not. */
   reach: (page: Page, sandbox: SandboxControl) => Promise<void>;
 }
@@ -33,6 +46,7 @@ interface Visit {
 const VISITS: Visit[] = [
   {
     name: 'login',
+    zoomFault: "the toolkit's floating field labels end in an ellipsis; a wrapped label is cut by the field",
     reach: async (page) => {
       await page.goto('./');
       const login = page.locator('tm-login');
@@ -133,6 +147,7 @@ const VISITS: Visit[] = [
       // The news list publishes the unread count that the menu's badge shows.
       await openSection(page, 'stats', 'tm-stats-page');
       await openMenu(page);
+      await menuInPlace(page);
     },
   },
   {
@@ -155,6 +170,81 @@ const VISITS: Visit[] = [
   },
 ];
 
+/**
+ * Text pieces that are cut off, or that overlap another, on the layer in front (an open dialog,
+ * toast or menu, else the screen). Text that the toolkit draws inside its own components (a
+ * field's floating label, a select's value) is its own affair and not looked at; the app's text
+ * inside them is.
+ */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const boxes: Array<{ text: string; rect: DOMRect; node: Text }> = [];
+    const shownStyle = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)) {
+        const style = getComputedStyle(e);
+        if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+        if (e.classList.contains('ion-page-hidden')) return false;
+      }
+      return true;
+    };
+    /** The parent in the flat tree: through slots and out of shadow roots. */
+    const up = (e: Element): Element | null =>
+      e.assignedSlot ?? e.parentElement ?? ((e.parentNode as ShadowRoot | null)?.host || null);
+    /** Whether `rect` is cut by an ancestor that hides its overflow, up to the first scroll container. */
+    const cutBy = (el: Element, rect: DOMRect): Element | undefined => {
+      for (let e = up(el); e; e = up(e)) {
+        const style = getComputedStyle(e);
+        const c = e.getBoundingClientRect();
+        const outX = rect.left < c.left - 1 || rect.right > c.right + 1;
+        const outY = rect.top < c.top - 1 || rect.bottom > c.bottom + 1;
+        // A scroll container shows the rest of its text when scrolled, except sideways.
+        if (/auto|scroll/.test(style.overflowY)) return outX && !/auto|scroll/.test(style.overflowX) ? e : undefined;
+        if (/hidden|clip/.test(style.overflowX) && outX) return e;
+        if (/hidden|clip/.test(style.overflowY) && outY) return e;
+      }
+      return undefined;
+    };
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!(node instanceof Text) || node.data.trim() === '') continue;
+        const el = node.parentElement;
+        if (!el || !shownStyle(el) || el.closest('.visually-hidden, ion-select-option, style, script')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const text = node.data.trim().slice(0, 40);
+        for (const rect of range.getClientRects()) {
+          if (rect.width < 1 || rect.height < 1) continue;
+          if (rect.left < -1 || rect.right > innerWidth + 1) faults.push(`"${text}" runs off the screen`);
+          const clip = cutBy(el, rect);
+          if (clip) faults.push(`"${text}" is cut by ${clip.tagName.toLowerCase()}.${[...clip.classList].join('.')}`);
+          boxes.push({ text, rect, node });
+        }
+        if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).textOverflow === 'ellipsis') {
+          faults.push(`"${text}" ends in an ellipsis`);
+        }
+      }
+    };
+    const front =
+      document.querySelector('ion-alert') ??
+      document.querySelector('ion-toast') ??
+      document.querySelector('ion-menu.show-menu') ??
+      document.body;
+    visit(front);
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i].rect, boxes[j].rect];
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 2 && h > 2 && boxes[i].node !== boxes[j].node)
+          faults.push(`"${boxes[i].text}" overlaps "${boxes[j].text}"`);
+      }
+    }
+    return [...new Set(faults)];
+  });
+}
+
 test.describe('accessibility', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const visit of VISITS) {
@@ -171,4 +261,71 @@ test.describe('accessibility', () => {
       });
     }
   }
+
+  test.describe('screen readers', () => {
+    test('icon buttons and the month buttons speak French; focus lands on each new title', async ({ page }) => {
+      await signIn(page, LOGINS.multiShop);
+      const stats = shown(page, 'tm-stats-page');
+      await expect(stats.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+      const current = stats.getByRole('button', { name: 'Mois en cours' });
+      const last = stats.getByRole('button', { name: 'Mois dernier' });
+      await expect(current).toHaveAttribute('aria-pressed', 'true');
+      await expect(last).toHaveAttribute('aria-pressed', 'false');
+      await last.click();
+      await expect(current).toHaveAttribute('aria-pressed', 'false');
+      await expect(last).toHaveAttribute('aria-pressed', 'true');
+
+      await openMenu(page);
+      await expect(page.locator('ion-menu').getByRole('button', { name: /^Choisir la boutique, / })).toBeVisible();
+      await page.locator('ion-menu .tile[data-section="orders"]').click();
+      const list = shown(page, 'tm-order-list');
+      await expect(list.locator('ion-title')).toBeFocused();
+      await expect(list.getByRole('button', { name: 'Filtrer par état' })).toHaveAttribute('aria-expanded', 'false');
+      await expect(list.getByRole('searchbox', { name: 'Rechercher' })).toBeVisible();
+      // A row reads as one item: number, customer, amount, status.
+      const row = list.locator('ts-order-item').first();
+      const number = (await row.locator('.number').textContent())!.trim();
+      const customer = (await row.locator('.name').textContent())!.trim();
+      const amount = (await row.locator('.amount').textContent())!.trim();
+      const status = (await row.locator('.status').textContent())!.trim();
+      await expect(list.getByRole('button', { name: `${number}, ${customer}, ${amount}, ${status}` })).toBeVisible();
+
+      await row.click();
+      const detail = shown(page, 'tm-order-detail');
+      await expect(detail.locator('ion-title')).toBeFocused();
+      await detail.getByRole('button', { name: 'Retour' }).click();
+      await expect(list.locator('ion-title')).toBeFocused();
+    });
+
+    test('the news count is announced with its words', async ({ page, sandbox }) => {
+      await signIn(page);
+      // Holds the read mark back, so that the count stays in the menu for a while.
+      await sandbox.fault({ method: 'POST', path: '/v3/shops/101/news-tavo/read', delayMs: 3000, times: 1 });
+      const news = await openSection(page, 'news', 'tm-news-page');
+      await expect(news.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+      await openMenu(page);
+      await expect(page.locator('ion-menu ion-badge.news-badge')).toHaveText('3');
+      await expect(
+        page.locator('ion-menu').getByRole('button', { name: /^Nouveautés\s*3 nouveautés non lues$/ }),
+      ).toBeVisible();
+    });
+  });
+
+  test.describe('at 320 px wide with 200 % text', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+    for (const visit of VISITS) {
+      test(`${visit.name}: no text is cut and none overlaps`, async ({ page, sandbox }) => {
+        test.fail(visit.zoomFault !== undefined, visit.zoomFault);
+        // The toolkit and the app size their text in rem: a doubled root size doubles all text.
+        await page.addInitScript(() => {
+          const double = () => document.documentElement.style.setProperty('font-size', '200%', 'important');
+          if (document.documentElement) double();
+          else document.addEventListener('DOMContentLoaded', double);
+        });
+        await visit.reach(page, sandbox);
+        await settle(page);
+        expect(await layoutFaults(page)).toEqual([]);
+      });
+    }
+  });
 });

@@ -70,7 +70,7 @@ export abstract class PostListPage extends PageElement {
               ><ion-icon name="menu" aria-hidden="true"></ion-icon
             ></ion-menu-button>
           </ion-buttons>
-          <ion-title>${this.renderTitle()}</ion-title>
+          <ion-title><span class="title-text">${this.renderTitle()}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

@@ -4,18 +4,24 @@ import { state } from 'lit/decorators.js';
 import { service, type AppServices } from '../shell/app-services';
 import { PageElement } from '../shell/page';
 import { ScreenController } from '../shell/screen-controller';
+import { showShortToast } from '../shell/short-toast';
 import { t } from '../shell/translate';
 import type { EnabledNotifications } from './notification.service';
 import './settings.page.css';
 
-/** The settings: the new-order notifications switch and the installed app's version. */
+/** The settings: the new-order notifications switch, the privacy switches and the installed app's version. */
 export class SettingsPage extends PageElement {
   @consume({ context: service('notificationService') }) notificationService!: AppServices['notificationService'];
   @consume({ context: service('versionService') }) versionService!: AppServices['versionService'];
+  @consume({ context: service('privacyService') }) privacyService!: AppServices['privacyService'];
+  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
+  @consume({ context: service('toasts') }) toasts!: AppServices['toasts'];
 
   /** Absent until the stored push types have been read. */
   @state() notificationsEnabled: EnabledNotifications | undefined = undefined;
   @state() version = '';
+  @state() hideAmounts = false;
+  @state() appLock = false;
 
   /** The stored push types; when they cannot be read the row stays hidden, the version line does not depend on it. */
   readonly enabled = new ScreenController<EnabledNotifications>(this, {
@@ -30,6 +36,23 @@ export class SettingsPage extends PageElement {
     if (this.versionAsked) return;
     this.versionAsked = true;
     this.streams.listen(this.versionService.getBinaryVersion(), (version) => (this.version = version));
+    this.streams.listen(this.privacyService.hideAmounts, (hide) => (this.hideAmounts = hide));
+    this.streams.listen(this.privacyService.appLock, (on) => (this.appLock = on));
+  }
+
+  private onHideAmountsToggle(event: CustomEvent<{ checked: boolean }>): void {
+    void this.privacyService.setHideAmounts(event.detail.checked);
+  }
+
+  /** The lock goes on only where the device can confirm its user; otherwise a toast says why. */
+  private async onAppLockToggle(event: CustomEvent<{ checked: boolean }>): Promise<void> {
+    const toggle = event.target as HTMLIonToggleElement;
+    const outcome = await this.privacyService.setAppLock(event.detail.checked);
+    if (outcome === 'done') return;
+    toggle.checked = false;
+    this.textCatalogue.lookUp('settingsPage.privacy.appLockUnavailable').subscribe((text) => {
+      void showShortToast(this.toasts, String(text));
+    });
   }
 
   protected override willUpdate(): void {
@@ -59,7 +82,7 @@ export class SettingsPage extends PageElement {
               ><ion-icon name="menu" aria-hidden="true"></ion-icon
             ></ion-menu-button>
           </ion-buttons>
-          <ion-title>${t('settingsPage.title')}</ion-title>
+          <ion-title><span class="title-text">${t('settingsPage.title')}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -78,6 +101,25 @@ export class SettingsPage extends PageElement {
                 </ion-list>`
               : nothing
           }
+          <ion-list class="privacy">
+            <ion-item>
+              <ion-toggle
+                class="hide-amounts-toggle"
+                .checked=${this.hideAmounts}
+                @ionChange=${(event: CustomEvent<{ checked: boolean }>) => this.onHideAmountsToggle(event)}
+                >${t('settingsPage.privacy.hideAmounts')}</ion-toggle
+              >
+            </ion-item>
+            <ion-item>
+              <ion-toggle
+                class="app-lock-toggle"
+                .checked=${this.appLock}
+                ?disabled=${!this.privacyService.lockSupported}
+                @ionChange=${(event: CustomEvent<{ checked: boolean }>) => void this.onAppLockToggle(event)}
+                >${t('settingsPage.privacy.appLock')}</ion-toggle
+              >
+            </ion-item>
+          </ion-list>
           <div class="version">v ${this.version}</div>
         </div>
       </ion-content>`;

@@ -215,9 +215,15 @@ export class OrderListPage extends PageElement {
       <ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button aria-label=${t('a11y.menu')}><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
+            <ion-menu-button aria-label=${t('a11y.menu')}
+              ><ion-icon name="menu" aria-hidden="true"></ion-icon
+            ></ion-menu-button>
           </ion-buttons>
-          <ion-title>${t('orderListPage.title')}${this.countKnown ? ` (${this.totalOrders})` : nothing}</ion-title>
+          <ion-title
+            ><span class="title-text"
+              >${t('orderListPage.title')}${this.countKnown ? ` (${this.totalOrders})` : nothing}</span
+            ></ion-title
+          >
         </ion-toolbar>
         <ion-toolbar color="primary" class="search-bar">
           <ion-buttons slot="start">
@@ -258,7 +264,8 @@ export class OrderListPage extends PageElement {
         @ionChange=${this.onStatusPicked}
       >
         ${this.orderStatus.map(
-          (entry) => html`<ion-select-option .value=${entry.code}>${t('orderStatus.' + entry.name)}</ion-select-option>`,
+          (entry) =>
+            html`<ion-select-option .value=${entry.code}>${t('orderStatus.' + entry.name)}</ion-select-option>`,
         )}
       </ion-select>
     </ion-toolbar>`;

@@ -67,7 +67,7 @@ export class LoginPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title>Connectez-vous</ion-title>
+          <ion-title><span class="title-text">Connectez-vous</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="login-content">
@@ -100,7 +100,13 @@ export class LoginPage extends PageElement {
             ${this.tryLogin ? t('loginPage.button.signingIn') : t('loginPage.button.signIn')}
           </ion-button>
           <!-- A native submit button, so that Enter in a field submits the form. -->
-          <button type="submit" class="implicit-submit" tabindex="-1" aria-hidden="true" ?disabled=${this.tryLogin}></button>
+          <button
+            type="submit"
+            class="implicit-submit"
+            tabindex="-1"
+            aria-hidden="true"
+            ?disabled=${this.tryLogin}
+          ></button>
         </form>
       </ion-content>
     `;

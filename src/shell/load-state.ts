@@ -42,7 +42,10 @@ export function savedBanner(savedAt: Date, retry: () => void) {
  */
 export function refresherView(onRefresh: (event: Event) => void) {
   return html`<ion-refresher slot="fixed" @ionRefresh=${onRefresh}>
-    <ion-refresher-content .refreshingText=${t('loadState.refreshing')}></ion-refresher-content>
+    <ion-refresher-content
+      .pullingText=${t('a11y.refresh')}
+      .refreshingText=${t('loadState.refreshing')}
+    ></ion-refresher-content>
   </ion-refresher>`;
 }
 

@@ -70,6 +70,14 @@ export class PageElement extends LitElement {
     for (const field of this.querySelectorAll<HTMLElement>('ion-searchbar[aria-label]')) {
       field.querySelector('input')?.setAttribute('aria-label', field.getAttribute('aria-label') ?? '');
     }
+    // A side menu that is still closing hands the focus back to where it was when it closes.
+    const menu = document.querySelector('ion-menu.show-menu');
+    if (menu) menu.addEventListener('ionDidClose', () => setTimeout(() => this.focusTitle()), { once: true });
+    else this.focusTitle();
+  }
+
+  private focusTitle(): void {
+    if (!this.isConnected || this.classList.contains('ion-page-hidden')) return;
     const title = this.querySelector<HTMLElement>('ion-header ion-title');
     if (!title) return;
     title.tabIndex = -1;

@@ -60,6 +60,8 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['orderDetailPage.shipping', 'Livraison'],
   ['orderDetailPage.product_shipping', 'Produit(s) associée(s) à cette livraison'],
   ['orderDetailPage.sku', 'Ref.'],
+  ['orderDetailPage.share', 'Partager'],
+  ['orderDetailPage.shareCopied', 'Commande copiée dans le presse-papiers'],
   ['newsPage.title', 'Les dernières nouveautés'],
   ['blogTavoPage.title', 'Les derniers articles'],
   ['blogTavoPage.by', 'par'],
@@ -82,6 +84,12 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['settingsPage.logout.alert.buttons.no', 'Non'],
   ['settingsPage.notification.orders', 'Notification commande'],
   ['settingsPage.notification.news', 'Notification nouveautés'],
+  ['settingsPage.privacy.hideAmounts', 'Masquer les montants'],
+  ['settingsPage.privacy.appLock', "Verrouiller l'application"],
+  [
+    'settingsPage.privacy.appLockUnavailable',
+    "Cet appareil n'a ni biométrie ni code de verrouillage : le verrouillage est impossible",
+  ],
   ['notification.buttons.see', 'Voir'],
   ['notification.buttons.discover', 'Découvrir'],
   ['errors.http.badCredentials', 'Identifiants incorrects'],
@@ -99,6 +107,16 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['loadState.empty.blog', 'Aucun article pour le moment'],
   ['loadState.empty.webinars', 'Aucun atelier pour le moment'],
   ['loadState.refreshing', 'Actualisation…'],
+  ['a11y.menu', 'Menu'],
+  ['a11y.back', 'Retour'],
+  ['a11y.statusFilter', 'Filtrer par état'],
+  ['a11y.search', 'Rechercher'],
+  ['a11y.shopPicker', 'Choisir la boutique'],
+  ['a11y.refresh', 'Actualiser'],
+  ['a11y.unreadNews', 'nouveautés non lues'],
+  ['appLock.title', 'Application verrouillée'],
+  ['appLock.unlock', 'Déverrouiller'],
+  ['privacy.hiddenAmount', 'montant masqué'],
 ];
 
 /** Every text of a file with the member names on its way joined by dots, in file order. */

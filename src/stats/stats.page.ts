@@ -71,7 +71,7 @@ export class StatsPage extends PageElement {
               ><ion-icon name="menu" aria-hidden="true"></ion-icon
             ></ion-menu-button>
           </ion-buttons>
-          <ion-title>${t('statsPage.title')}</ion-title>
+          <ion-title><span class="title-text">${t('statsPage.title')}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
