@@ -35,6 +35,12 @@ export class SandboxControl {
     await this.request.delete('/__sandbox/faults');
   }
 
+  /** How many active webinars the video catalogue holds (a reset brings back 45). */
+  async videos(count: number): Promise<void> {
+    const reply = await this.request.post('/__sandbox/videos', { data: { count } });
+    if (!reply.ok()) throw new Error('Video count refused: ' + (await reply.text()));
+  }
+
   async pushRegistrations(): Promise<unknown> {
     return (await this.request.get('/__sandbox/push-registrations')).json();
   }
