@@ -326,13 +326,13 @@ test.describe('saved data', () => {
         () =>
           new Promise<string[]>((resolve, reject) => {
             const open = indexedDB.open('tm-saved-data');
-            open.onerror = () => reject(open.error);
+            open.onerror = () => reject(new Error(String(open.error)));
             open.onsuccess = () => {
               const db = open.result;
               if (!db.objectStoreNames.contains('screens')) return resolve([]);
               const keys = db.transaction('screens').objectStore('screens').getAllKeys();
               keys.onsuccess = () => resolve(keys.result.map(String));
-              keys.onerror = () => reject(keys.error);
+              keys.onerror = () => reject(new Error(String(keys.error)));
             };
           }),
       );
