@@ -51,7 +51,7 @@ export class SettingsPage extends PageElement {
     if (outcome === 'done') return;
     toggle.checked = false;
     this.textCatalogue.lookUp('settingsPage.privacy.appLockUnavailable').subscribe((text) => {
-      void showShortToast(this.toasts, String(text));
+      void showShortToast(this.toasts, typeof text === 'string' ? text : '');
     });
   }
 

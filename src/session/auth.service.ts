@@ -75,6 +75,8 @@ export class AuthService {
     private readonly env: Environment,
     /** The screens' saved data, removed for the user who signs out. */
     private readonly savedData?: { clearUser(owner: Credentials | null): Promise<void> },
+    /** The privacy choices (hidden amounts, app lock), removed for the user who signs out. */
+    private readonly privacy?: { clearUser(owner: Credentials | null): Promise<void> },
   ) {
     // However the record goes (sign-out, or a request that found the token no longer valid), a
     // signed-in user is signed out at once.
@@ -122,6 +124,7 @@ export class AuthService {
     };
     const signOut = (credentials: Credentials | null) => {
       void this.savedData?.clearUser(credentials);
+      void this.privacy?.clearUser(credentials);
       const removals = [this.authStorage.removeCredentials(), this.pushDevice.removeDevicePushTypes()];
       let left = removals.length;
       const done = () => {

@@ -14,6 +14,7 @@ import type { StatsService } from '../stats/stats.service';
 import type { AppLocale } from './app-locale';
 import type { ColorsService } from './colors.service';
 import type { HttpClient } from './http-client';
+import type { PrivacyService } from './privacy.service';
 import type { Router } from './router';
 import type { SavedDataService } from './saved-data.service';
 import type { ShopService } from './shop.service';
@@ -49,6 +50,7 @@ export interface AppServices {
   blogTavoService: BlogTavoService;
   webinarService: WebinarService;
   savedData: SavedDataService;
+  privacyService: PrivacyService;
 }
 
 export type ServiceName = keyof AppServices;

@@ -10,6 +10,7 @@ import type { ShopEntry } from './shop.service';
 import type { CatalogueGroup } from './text-catalogue';
 import { renderMenu } from './app-menu';
 import { setLang } from './language';
+import './app-lock.component';
 import './app.css';
 
 /** Section names of the menu tiles, to the paths they lead to. */
@@ -74,7 +75,8 @@ export class App extends LitElement {
   }
 
   protected override render() {
-    return html`<ion-app>${renderMenu(this)}<ion-nav id="main"></ion-nav></ion-app>`;
+    // The lock screen covers the whole app, the toolkit's dialogs and toasts included.
+    return html`<ion-app>${renderMenu(this)}<ion-nav id="main"></ion-nav></ion-app><tm-app-lock></tm-app-lock>`;
   }
 
   protected override firstUpdated(changed: PropertyValues): void {

@@ -13,6 +13,7 @@ import { AuthGuard } from './auth.guard';
 import { ShopService } from './shop.service';
 import { VersionService } from './version.service';
 import { SavedDataService } from './saved-data.service';
+import { PrivacyService } from './privacy.service';
 import { JwtService } from '../session/jwt.service';
 import { AuthStorage } from '../session/auth-storage';
 import { ApiCoreService } from '../session/api-core.service';
@@ -136,6 +137,7 @@ export class Container implements AppServices {
           this.http,
           this.env,
           this.savedData,
+          this.privacyService,
         ),
     );
   }
@@ -187,5 +189,8 @@ export class Container implements AppServices {
   }
   get savedData(): SavedDataService {
     return this.once('savedData', () => new SavedDataService(this.authStorage));
+  }
+  get privacyService(): PrivacyService {
+    return this.once('privacyService', () => new PrivacyService(this.device, this.authStorage));
   }
 }

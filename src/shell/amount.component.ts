@@ -1,0 +1,95 @@
+import { consume } from '@lit/context';
+import { LitElement, html } from 'lit';
+import { property, state } from 'lit/decorators.js';
+import { service, type AppServices } from './app-services';
+import { formatHiddenAmount } from './hidden-amount';
+import { StreamController } from './page';
+import { t } from './translate';
+import './amount.component.css';
+
+/** How long a double tap shows a hidden amount. */
+export const REVEAL_MS = 5000;
+/** Two taps closer than this make a double tap. */
+export const DOUBLE_TAP_MS = 400;
+
+/**
+ * One amount in a currency, in the app locale. While the user hides amounts it shows "•••" with
+ * the currency and is read "montant masqué"; a double tap shows it for five seconds. While hidden,
+ * taps on it do not reach what holds it (an order row would open on the first tap).
+ */
+export class AmountComponent extends LitElement {
+  @property({ attribute: false }) amount: number | undefined;
+  @property({ attribute: false }) currency = '';
+
+  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: service('privacyService') }) privacyService!: AppServices['privacyService'];
+
+  @state() private hideAmounts = false;
+  @state() private revealed = false;
+
+  private readonly streams = new StreamController(this);
+  private lastTap = Number.NEGATIVE_INFINITY;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
+  private listening = false;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('click', this.onTap);
+    if (this.listening) return;
+    this.listening = true;
+    this.streams.listen(this.privacyService.hideAmounts, (hide) => {
+      this.hideAmounts = hide;
+      if (!hide) this.conceal();
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('click', this.onTap);
+    this.listening = false;
+    this.conceal();
+  }
+
+  /** True while the amount shows as "•••". */
+  get isHidden(): boolean {
+    return this.hideAmounts && !this.revealed;
+  }
+
+  private readonly onTap = (event: Event) => {
+    if (!this.isHidden) return;
+    event.stopPropagation();
+    const now = Date.now();
+    if (now - this.lastTap > DOUBLE_TAP_MS) {
+      this.lastTap = now;
+      return;
+    }
+    this.lastTap = Number.NEGATIVE_INFINITY;
+    this.revealed = true;
+    this.revealTimer = setTimeout(() => this.conceal(), REVEAL_MS);
+  };
+
+  private conceal(): void {
+    clearTimeout(this.revealTimer);
+    this.revealTimer = undefined;
+    this.revealed = false;
+  }
+
+  protected override render() {
+    if (!this.isHidden) return this.appLocale.formatAmount(this.amount as number, this.currency);
+    return html`<span class="hidden-amount" aria-hidden="true"
+        >${formatHiddenAmount(this.appLocale.locale, this.currency)}</span
+      ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`;
+  }
+}
+
+if (!customElements.get('tm-amount')) customElements.define('tm-amount', AmountComponent);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-amount': AmountComponent;
+  }
+}

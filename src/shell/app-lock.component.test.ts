@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BehaviorSubject, of } from 'rxjs';
+import { SimulatedDevice } from '../platform/simulated-device';
+import type { LoggedInState } from '../session/auth.service';
+import type { AppLockComponent } from './app-lock.component';
+import './app-lock.component';
+import { PrivacyService, privacyKey } from './privacy.service';
+import { attach, serviceHost } from './test-services';
+import type { TextCatalogue } from './text-catalogue';
+import { setTranslateCatalogue } from './translate';
+
+setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
+
+const USER = { token: 't', shopId: 1, acId: 2, userId: 3 };
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The app root's place: a screen beside the lock, on a phone whose user turned the lock on. */
+async function setup() {
+  const phone = new SimulatedDevice();
+  await phone.store.set(privacyKey(USER)!, { hideAmounts: false, appLock: true, failedUnlocks: 0 });
+  const privacyService = new PrivacyService(phone, { getCredentials: () => of(USER) });
+  const isLoggedIn = new BehaviorSubject<LoggedInState>(true);
+  const auth = { isLoggedIn: isLoggedIn.asObservable(), logout: vi.fn(() => of(true)) };
+  const host = serviceHost({ privacyService, auth, textCatalogue: { watch: (key: string) => of(key) } });
+  const screen = document.createElement('div');
+  host.append(screen);
+  const lock = attach(document.createElement('tm-app-lock'));
+  await flush();
+  await lock.updateComplete;
+  return { phone, lock, screen, auth };
+}
+
+async function tapUnlock(lock: AppLockComponent): Promise<void> {
+  lock.querySelector<HTMLButtonElement>('.unlock')!.click();
+  await flush();
+  await lock.updateComplete;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('tm-app-lock', () => {
+  it('covers the app at start, out of reach, until the device confirms the user', async () => {
+    const { phone, lock, screen } = await setup();
+    expect(lock.querySelector('h1')!.textContent).toBe('appLock.title');
+    expect(screen.hasAttribute('inert')).toBe(true);
+    phone.biometricOutcomes.push('failed');
+    await tapUnlock(lock);
+    expect(screen.hasAttribute('inert')).toBe(true);
+    await tapUnlock(lock);
+    expect(lock.querySelector('.app-lock')).toBeNull();
+    expect(screen.hasAttribute('inert')).toBe(false);
+    expect(phone.callsOf('biometrics.authenticate')).toEqual([['appLock.title'], ['appLock.title']]);
+  });
+
+  it('signs the user out at the fifth failure', async () => {
+    const { phone, lock, auth } = await setup();
+    phone.biometricOutcomes.push('failed', 'failed', 'failed', 'failed', 'failed');
+    for (let i = 0; i < 4; i++) await tapUnlock(lock);
+    expect(auth.logout).not.toHaveBeenCalled();
+    await tapUnlock(lock);
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+  });
+});
