@@ -45,6 +45,8 @@ describe('demo orders', () => {
   });
 
   it('are the same at every generation apart from the dates', async () => {
+    // A second instance of the module: the query makes it a module of its own.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     const { ordersOfShop: again } = await import('./orders-data?again' as string);
     expect(again).not.toBe(ordersOfShop);
     const strip = (list: readonly { date: Date }[]) => list.map(({ date: _date, ...rest }) => rest);

@@ -14,13 +14,15 @@ export function sandboxPlugin(): Plugin {
   return {
     name: 'tavo-sandbox',
     configureServer(server) {
-      server.middlewares.use(mountedSandbox().handle);
+      const sandbox = mountedSandbox();
+      server.middlewares.use((req, res, next) => sandbox.handle(req, res, next));
       server.httpServer?.once('listening', () => {
         console.log(`\n${describeDemoLogins()}\n`);
       });
     },
     configurePreviewServer(server) {
-      server.middlewares.use(mountedSandbox().handle);
+      const sandbox = mountedSandbox();
+      server.middlewares.use((req, res, next) => sandbox.handle(req, res, next));
     },
   };
 }

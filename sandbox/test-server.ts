@@ -20,10 +20,10 @@ export async function startSandbox(
   register: (api: SandboxApi) => void = registerAll,
   options?: SandboxOptions,
 ): Promise<RunningSandbox> {
-  const { handle, api } = createSandbox(options);
-  register(api);
+  const sandbox = createSandbox(options);
+  register(sandbox.api);
   const server: Server = createServer((req, res) =>
-    handle(req, res, () => {
+    sandbox.handle(req, res, () => {
       res.statusCode = 299;
       res.end('passed on');
     }),
@@ -32,7 +32,7 @@ export async function startSandbox(
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
-    api,
+    api: sandbox.api,
     fetch: (path, init) => fetch(origin + path, init),
     close: () =>
       new Promise<void>((resolve, reject) => {

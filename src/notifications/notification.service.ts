@@ -72,7 +72,7 @@ export class NotificationService {
     }
     this.catalogue.lookUp(buttonKey).subscribe({
       next: (text) => {
-        void this.showToast(message ?? '', String(text), go);
+        void this.showToast(message ?? '', typeof text === 'string' ? text : '', go);
       },
       error: (e: unknown) => this.logger.error(e),
     });

@@ -1,4 +1,4 @@
-import type { OrderStatusCodeValue } from './order-status';
+import type { OrderStatusCode } from './order-status';
 
 /** What a caller asks the order list for. */
 export interface OrderQuery {
@@ -7,7 +7,7 @@ export interface OrderQuery {
   /** Text to search for; the empty text when there is no search. */
   query: string;
   /** A code of `OrderStatusCode` (a number, or the empty text of `all`). */
-  status_code: OrderStatusCodeValue | number;
+  status_code: (typeof OrderStatusCode)['all'] | number;
 }
 
 /** One order of the list. `date` is a date value once `getOrders` has read the reply. */

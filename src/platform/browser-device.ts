@@ -15,6 +15,8 @@ export class LocalStorageStore implements KeyValueStore {
     return Promise.resolve();
   }
 
+  // async, so that a failing storage gives a rejected promise rather than a throw
+  // eslint-disable-next-line @typescript-eslint/require-await
   async get<T>(key: string): Promise<T | null> {
     const text = localStorage.getItem(this.prefix + key);
     if (text === null) return null;
@@ -25,10 +27,14 @@ export class LocalStorageStore implements KeyValueStore {
     }
   }
 
+  // async, so that a failing storage gives a rejected promise rather than a throw
+  // eslint-disable-next-line @typescript-eslint/require-await
   async set(key: string, value: unknown): Promise<void> {
     localStorage.setItem(this.prefix + key, JSON.stringify(value));
   }
 
+  // async, so that a failing storage gives a rejected promise rather than a throw
+  // eslint-disable-next-line @typescript-eslint/require-await
   async remove(key: string): Promise<void> {
     localStorage.removeItem(this.prefix + key);
   }

@@ -49,17 +49,23 @@ export class MemoryStore implements KeyValueStore {
     return this.readySignal;
   }
 
+  // async, so that a failing storage gives a rejected promise rather than a throw
+  // eslint-disable-next-line @typescript-eslint/require-await
   async get<T>(key: string): Promise<T | null> {
     if (this.failure) throw this.failure;
     const text = this.data.get(key);
     return text === undefined ? null : (JSON.parse(text) as T);
   }
 
+  // async, so that a failing storage gives a rejected promise rather than a throw
+  // eslint-disable-next-line @typescript-eslint/require-await
   async set(key: string, value: unknown): Promise<void> {
     if (this.failure) throw this.failure;
     this.data.set(key, JSON.stringify(value));
   }
 
+  // async, so that a failing storage gives a rejected promise rather than a throw
+  // eslint-disable-next-line @typescript-eslint/require-await
   async remove(key: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.data.delete(key);

@@ -99,7 +99,7 @@ describe('ApiCoreService', () => {
       const store = new MemoryStore();
       const token = tokenExpiringIn(3600);
       store.data.set(KEY, JSON.stringify({ token, acId: 5 }));
-      const api = new ApiCoreService(new HttpClient(fetchFn as typeof fetch), new AuthStorage(new JwtService(), store), testEnv);
+      const api = new ApiCoreService(new HttpClient(fetchFn), new AuthStorage(new JwtService(), store), testEnv);
       expect(await firstValueFrom(api.delete('/accounts/5/mobile/push', true, { uuid: 'dev-1' }))).toEqual({ ok: true });
       const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
       expect(url).toBe('https://api.test/v3/accounts/5/mobile/push');

@@ -17,6 +17,8 @@ export function startTask<T>(task: () => Promise<T>): Observable<T> {
   try {
     promise = task();
   } catch (e) {
+    // The task's own failure is handed on as it was thrown, whatever it is.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     promise = Promise.reject(e);
   }
   return startNow(from(promise));

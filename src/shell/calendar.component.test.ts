@@ -15,7 +15,7 @@ async function badge(date: unknown, card = false): Promise<CalendarComponent> {
 /** The lines of a badge, top to bottom, as a class → text record (key order = line order). */
 function lines(element: CalendarComponent): string {
   const record = Object.fromEntries(
-    [...element.querySelectorAll('div')].map((div) => [div.className, div.textContent!.trim()]),
+    [...element.querySelectorAll('div')].map((div) => [div.className, div.textContent.trim()]),
   );
   return JSON.stringify(record);
 }

@@ -9,7 +9,7 @@ function reply(status: number, body: string, statusText = 'OK'): Response {
 describe('HttpClient', () => {
   it('sends headers in order, the query after the URL and the body as JSON', async () => {
     const fetchFn = vi.fn(async () => reply(200, '{"ok":true}'));
-    const http = new HttpClient(fetchFn as unknown as typeof fetch);
+    const http = new HttpClient(fetchFn);
     const value = await firstValueFrom(
       http.request({
         method: 'DELETE',
@@ -38,7 +38,7 @@ describe('HttpClient', () => {
 
   it('sends the JSON null body when asked, and no body for none', async () => {
     const fetchFn = vi.fn(async () => reply(200, ''));
-    const http = new HttpClient(fetchFn as unknown as typeof fetch);
+    const http = new HttpClient(fetchFn);
     await expect(firstValueFrom(http.request({ method: 'POST', url: '/a', body: null }))).resolves.toBeNull();
     await firstValueFrom(http.request({ method: 'GET', url: '/b' }));
     const bodies = fetchFn.mock.calls.map((c) => (c as unknown as [string, RequestInit])[1].body);
@@ -49,7 +49,7 @@ describe('HttpClient', () => {
     ['a JSON error body', reply(401, '{"message":"bad"}', 'Unauthorized'), 401, { message: 'bad' }],
     ['a text error body', reply(500, 'oops', 'Internal Server Error'), 500, 'oops'],
   ])('fails with an HttpError carrying %s', async (_label, response, status, error) => {
-    const http = new HttpClient((async () => response) as unknown as typeof fetch);
+    const http = new HttpClient(async () => response);
     const failure = await firstValueFrom(http.get('/x')).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ status, error });
@@ -57,9 +57,9 @@ describe('HttpClient', () => {
   });
 
   it('reports no reply as status 0 with a client-side error event', async () => {
-    const http = new HttpClient((async () => {
+    const http = new HttpClient(async () => {
       throw new TypeError('Failed to fetch');
-    }) as unknown as typeof fetch);
+    });
     const failure = (await firstValueFrom(http.get('/x')).catch((e: unknown) => e)) as HttpError;
     expect(failure.status).toBe(0);
     expect(failure.error).toBeInstanceOf(ClientErrorEvent);
@@ -67,7 +67,7 @@ describe('HttpClient', () => {
   });
 
   it('fails cleanly on a 2xx reply that is not JSON', async () => {
-    const http = new HttpClient((async () => reply(200, '<html>')) as unknown as typeof fetch);
+    const http = new HttpClient(async () => reply(200, '<html>'));
     const failure = (await firstValueFrom(http.get('/x')).catch((e: unknown) => e)) as HttpError;
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure.status).toBe(200);
@@ -75,14 +75,14 @@ describe('HttpClient', () => {
   });
 
   it('does not read the body when none is wanted', async () => {
-    const http = new HttpClient((async () => reply(200, '\x89PNG')) as unknown as typeof fetch);
+    const http = new HttpClient(async () => reply(200, '\x89PNG'));
     await expect(firstValueFrom(http.get('/avatar', { responseType: 'none' }))).resolves.toBeNull();
   });
 
   it('lets an exchange run to its end when the subscriber leaves', async () => {
     let finish!: (r: Response) => void;
     const fetchFn = vi.fn(() => new Promise<Response>((r) => (finish = r)));
-    const http = new HttpClient(fetchFn as unknown as typeof fetch);
+    const http = new HttpClient(fetchFn);
     const next = vi.fn();
     const subscription = http.get('/slow').subscribe(next);
     subscription.unsubscribe();
