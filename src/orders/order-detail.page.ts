@@ -11,6 +11,7 @@ import { ScreenController } from '../shell/screen-controller';
 import { t } from '../shell/translate';
 import type { OrderDetail } from './order.model';
 import { orderStatusColor, orderStatusTextColor } from './order-status';
+import '../shell/amount.component';
 import './order-customer.component';
 import './order-shipping.component';
 import './order-detail.page.css';
@@ -180,8 +181,7 @@ export class OrderDetailPage extends PageElement {
   }
 
   private renderOrder(order: ShownOrder) {
-    const locale = this.appLocale;
-    const amount = (value: number) => locale.formatAmount(value, order.currency);
+    const amount = (value: number) => html`<tm-amount .amount=${value} .currency=${order.currency}></tm-amount>`;
     const colour = orderStatusColor(order.status_code);
     const band = colour ? styleMap({ background: colour, color: orderStatusTextColor(order.status_code) }) : nothing;
     const when = `${this.formatDate(order.date, this.fullDatePattern)} ${this.formatDate(order.date, this.shortTimePattern)}`;

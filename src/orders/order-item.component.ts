@@ -1,11 +1,14 @@
 import { consume } from '@lit/context';
 import { LitElement, html, nothing } from 'lit';
-import { property } from 'lit/decorators.js';
+import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { service, type AppServices } from '../shell/app-services';
+import { StreamController } from '../shell/page';
 import { RoutePaths } from '../shell/route-paths';
+import { t } from '../shell/translate';
 import type { OrderListItem } from './order.model';
 import { orderStatusColor, orderStatusTextColor } from './order-status';
+import '../shell/amount.component';
 import '../shell/calendar.component';
 import './order-item.component.css';
 
@@ -17,6 +20,16 @@ export class OrderItemComponent extends LitElement {
   @property({ attribute: false }) orderListItem: OrderListItem | undefined;
   @consume({ context: service('router') }) router!: AppServices['router'];
   @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: service('privacyService') }) privacyService: AppServices['privacyService'] | undefined;
+
+  /** While amounts are hidden the row is read with "montant masqué" in place of its amount. */
+  @state() private hideAmounts = false;
+  private readonly streams = new StreamController(this);
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.privacyService) this.streams.listen(this.privacyService.hideAmounts, (hide) => (this.hideAmounts = hide));
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -40,8 +53,14 @@ export class OrderItemComponent extends LitElement {
       : nothing;
     // Read as one item: number, customer, amount, status.
     const amount = this.appLocale.formatAmount(item.total_amount, item.currency);
-    const name = `#${item.public_id}, ${item.client_full_name}, ${amount}, ${item.status_text}`;
-    return html`<ion-card button class="order" style=${band} aria-label=${name} @click=${this.onPress}>
+    const spoken = this.hideAmounts ? t('privacy.hiddenAmount') : amount;
+    return html`<ion-card
+      button
+      class="order"
+      style=${band}
+      aria-label="#${item.public_id}, ${item.client_full_name}, ${spoken}, ${item.status_text}"
+      @click=${this.onPress}
+    >
       <div class="line">
         <tm-calendar .date=${item.date}></tm-calendar>
         <div class="who">
@@ -49,7 +68,7 @@ export class OrderItemComponent extends LitElement {
           <div class="name">${item.client_full_name}</div>
         </div>
         <div class="what">
-          <div class="amount">${this.appLocale.formatAmount(item.total_amount, item.currency)}</div>
+          <div class="amount"><tm-amount .amount=${item.total_amount} .currency=${item.currency}></tm-amount></div>
           <div class="products">${item.nb_products} Produits</div>
         </div>
       </div>

@@ -4,6 +4,7 @@ import { property } from 'lit/decorators.js';
 import { service, type AppServices } from '../shell/app-services';
 import { t } from '../shell/translate';
 import type { OrderShipping } from './order.model';
+import '../shell/amount.component';
 import './order-shipping.component.css';
 
 /** One shipping of an order: its heading with the order's shipping cost, and its products. */
@@ -22,8 +23,8 @@ export class OrderShippingComponent extends LitElement {
   protected override render() {
     const shipping = this.shipping;
     if (!shipping) return nothing;
-    const locale = this.appLocale;
-    const amount = (value: number | undefined) => locale.formatAmount(value as number, this.currency);
+    const amount = (value: number | undefined) =>
+      html`<tm-amount .amount=${value} .currency=${this.currency}></tm-amount>`;
     return html`<div class="heading">
         <span class="name">${t('orderDetailPage.shipping')} ${shipping.name}</span>
         <span class="amount favorite">${amount(this.shippingAmount)}</span>
@@ -31,15 +32,16 @@ export class OrderShippingComponent extends LitElement {
       <div class="box">
         <div class="box-title">${t('orderDetailPage.product_shipping')}</div>
         ${(shipping.skus ?? []).map(
-          (sku) => html`<div class="sku">
-            <img class="picture" alt="" src=${sku.image_url ?? ''} />
-            <div class="title">
-              <div>${sku.title}</div>
-              <div class="ref">${t('orderDetailPage.sku')} ${sku.sku}</div>
-            </div>
-            <div class="quantity">${sku.quantity}</div>
-            <div class="price favorite">${amount(sku.price)}</div>
-          </div>`,
+          (sku) =>
+            html`<div class="sku">
+              <img class="picture" alt="" src=${sku.image_url ?? ''} />
+              <div class="title">
+                <div>${sku.title}</div>
+                <div class="ref">${t('orderDetailPage.sku')} ${sku.sku}</div>
+              </div>
+              <div class="quantity">${sku.quantity}</div>
+              <div class="price favorite">${amount(sku.price)}</div>
+            </div>`,
         )}
       </div>`;
   }

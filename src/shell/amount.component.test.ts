@@ -57,6 +57,16 @@ describe('tm-amount', () => {
     expect(el.textContent).not.toMatch(/\d/);
   });
 
+  it('hides a figure written out about an amount as "•••" alone', async () => {
+    const el = await amount(0);
+    el.figure = '+12 %';
+    await el.updateComplete;
+    expect(shown(el)).toBe('+12 %');
+    hide.next(true);
+    await el.updateComplete;
+    expect(shown(el)).toBe('•••privacy.hiddenAmount');
+  });
+
   it('shows a hidden amount for five seconds after a double tap', async () => {
     hide.next(true);
     const el = await amount(42);

@@ -2,7 +2,7 @@ import { consume } from '@lit/context';
 import { LitElement, html } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { service, type AppServices } from './app-services';
-import { formatHiddenAmount } from './hidden-amount';
+import { formatHiddenAmount, HIDDEN_DIGITS } from './hidden-amount';
 import { StreamController } from './page';
 import { t } from './translate';
 import './amount.component.css';
@@ -20,9 +20,14 @@ export const DOUBLE_TAP_MS = 400;
 export class AmountComponent extends LitElement {
   @property({ attribute: false }) amount: number | undefined;
   @property({ attribute: false }) currency = '';
+  /**
+   * A figure already written out that tells about an amount (the turnover's change, "+12 %"):
+   * shown as given, or as "•••" alone while amounts are hidden. It takes the place of `amount`.
+   */
+  @property({ attribute: false }) figure: string | undefined;
 
   @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
-  @consume({ context: service('privacyService') }) privacyService!: AppServices['privacyService'];
+  @consume({ context: service('privacyService') }) privacyService: AppServices['privacyService'] | undefined;
 
   @state() private hideAmounts = false;
   @state() private revealed = false;
@@ -41,6 +46,8 @@ export class AmountComponent extends LitElement {
     this.addEventListener('click', this.onTap);
     if (this.listening) return;
     this.listening = true;
+    // Where no privacy service answers (a view piece on its own), amounts show.
+    if (!this.privacyService) return;
     this.streams.listen(this.privacyService.hideAmounts, (hide) => {
       this.hideAmounts = hide;
       if (!hide) this.conceal();
@@ -79,9 +86,9 @@ export class AmountComponent extends LitElement {
   }
 
   protected override render() {
-    if (!this.isHidden) return this.appLocale.formatAmount(this.amount as number, this.currency);
-    return html`<span class="hidden-amount" aria-hidden="true"
-        >${formatHiddenAmount(this.appLocale.locale, this.currency)}</span
+    if (!this.isHidden) return this.figure ?? this.appLocale.formatAmount(this.amount as number, this.currency);
+    const hidden = this.figure === undefined ? formatHiddenAmount(this.appLocale.locale, this.currency) : HIDDEN_DIGITS;
+    return html`<span class="hidden-amount" aria-hidden="true">${hidden}</span
       ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`;
   }
 }

@@ -11,6 +11,7 @@ import type { Shop } from '../shell/shop.service';
 import { t } from '../shell/translate';
 import { OrderStatusCode } from '../orders/order-status';
 import type { OrderStats } from './stats.service';
+import '../shell/amount.component';
 import './stats.component.css';
 
 const logger = new Logger('StatsComponent');
@@ -76,7 +77,6 @@ export class StatsComponent extends LitElement {
   }
 
   private renderFigures(shop: Shop | null | undefined, stats: OrderStats) {
-    const turnover = this.appLocale.formatAmount(stats.turnover, shop?.currency ?? '');
     const validOnly = this.orderStatus.valid_only;
     const toPrepare = this.orderStatus.waiting_preparation;
     return html`<ion-card class="turnover">
@@ -84,7 +84,9 @@ export class StatsComponent extends LitElement {
           <div class="turnover-title">${t('statsComponent.bTurnover.title')} :</div>
           <div class="turnover-amount">
             <ion-icon name="cart" aria-hidden="true"></ion-icon>
-            <span class="amount">${turnover}</span>
+            <span class="amount"
+              ><tm-amount .amount=${stats.turnover} .currency=${shop?.currency ?? ''}></tm-amount
+            ></span>
           </div>
         </ion-card-content>
       </ion-card>
