@@ -8,13 +8,18 @@ import { service, type AppServices } from '../shell/app-services';
 import { refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
 import { ScreenController } from '../shell/screen-controller';
+import { Logger } from '../shell/logger';
+import { showShortToast } from '../shell/short-toast';
 import { t } from '../shell/translate';
 import type { OrderDetail } from './order.model';
+import { orderShareText } from './order-share';
 import { orderStatusColor, orderStatusTextColor } from './order-status';
 import '../shell/amount.component';
 import './order-customer.component';
 import './order-shipping.component';
 import './order-detail.page.css';
+
+const logger = new Logger('OrderDetailPage');
 
 /** The order shown: the fetched record and what the screen adds to it, in a record of its own. */
 export interface ShownOrder extends OrderDetail {
@@ -69,6 +74,9 @@ export class OrderDetailPage extends PageElement {
   @consume({ context: service('colors') }) colors!: AppServices['colors'];
   @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
   @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
+  @consume({ context: service('device') }) device!: AppServices['device'];
+  @consume({ context: service('privacyService') }) privacyService!: AppServices['privacyService'];
+  @consume({ context: service('toasts') }) toasts!: AppServices['toasts'];
 
   @state() private fullDatePattern: string | undefined;
   @state() private shortTimePattern: string | undefined;
@@ -156,6 +164,39 @@ export class OrderDetailPage extends PageElement {
     }
   }
 
+  /**
+   * Shares the order without personal data: the system's share sheet where there is one, else the
+   * text goes to the clipboard and a short toast says so. Amounts stay hidden while they are.
+   */
+  async share(): Promise<void> {
+    const order = this.detail.value;
+    if (!order) return;
+    const content = orderShareText(order, {
+      locale: this.appLocale,
+      datePattern: this.fullDatePattern ?? '',
+      timePattern: this.shortTimePattern ?? '',
+      hideAmounts: this.privacyService.choices.hideAmounts,
+    });
+    const { share, clipboard } = this.device;
+    try {
+      if (await share.canShare()) {
+        await share.share(content);
+        return;
+      }
+    } catch (e) {
+      logger.error('Share sheet failed, copying instead', e);
+    }
+    try {
+      await clipboard.write(content.text);
+    } catch (e) {
+      logger.error('Order not copied', e);
+      return;
+    }
+    this.textCatalogue.lookUp('orderDetailPage.shareCopied').subscribe((text) => {
+      void showShortToast(this.toasts, typeof text === 'string' ? text : '');
+    });
+  }
+
   private formatDate(value: string, pattern: string | undefined): string {
     if (pattern === undefined) return '';
     try {
@@ -172,6 +213,15 @@ export class OrderDetailPage extends PageElement {
             ><ion-back-button text="" aria-label=${t('a11y.back')}></ion-back-button
           ></ion-buttons>
           <ion-title><span class="title-text">${t('orderDetailPage.title')}</span></ion-title>
+          <ion-buttons slot="end">
+            <ion-button
+              class="share"
+              aria-label=${t('orderDetailPage.share')}
+              ?disabled=${!this.detail.value}
+              @click=${() => void this.share()}
+              ><ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon
+            ></ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>

@@ -5,7 +5,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { addIcons } from 'ionicons';
-import { options } from 'ionicons/icons';
+import { options, shareSocial } from 'ionicons/icons';
 import { defineComponents, defineScreenToolkit } from '../shell/screen-toolkit';
 // The status filter opens as a dialog.
 import '../shell/alert-toolkit';
@@ -14,4 +14,4 @@ import './order-detail.page';
 
 defineScreenToolkit();
 defineComponents(defineInfiniteScroll, defineInfiniteScrollContent, defineSearchbar, defineSelect, defineSelectOption);
-addIcons({ options });
+addIcons({ options, shareSocial });

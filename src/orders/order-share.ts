@@ -1,0 +1,68 @@
+import type { AppLocale } from '../shell/app-locale';
+import { formatHiddenAmount } from '../shell/hidden-amount';
+import type { OrderAddress, OrderDetail } from './order.model';
+
+/** How the shared text writes dates and amounts. */
+export interface OrderShareFormat {
+  locale: Pick<AppLocale, 'locale' | 'formatDate' | 'formatAmount'>;
+  /** The date and time patterns of the order detail's heading ("dateFormat.fullDate", "dateFormat.shortTime"). */
+  datePattern: string;
+  timePattern: string;
+  /** The total shows as "•••" with its currency. */
+  hideAmounts: boolean;
+}
+
+/** What the share sheet receives. */
+export interface OrderShare {
+  title: string;
+  text: string;
+}
+
+/** One line of outside text: blanks and line breaks run together, so it cannot add lines of its own. */
+function oneLine(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).replace(/\s+/g, ' ').trim() : '';
+}
+
+/** The customer as the first name and the initial of the last name ("Élodie M."); '' without either. */
+export function customerShortName(address: Partial<OrderAddress> | undefined): string {
+  const first = oneLine(address?.firstname);
+  const initial = Array.from(oneLine(address?.lastname))[0];
+  const last = initial === undefined ? '' : initial.toLocaleUpperCase('fr') + '.';
+  return [first, last].filter((part) => part !== '').join(' ');
+}
+
+function formatDate(format: OrderShareFormat, value: string, pattern: string): string {
+  try {
+    return format.locale.formatDate(value, pattern);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The text an order is shared with: its number, date, status, customer (first name and initial of
+ * the last name), products with their quantities and its total, in French with the app locale's
+ * formats. It never holds an e-mail address, a phone number or a street: a courier or a colleague
+ * gets what the order is, not who to reach.
+ */
+export function orderShareText(order: OrderDetail, format: OrderShareFormat): OrderShare {
+  const title = `Commande #${oneLine(order.public_id)}`;
+  const when = [formatDate(format, order.date, format.datePattern), formatDate(format, order.date, format.timePattern)]
+    .filter((part) => part !== '')
+    .join(' ');
+  const customer = customerShortName(order.shipping_address) || customerShortName(order.billing_address);
+  const products = (order.shippings ?? []).flatMap((shipping) => shipping.skus ?? []);
+  const total = format.hideAmounts
+    ? formatHiddenAmount(format.locale.locale, order.currency)
+    : format.locale.formatAmount(order.total_amount, order.currency);
+  const lines = [
+    title,
+    when !== '' ? `Date : ${when}` : undefined,
+    `État : ${oneLine(order.status_text)}`,
+    customer !== '' ? `Client : ${customer}` : undefined,
+    products.length > 0 ? 'Produits :' : undefined,
+    ...products.map((sku) => `- ${oneLine(sku.title)} × ${oneLine(sku.quantity)}`),
+    `Total : ${total}`,
+  ];
+  return { title, text: lines.filter((line) => line !== undefined).join('\n') };
+}
