@@ -10,8 +10,10 @@ import { StatsService, type OrderStats, type StatsApi } from './stats.service';
 interface SentRequest {
   path: string;
   query: Record<string, unknown> | null | undefined;
-  /** The shop the request went to: the current one when it was sent. */
-  shopId: number;
+  /** The shop the request went to: the one named, else the current one when it was sent. */
+  shopId: number | string;
+  /** The request named its shop (the all-shops screen) instead of taking the current one. */
+  named: boolean;
   reply: Subscriber<unknown>;
 }
 
@@ -23,9 +25,10 @@ function fakeApi() {
   const sent: SentRequest[] = [];
   const state = { shopId: 12, toasts: 0 };
   const api: StatsApi = {
-    get: <T>(path: string, query?: Record<string, unknown> | null) =>
+    get: <T>(path: string, query?: Record<string, unknown> | null, shopId?: number | string) =>
       new Observable<T>((subscriber) => {
-        sent.push({ path, query, shopId: state.shopId, reply: subscriber as Subscriber<unknown> });
+        const named = shopId !== undefined;
+        sent.push({ path, query, shopId: shopId ?? state.shopId, named, reply: subscriber });
       }),
   };
   const fail = (request: SentRequest, error: unknown) => {
@@ -263,6 +266,49 @@ describe('StatsService remembered outcomes', () => {
     expect(sent).toHaveLength(2);
     expect(later.seen.values).toEqual([FIGURES]);
     expect(fresh.seen.values).toEqual([FIGURES]);
+  });
+});
+
+describe('StatsService cache per named shop', () => {
+  it('keys a named shop apart from the current shop and from other shops; the stats screen asks as before', () => {
+    const { service, sent } = setup();
+    const current = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    const shop7 = listen(service.getStatsByDate(MARCH_START, MARCH_END, false, 7));
+    const shop8 = listen(service.getStatsByDate(MARCH_START, MARCH_END, false, '8'));
+    expect(sent.map((r) => [r.shopId, r.named])).toEqual([
+      [12, false],
+      [7, true],
+      ['8', true],
+    ]);
+    expect(sent.map((r) => r.query)).toEqual(Array(3).fill(sent[0].query));
+    const dateKey = service.getDateKey(MARCH_START, MARCH_END);
+    expect([...service.cache.keys()]).toEqual([dateKey, 'shop 7 ' + dateKey, 'shop 8 ' + dateKey]);
+
+    const figures7 = { ...FIGURES, turnover: 7 };
+    sent[0].reply.next(FIGURES);
+    sent[1].reply.next(figures7);
+    expect(current.seen.values).toEqual([FIGURES]);
+    expect(shop7.seen.values).toEqual([figures7]);
+    expect(shop8.seen.values).toEqual([]);
+
+    // Within five minutes a named shop's period is served from the cache; a refresh asks again.
+    expect(listen(service.getStatsByDate(MARCH_START, MARCH_END, false, 7)).seen.values).toEqual([figures7]);
+    expect(sent).toHaveLength(3);
+    listen(service.getStatsByDate(MARCH_START, MARCH_END, true, 7));
+    expect(sent.map((r) => r.shopId)).toEqual([12, 7, '8', 7]);
+  });
+
+  it.each([
+    ['a shop switch', (s: ReturnType<typeof setup>) => s.shopHasSwitched.next(true)],
+    ['a signed-in state', (s: ReturnType<typeof setup>) => s.isLoggedIn.next(false)],
+  ])("drops the named shops' entries at %s", (_label, clear) => {
+    const s = setup();
+    listen(s.service.getStatsByDate(MARCH_START, MARCH_END, false, 7));
+    s.sent[0].reply.next(FIGURES);
+    clear(s);
+    expect(s.service.cache.size).toBe(0);
+    listen(s.service.getStatsByDate(MARCH_START, MARCH_END, false, 7));
+    expect(s.sent).toHaveLength(2);
   });
 });
 

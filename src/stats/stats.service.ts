@@ -50,8 +50,9 @@ export type StatsCacheEntry = Observable<OrderStats>;
 /**
  * The current shop's sales figures per period, each period's answer kept for five minutes (a
  * failure is not kept).
- * The cache is keyed by the period alone and emptied on every signed-in state change and every
- * shop switch, so an answer never outlives the session or the shop it was asked for.
+ * The cache is keyed by the period (and by the shop for a request to a named shop) and emptied on
+ * every signed-in state change and every shop switch, so an answer never outlives the session or
+ * the shop it was asked for.
  */
 export class StatsService {
   /** Life of a cache entry, in milliseconds. */
@@ -89,11 +90,22 @@ export class StatsService {
   }
 
   /**
-   * The cache entry of the period; listening to it yields the figures. With `fresh` (a
-   * pull-to-refresh) a new entry replaces the cached one.
+   * The cache key of a period: the date key alone for the current shop, as the stats screen asks;
+   * the shop id in front of it for a request to a named shop (the all-shops screen), so that one
+   * shop's figures are never served for another.
    */
-  getStatsByDate(from: Date, to: Date, fresh = false): StatsCacheEntry {
-    const key = this.getDateKey(from, to);
+  getCacheKey(from: Date, to: Date, shopId?: number | string): string {
+    const dateKey = this.getDateKey(from, to);
+    return shopId === undefined ? dateKey : 'shop ' + String(shopId) + ' ' + dateKey;
+  }
+
+  /**
+   * The cache entry of the period; listening to it yields the figures. With `fresh` (a
+   * pull-to-refresh) a new entry replaces the cached one. Without `shopId` the request goes to the
+   * shop that is current when it is sent; with it, to that shop.
+   */
+  getStatsByDate(from: Date, to: Date, fresh = false, shopId?: number | string): StatsCacheEntry {
+    const key = this.getCacheKey(from, to, shopId);
     const cached = this.cache.get(key);
     if (cached && !fresh) return cached;
 
@@ -108,9 +120,10 @@ export class StatsService {
     const entry: StatsCacheEntry = defer(
       () =>
         // A reply of another shape is a failure like any other.
-        this.apiShop
-          .get<unknown>('/order-stats', query)
-          .pipe(checked('order stats', orderStatsReply, this.logger)) as Observable<OrderStats>,
+        (shopId === undefined
+          ? this.apiShop.get<unknown>('/order-stats', query)
+          : this.apiShop.get<unknown>('/order-stats', query, shopId)
+        ).pipe(checked('order stats', orderStatsReply, this.logger)) as Observable<OrderStats>,
     ).pipe(
       tap({
         next: () => (replied = true),
