@@ -14,7 +14,7 @@ function fakeBiometrics(check: Partial<CheckBiometryResult>, authenticate: () =>
     ),
     authenticate: vi.fn(authenticate),
   };
-  return { plugin, biometrics: nativeBiometrics(plugin as unknown as NativePlugins['biometrics']) };
+  return { plugin, biometrics: nativeBiometrics(plugin) };
 }
 
 describe('native biometrics', () => {
@@ -79,7 +79,7 @@ describe('native share sheet and clipboard', () => {
 
   it('writes the text to the clipboard as a string', async () => {
     const write = vi.fn(() => Promise.resolve());
-    await nativeClipboard({ write } as unknown as NativePlugins['clipboard']).write('Commande #1');
+    await nativeClipboard({ write }).write('Commande #1');
     expect(write).toHaveBeenCalledWith({ string: 'Commande #1' });
   });
 });
