@@ -186,7 +186,7 @@ test.describe('failed state', () => {
         .evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await scrollToEnd();
     await expect(page.locator('ion-toast.tm-error-toast')).toHaveCount(1);
-    await expect(list.locator('ion-infinite-scroll-content')).not.toHaveClass(/infinite-scroll-content-loading/);
+    await expect(list.locator('ion-infinite-scroll-content ion-spinner')).toBeHidden();
     await expect(list.locator('ts-order-item')).toHaveCount(20);
 
     await list

@@ -214,7 +214,7 @@ test.describe('order list', () => {
     expect(await listRequests(sandbox)).toHaveLength(requestsBefore);
   });
 
-  test('a failed further page leaves the rows and one toast, and a new search still works', async ({ page, sandbox }) => {
+  test('a failed further page leaves the rows and one toast, ends its indicator, and a new search still works', async ({ page, sandbox }) => {
     await openOrders(page);
     await sandbox.fault({ method: 'GET', path: '/v3/shops/101/orders', status: 500, times: 1 });
     await scrollToEnd(page);
@@ -222,19 +222,20 @@ test.describe('order list', () => {
     await expect(errorToasts(page)).toContainText('Une erreur est survenue');
     await expect(rows(page)).toHaveCount(20);
     await expect(list(page).locator('.loader')).toHaveCount(0);
-    await expect(list(page).locator('ion-infinite-scroll-content ion-spinner')).toBeVisible();
+    await expect(list(page).locator('ion-infinite-scroll-content ion-spinner')).toBeHidden();
 
     await list(page).locator('ion-searchbar input').fill('Mallory');
     await expect(rows(page)).toHaveCount(1);
     await expect(errorToasts(page)).toHaveCount(1);
   });
 
-  test('a failed first page shows no result and keeps the previous count', async ({ page, sandbox }) => {
+  test('a failed first page shows the failed state, not "Aucun résultat", and keeps the previous count', async ({ page, sandbox }) => {
     await openOrders(page);
     const title = await list(page).locator('ion-title').textContent();
     await sandbox.fault({ method: 'GET', path: '/v3/shops/101/orders', status: 503, times: 1 });
     await list(page).locator('ion-searchbar input').fill('Rousseau');
-    await expect(list(page).locator('.no-result')).toHaveText('Aucun résultat');
+    await expect(list(page).locator('.load-state.failed .load-state-text')).toHaveText('Le chargement a échoué.');
+    await expect(list(page).locator('.no-result')).toHaveCount(0);
     await expect(list(page).locator('ion-title')).toHaveText(title!);
     await expect(errorToasts(page)).toHaveCount(1);
   });
