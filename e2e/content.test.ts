@@ -67,7 +67,7 @@ test.describe('news', () => {
     await sandbox.fault({ method: 'GET', path: `${NEWS}/posts`, delayMs: 1500, times: 1 });
     await sandbox.fault({ method: 'POST', path: `${NEWS}/read`, delayMs: 1500, times: 1 });
     await openSection(page, 'news');
-    await expect(page.locator('tm-news-page ion-spinner')).toBeVisible();
+    await expect(page.locator('tm-news-page .load-state.loader ion-spinner')).toBeVisible();
     await openSection(page, 'blogTavo');
     await expect(page.locator('tm-news-page')).toHaveCount(0);
 

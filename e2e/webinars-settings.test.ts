@@ -89,20 +89,20 @@ test.describe('webinars', () => {
     await expect(webinarCards(page)).toHaveCount(20);
   });
 
-  test('an empty catalogue keeps the spinner and offers no infinite scroll', async ({ page, request }) => {
+  test('an empty catalogue shows its empty text and offers no infinite scroll', async ({ page, request }) => {
     await request.post('/__sandbox/videos', { data: { count: 0 } });
     await signIn(page);
     await goToSection(page, 'webinars');
-    await expect(page.locator('tm-webinar-page ion-spinner')).toBeVisible();
+    await expect(page.locator('tm-webinar-page .load-state.empty')).toHaveText('Aucun atelier pour le moment');
     await expect(page.locator('tm-webinar-page ion-infinite-scroll')).toHaveCount(0);
   });
 
-  test('a failed first page shows the error toast and leaves the spinner', async ({ page, sandbox }) => {
+  test('a failed first page shows the error toast and the failed state', async ({ page, sandbox }) => {
     await sandbox.fault({ method: 'GET', path: '/api/videos', status: 500, times: 1 });
     await signIn(page);
     await goToSection(page, 'webinars');
     await expect(page.locator('ion-toast.tm-error-toast')).toContainText('Une erreur est survenue');
-    await expect(page.locator('tm-webinar-page ion-spinner')).toBeVisible();
+    await expect(page.locator('tm-webinar-page .load-state.failed')).toContainText('Le chargement a échoué.');
     await expect(webinarCards(page)).toHaveCount(0);
   });
 
