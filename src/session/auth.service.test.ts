@@ -52,6 +52,7 @@ function setup(options: { stored?: unknown; routes?: Routes; unregister?: () => 
       return of(undefined);
     }),
   };
+  const savedData = { clearUser: vi.fn(() => Promise.resolve()) };
   const auth = new AuthService(
     storage,
     intercom as unknown as IntercomService,
@@ -59,11 +60,12 @@ function setup(options: { stored?: unknown; routes?: Routes; unregister?: () => 
     apiCore,
     http.asClient(),
     testEnv,
+    savedData,
   );
   const published: LoggedInState[] = [];
   auth.isLoggedIn.subscribe((v) => published.push(v));
   const stored = () => (store.data.has(KEY) ? JSON.parse(store.data.get(KEY)!) : undefined);
-  return { store, http, storage, auth, intercom, push, published, stored };
+  return { store, http, storage, auth, intercom, push, published, stored, savedData };
 }
 
 function shop(shop_id: number, role: string, account_is_locked?: boolean) {
@@ -354,6 +356,16 @@ describe('AuthService', () => {
       expect(push.unregisterDevice).toHaveBeenCalledWith(record);
       finish();
       expect(await result).toEqual({ value: true });
+    });
+
+    it("removes the screens' saved data of the user who signs out", async () => {
+      const { auth, savedData } = setup({ stored: record });
+      await flush(30);
+      expect(savedData.clearUser).not.toHaveBeenCalled();
+      await outcome(auth.logout());
+      // The record as it was just before it went (its token refreshed at start).
+      expect(savedData.clearUser).toHaveBeenCalledTimes(1);
+      expect(savedData.clearUser.mock.calls[0]).toEqual([expect.objectContaining({ shopId: 1, acId: 2, userId: 3 })]);
     });
 
     it('signs out all the same when the store cannot remove the record', async () => {
