@@ -94,6 +94,11 @@ export class WebinarPage extends PageElement {
 
   doInfinite(control: InfiniteScrollControl): void {
     this.infiniteScroll = control;
+    if (this.list.state.status === 'saved') {
+      // A saved first page is a snapshot: no further page joins it.
+      void control.complete();
+      return;
+    }
     // After a failed page the number has already moved on: ask for that same page again.
     if (!this.lastPageFailed) this.page += 1;
     this.pendingControl = control;

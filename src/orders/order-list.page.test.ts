@@ -469,14 +469,19 @@ describe('order list: saved first page', () => {
 
   it('shows the saved rows and their count under the offline banner when the first page gets no reply', async () => {
     const rows = items(2).map((item) => ({ ...item, date: new Date(item.date) }));
-    env.saved['orders/first'] = { value: { orders: rows, total: 2, more: false, page: 1 }, savedAt: new Date() };
+    env.saved['orders/first'] = { value: { orders: rows, total: 45, more: true, page: 1 }, savedAt: new Date() };
     const page = await open();
     env.sent[0].reply.error(new HttpError(0, 'Unknown Error', null, 'no reply', '/v3/shops/1/orders'));
     await settle();
     await page.updateComplete;
     expect(page.querySelector('tm-saved-banner')).not.toBeNull();
     expect(rowIds(page)).toEqual(rows.map((r) => r.id));
-    expect(title(page)).toBe('Liste de vos commandes (2)');
+    expect(title(page)).toBe('Liste de vos commandes (45)');
+
+    // The saved rows are a snapshot: scrolling to their end asks for no further page.
+    const scroll = await scrollToEnd(page);
+    expect(env.sent).toHaveLength(1);
+    expect(scroll.completed).toBe(1);
   });
 });
 

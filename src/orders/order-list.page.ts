@@ -165,6 +165,12 @@ export class OrderListPage extends PageElement {
   /** The user scrolled near the end of the rows: the next page, or the control goes off. */
   doInfinite(control: InfiniteScrollControl): void {
     this.infiniteScroll = control;
+    if (this.rows.state.status === 'saved') {
+      // Saved rows are a snapshot: no further page joins them; "Réessayer" or the return of the
+      // connection loads the list afresh.
+      void control.complete();
+      return;
+    }
     if (this.infiniteScrollEnabled) {
       // The page after the rows shown: after a failed further page, that same page again.
       const shown = this.rows.value?.page ?? this.getOrdersParams.page;

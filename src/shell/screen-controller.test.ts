@@ -226,6 +226,17 @@ describe('ScreenController back online and pull-to-refresh', () => {
     expect(screen.requests).toHaveLength(4);
   });
 
+  it('does not reload by itself after a failed quiet intent, whose data stays shown', async () => {
+    const { online } = services();
+    const screen = await open();
+    screen.requests[0].reply.next('page 1');
+    screen.data.next(2, { quiet: true });
+    screen.requests[1].reply.error(NO_CONNECTION);
+    await update(screen);
+    online.next();
+    expect(screen.requests).toHaveLength(2);
+  });
+
   it('ends the refresher when the outcome of its reload is shown, the reload marked as a refresh', async () => {
     services();
     const screen = await open();

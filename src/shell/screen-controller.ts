@@ -246,10 +246,12 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   /** The device is back online: a failed or saved screen loads again, once. */
   private backOnline(): void {
-    const status = this.current.status;
-    if (!this.last || (status !== 'failed' && status !== 'saved')) return;
+    const state = this.current;
+    // A failed quiet intent (a further page, a refresh) keeps its data on screen: no failed state.
+    const failedState = state.status === 'failed' && state.previous === undefined;
+    if (!this.last || (!failedState && state.status !== 'saved')) return;
     // Saved data stays shown while the load runs; a failed state shows the spinner.
-    this.next(this.last.intent, { quiet: status === 'saved' });
+    this.next(this.last.intent, { quiet: state.status === 'saved' });
   }
 
   private run({ intent, quiet, refresh }: Intent<I>): Observable<LoadState<T>> {
