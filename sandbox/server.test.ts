@@ -167,6 +167,13 @@ describe('faults', () => {
     expect((await sb.fetch('/v3/things/ab/parts/3')).status).toBe(200);
   });
 
+  it('matches the query parameters named in the rule, whatever others the request carries', async () => {
+    await addFault({ path: '/v3/things/1/parts/2', query: { page: '3', when: 'a:b c' }, status: 500 });
+    expect((await sb.fetch('/v3/things/1/parts/2?when=a%3Ab%20c&page=3&more=1')).status).toBe(500);
+    expect((await sb.fetch('/v3/things/1/parts/2?page=3')).status).toBe(200);
+    expect((await sb.fetch('/v3/things/1/parts/2?page=4&when=a%3Ab%20c')).status).toBe(200);
+  });
+
   it('slows the real answer down with a delay alone', async () => {
     await addFault({ path: '/v3/counter', delayMs: 200 });
     const started = performance.now();
@@ -195,6 +202,7 @@ describe('faults', () => {
     ['a status out of range', { path: '/v3/x', status: 42 }],
     ['a bad pattern', { path: '(', pathRegex: true }],
     ['zero times', { path: '/v3/x', times: 0 }],
+    ['a query that is not an object of texts', { path: '/v3/x', query: { page: 3 } }],
     ['a status text that would break the reply', { path: '/v3/x', statusText: 'bad\r\nHeader: x' }],
   ])('refuses a rule with %s', async (_, rule) => {
     const res = await sb.fetch('/__sandbox/faults', json(rule));

@@ -94,6 +94,8 @@ export interface FaultRule {
   /** The exact request path, or a regular expression when `pathRegex` is true. */
   path: string;
   pathRegex?: boolean;
+  /** Query parameters the request must carry with these values (others may come too); any query when absent. */
+  query?: Record<string, string>;
   status?: number;
   /** JSON body of the faulty answer (text for `nonJson`); {"message": status text} when absent. */
   body?: unknown;
@@ -278,6 +280,17 @@ function validateFault(input: unknown): { rule: FaultRule; regex: RegExp | null 
       throw bad('"padding" needs a JSON object "body"');
     }
   }
+  if (
+    rule.query !== undefined &&
+    !(
+      rule.query &&
+      typeof rule.query === 'object' &&
+      !Array.isArray(rule.query) &&
+      Object.values(rule.query).every((v) => typeof v === 'string')
+    )
+  ) {
+    throw bad('"query" must be an object of texts');
+  }
   for (const flag of ['pathRegex', 'noReply', 'nonJson'] as const) {
     if (rule[flag] !== undefined && typeof rule[flag] !== 'boolean') throw bad(`"${flag}" must be true or false`);
   }
@@ -360,12 +373,14 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     return { body: { ok: true } };
   });
 
-  function takeFault(method: string, path: string): ActiveFault | null {
+  function takeFault(method: string, path: string, query: string): ActiveFault | null {
+    const params = new URLSearchParams(query);
     const fault = state.faults.find(
       (f) =>
         f.remaining > 0 &&
         (f.rule.method === undefined || f.rule.method.toUpperCase() === method) &&
-        (f.regex ? f.regex.test(path) : f.rule.path === path),
+        (f.regex ? f.regex.test(path) : f.rule.path === path) &&
+        Object.entries(f.rule.query ?? {}).every(([name, value]) => params.get(name) === value),
     );
     if (!fault) return null;
     fault.remaining--;
@@ -451,7 +466,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     }
 
     if (!control) {
-      const fault = takeFault(method, path);
+      const fault = takeFault(method, path, query);
       if (fault && (await playFault(fault, req, res))) return;
     }
 
