@@ -112,8 +112,10 @@ function rule(screen: Screen, fault: Omit<FaultRule, 'path'>): FaultRule {
     : { method: 'GET', path: screen.path.source, pathRegex: true, ...fault };
 }
 
+/** How often the screen's first request was sent (the same path and query; the stats panel may ask for more periods). */
 async function requestsOf(sandbox: SandboxControl, screen: Screen): Promise<number> {
-  return (await sandbox.requests({ method: 'GET', path: screen.path })).length;
+  const sent = await sandbox.requests({ method: 'GET', path: screen.path });
+  return sent.filter((r) => r.path === sent[0].path && r.query === sent[0].query).length;
 }
 
 /** Signs in and opens the screen, with `fault` on its first load (for the stats, already at sign-in). */
@@ -247,6 +249,21 @@ test.describe('pull-to-refresh', () => {
       }
     });
   }
+
+  test('order list: pulling the list down with a finger reloads it', async ({ page, sandbox }) => {
+    await signIn(page, LOGINS.accountAdmin);
+    await openSection(page, 'orders');
+    await expect(page.locator('tm-order-list ts-order-item').first()).toBeVisible();
+    const before = await requestsOf(sandbox, ORDERS);
+    const box = (await shown(page, ORDERS).locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
+    await page.mouse.up();
+    await expect.poll(() => requestsOf(sandbox, ORDERS)).toBe(before + 1);
+    await expect(shown(page, ORDERS).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
 
   test('order detail: a pull asks for the order again', async ({ page, sandbox }) => {
     await openWith(page, sandbox, ORDER_DETAIL);
