@@ -21,6 +21,11 @@ function monthsOnThePhone(page: Page) {
     return {
       current: { from_date: iso(y, m, 1), to_date: iso(y, m + 1, 0) },
       last: { from_date: iso(y, m - 1, 1), to_date: iso(y, m, 0) },
+      // The current month's comparison: last month up to today's day number, or its last day.
+      sameDays: {
+        from_date: iso(y, m - 1, 1),
+        to_date: iso(y, m - 1, Math.min(now.getDate(), new Date(y, m, 0).getDate())),
+      },
     };
   });
 }
@@ -69,7 +74,7 @@ test.describe('stats screen', () => {
     await expect(screen.locator('.last-month')).toHaveAttribute('color', 'light');
   });
 
-  test('switching to last month and back sends two stats requests in all', async ({ page, sandbox }) => {
+  test('switching to last month and back sends three stats requests in all', async ({ page, sandbox }) => {
     await signIn(page, LOGINS.accountAdmin);
     await expect(number(page, 'sold')).toBeVisible();
     const screen = page.locator('tm-stats-page');
@@ -87,11 +92,16 @@ test.describe('stats screen', () => {
     await expect(panel(page)).toHaveCount(1);
 
     const stats = await sandbox.requests({ path: STATS_PATH });
-    expect(stats.map((r) => Object.fromEntries(new URLSearchParams(r.query)))).toEqual([months.current, months.last]);
+    // The current month with its comparison, then last month; the way back comes from the cache.
+    expect(stats.map((r) => Object.fromEntries(new URLSearchParams(r.query)))).toEqual([
+      months.current,
+      months.sameDays,
+      months.last,
+    ]);
     // Every new panel asks for the shop record again.
     expect((await sandbox.requests({ path: '/v3/shops/101' })).length).toBeGreaterThanOrEqual(3);
 
-    const lastFigures = await figuresOf(sandbox, page, LOGINS.accountAdmin, stats[1].path, stats[1].query);
+    const lastFigures = await figuresOf(sandbox, page, LOGINS.accountAdmin, stats[2].path, stats[2].query);
     expect(lastShown).toBe(String(lastFigures.total_orders));
   });
 

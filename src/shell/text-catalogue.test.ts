@@ -72,6 +72,7 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['statsPage.lastMonth.title', 'Mois dernier'],
   ['statsComponent.bTurnover.title', "Mon chiffre d'affaire"],
   ['statsComponent.yourOrders', 'Vos commandes'],
+  ['statsPage.sameDaysLastMonth', 'par rapport à la même période du mois dernier'],
   ['statsComponent.yourProducts', 'Vos produits'],
   ['statsComponent.status.validate', 'Validées'],
   ['statsComponent.status.to_prepare', 'A préparer'],

@@ -1,7 +1,7 @@
 import { consume } from '@lit/context';
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
-import { EMPTY, map, switchMap } from 'rxjs';
+import { EMPTY, catchError, defaultIfEmpty, forkJoin, map, of, switchMap, take, tap } from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
 import { Logger } from '../shell/logger';
 import { RoutePaths } from '../shell/route-paths';
@@ -11,10 +11,22 @@ import type { Shop } from '../shell/shop.service';
 import { t } from '../shell/translate';
 import { OrderStatusCode } from '../orders/order-status';
 import type { OrderStats } from './stats.service';
+import { trendOf } from './stats-trend';
 import '../shell/amount.component';
 import './stats.component.css';
 
 const logger = new Logger('StatsComponent');
+
+/** What a panel shows: the shop, the period's figures and, for the comparison, last month's. */
+export interface PanelFigures {
+  shop: Shop | null;
+  stats: OrderStats;
+  /** The figures of the comparison period; absent without one, or when they could not be had. */
+  previous?: OrderStats;
+}
+
+/** Sent by a panel, bubbling, when it has the current shop's record: `detail` is the record. */
+export const STATS_SHOP_EVENT = 'stats-shop';
 
 /**
  * The statistics panel of one period: the turnover in the shop's currency, the valid orders and
@@ -26,6 +38,12 @@ export class StatsComponent extends LitElement {
   @property({ attribute: false }) from: Date | undefined;
   /** End of the period: 00:00 of its last day. */
   @property({ attribute: false }) to: Date | undefined;
+  /**
+   * The period the turnover and the valid orders are compared with (the same days of last month),
+   * for the current month only; without it no change is shown.
+   */
+  @property({ attribute: false }) compareFrom: Date | undefined;
+  @property({ attribute: false }) compareTo: Date | undefined;
 
   @consume({ context: service('shopService') }) shopService!: AppServices['shopService'];
   @consume({ context: service('statsService') }) statsService!: AppServices['statsService'];
@@ -39,14 +57,28 @@ export class StatsComponent extends LitElement {
    * The shop record first, then the figures. The inputs are set before the panel is attached; a
    * panel that leaves before its figures arrive and comes back asks again (from the cache).
    */
-  readonly figures = new ScreenController<{ shop: Shop | null; stats: OrderStats }>(this, {
+  readonly figures = new ScreenController<PanelFigures>(this, {
     first: () => undefined,
-    // A pull-to-refresh replaces the cached figures of the period.
+    // A pull-to-refresh replaces the cached figures of the period (and of the comparison).
     load: (_intent, _previous, { refresh }) =>
       this.shopService.getCurrentShop().pipe(
+        tap((shop) => this.announceShop(shop)),
         switchMap((shop) => {
           if (!this.from || !this.to) return EMPTY;
-          return this.statsService.getStatsByDate(this.from, this.to, refresh).pipe(map((stats) => ({ shop, stats })));
+          // The period's figures are asked for first, the comparison beside them. The comparison
+          // only adds to the figures: without it (failed, or no reply) they show all the same.
+          const stats = this.statsService.getStatsByDate(this.from, this.to, refresh).pipe(take(1));
+          const previous =
+            this.compareFrom && this.compareTo
+              ? this.statsService.getStatsByDate(this.compareFrom, this.compareTo, refresh).pipe(
+                  take(1),
+                  catchError(() => of(undefined)),
+                  defaultIfEmpty(undefined),
+                )
+              : of(undefined);
+          return forkJoin({ stats, previous }).pipe(
+            map(({ stats, previous }) => (previous ? { shop, stats, previous } : { shop, stats })),
+          );
         }),
       ),
     savedKey: () => (this.from && this.to ? 'stats/' + this.statsService.getDateKey(this.from, this.to) : undefined),
@@ -64,6 +96,21 @@ export class StatsComponent extends LitElement {
     return this.figures.value?.stats;
   }
 
+  /** The record last announced to the screen above. */
+  private announced: Shop | null | undefined;
+
+  /** Tells the screen above which shop the panel shows (also for figures saved on the device). */
+  private announceShop(shop: Shop | null | undefined): void {
+    if (!shop || shop === this.announced) return;
+    this.announced = shop;
+    this.dispatchEvent(new CustomEvent<Shop>(STATS_SHOP_EVENT, { detail: shop, bubbles: true }));
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    this.announceShop(this.shop);
+  }
+
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -73,10 +120,20 @@ export class StatsComponent extends LitElement {
   }
 
   protected override render() {
-    return this.figures.render({ loaded: ({ shop, stats }) => this.renderFigures(shop, stats) });
+    return this.figures.render({ loaded: ({ shop, stats, previous }) => this.renderFigures(shop, stats, previous) });
   }
 
-  private renderFigures(shop: Shop | null | undefined, stats: OrderStats) {
+  /** The change of a figure against the comparison period, or nothing when there is none to show. */
+  private renderTrend(current: number, previous: number | undefined, ofAmount = false) {
+    const trend = previous === undefined ? undefined : trendOf(current, previous, this.appLocale.locale);
+    if (!trend) return nothing;
+    return html`<span class="trend ${trend.direction}"
+      ><span class="trend-value">${ofAmount ? html`<tm-amount .figure=${trend.text}></tm-amount>` : trend.text}</span>
+      <span class="trend-text">${t('statsPage.sameDaysLastMonth')}</span></span
+    >`;
+  }
+
+  private renderFigures(shop: Shop | null | undefined, stats: OrderStats, previous?: OrderStats) {
     const validOnly = this.orderStatus.valid_only;
     const toPrepare = this.orderStatus.waiting_preparation;
     return html`<ion-card class="turnover">
@@ -88,6 +145,7 @@ export class StatsComponent extends LitElement {
               ><tm-amount .amount=${stats.turnover} .currency=${shop?.currency ?? ''}></tm-amount
             ></span>
           </div>
+          ${this.renderTrend(stats.turnover, previous?.turnover, true)}
         </ion-card-content>
       </ion-card>
 
@@ -99,6 +157,7 @@ export class StatsComponent extends LitElement {
             <ion-icon name="checkmark-circle-outline" aria-hidden="true"></ion-icon>
             <span class="number">${stats.total_orders}</span>
           </span>
+          ${this.renderTrend(stats.total_orders, previous?.total_orders)}
         </button>
         <button type="button" class="bubble-item to-prepare" @click=${() => this.navigateToOrders(toPrepare)}>
           <span class="label">${t('statsComponent.status.to_prepare')}</span>

@@ -37,7 +37,7 @@ function fakeServices() {
   const apiShop = {
     get: <T>(_path: string, query?: Record<string, unknown> | null) =>
       new Observable<T>((subscriber) => {
-        statsRequests.push({ query: query!, reply: subscriber as Subscriber<unknown> });
+        statsRequests.push({ query: query!, reply: subscriber });
       }),
   };
   const statsService = new StatsService(apiShop, shopService, { isLoggedIn: new Subject<boolean>() });
@@ -293,7 +293,9 @@ describe('tm-stats-page', () => {
     const current = element.querySelector('tm-stats-component')!;
     expect([current.from, current.to]).toEqual([startCurrentMonth, endCurrentMonth]);
     s.answerShop(0);
+    // The current month and its comparison, 1 to 15 February.
     s.answerStats(0);
+    s.answerStats(1);
 
     // The month already shown: nothing changes.
     (element.querySelector('.current-month') as HTMLElement).click();
@@ -308,7 +310,7 @@ describe('tm-stats-page', () => {
     expect([last.from, last.to]).toEqual([startLastMonth, endLastMonth]);
     expect(colours(element)).toEqual(['light', 'primary']);
     s.answerShop(1);
-    s.answerStats(1);
+    s.answerStats(2);
 
     vi.advanceTimersByTime(120000);
     (element.querySelector('.current-month') as HTMLElement).click();
@@ -319,11 +321,81 @@ describe('tm-stats-page', () => {
     s.answerShop(2);
     await settle(again);
     expect(s.shopRequests).toHaveLength(3);
-    expect(s.statsRequests.map((r) => r.query.from_date)).toEqual([
-      startCurrentMonth.toISOString(),
-      startLastMonth.toISOString(),
+    expect(s.statsRequests.map((r) => [r.query.from_date, r.query.to_date])).toEqual([
+      [startCurrentMonth.toISOString(), endCurrentMonth.toISOString()],
+      [startLastMonth.toISOString(), new Date(2019, 1, 15).toISOString()],
+      [startLastMonth.toISOString(), endLastMonth.toISOString()],
     ]);
     expect(text(again.querySelector('.sold .number'))).toBe('40');
+  });
+
+  it("names the panel's shop and the dates of the month shown", async () => {
+    const s = fakeServices();
+    const element = await page();
+    const dates = () => text(element.querySelector('.period-heading .period-dates'))?.replace(/\s/g, ' ');
+    expect(dates()).toBe('1 – 31 mars 2019');
+    expect(element.querySelector('.period-heading .shop-name')).toBeNull();
+    // The name shows as soon as the record is there, before the figures.
+    s.answerShop(0);
+    await settle(element);
+    expect(text(element.querySelector('.period-heading .shop-name'))).toBe('Genève');
+
+    (element.querySelector('.last-month') as HTMLElement).click();
+    await settle(element);
+    expect(dates()).toBe('1 – 28 févr. 2019');
+    s.answerShop(1, { ...SHOP, name: 'Genève centre' });
+    await settle(element);
+    expect(text(element.querySelector('.period-heading .shop-name'))).toBe('Genève centre');
+  });
+
+  const trendOf = (panel: Element, where: string) => {
+    const trend = panel.querySelector(`${where} .trend`);
+    return (
+      trend && [trend.classList.contains('up') ? 'up' : trend.classList.contains('down') ? 'down' : 'flat', text(trend)]
+    );
+  };
+  const SAME_DAYS = 'statsPage.sameDaysLastMonth';
+
+  it.each([
+    [
+      'a rise of the turnover and a fall of the orders',
+      (s: Services) => s.answerStats(1, { ...FIGURES, turnover: 1000, total_orders: 15 }),
+      ['up', `+23 % ${SAME_DAYS}`],
+      ['down', `\u221220 % ${SAME_DAYS}`],
+    ],
+    [
+      'a turnover of 0 last month',
+      (s: Services) => s.answerStats(1, { ...FIGURES, turnover: 0, total_orders: 12 }),
+      null,
+      ['flat', `0 % ${SAME_DAYS}`],
+    ],
+    ['a failed comparison', (s: Services) => s.statsRequests[1].reply.error({ status: 500 }), null, null],
+    ['a comparison that ends with neither', (s: Services) => s.statsRequests[1].reply.complete(), null, null],
+  ])('shows under the turnover and the valid orders the change after %s', async (_label, answer, turnover, orders) => {
+    const s = fakeServices();
+    const element = await page();
+    s.answerShop(0);
+    s.answerStats(0);
+    answer(s);
+    await settle(element);
+    const panel = element.querySelector('tm-stats-component')!;
+    expect(text(panel.querySelector('.validate .number'))).toBe('12');
+    expect(trendOf(panel, '.turnover')?.map((t) => t?.replace(/\s/g, ' '))).toEqual(turnover ?? undefined);
+    expect(trendOf(panel, '.validate')?.map((t) => t?.replace(/\s/g, ' '))).toEqual(orders ?? undefined);
+    expect(panel.querySelectorAll('.to-prepare .trend, .sold .trend')).toHaveLength(0);
+  });
+
+  it('compares only the current month', async () => {
+    const s = fakeServices();
+    const element = await page();
+    (element.querySelector('.last-month') as HTMLElement).click();
+    await settle(element);
+    s.answerShop(1);
+    await settle(element);
+    expect(s.statsRequests.map((r) => r.query.to_date)).toEqual([new Date(2019, 1, 28).toISOString()]);
+    s.answerStats(0);
+    await settle(element);
+    expect(element.querySelector('tm-stats-component .trend')).toBeNull();
   });
 
   it('pull-to-refresh asks the month shown again within five minutes, keeps the figures meanwhile and ends the refresher', async () => {
@@ -332,6 +404,7 @@ describe('tm-stats-page', () => {
     const panel = element.querySelector('tm-stats-component')!;
     s.answerShop(0);
     s.answerStats(0);
+    s.answerStats(1);
     await settle(panel);
 
     vi.advanceTimersByTime(60000);
@@ -342,9 +415,11 @@ describe('tm-stats-page', () => {
     await settle(panel);
     expect(text(panel.querySelector('.validate .number'))).toBe('12');
     s.answerShop(1);
-    expect(s.statsRequests).toHaveLength(2);
+    // The month and its comparison, both past the cache.
+    expect(s.statsRequests).toHaveLength(4);
     expect(completed).toBe(0);
-    s.answerStats(1, { ...FIGURES, total_orders: 13 });
+    s.answerStats(2, { ...FIGURES, total_orders: 13 });
+    s.answerStats(3);
     await settle(panel);
     expect(text(panel.querySelector('.validate .number'))).toBe('13');
     expect(completed).toBe(1);

@@ -1,9 +1,14 @@
-import { html } from 'lit';
+import { consume } from '@lit/context';
+import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { service, type AppServices } from '../shell/app-services';
 import { refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
+import type { Shop } from '../shell/shop.service';
 import { t } from '../shell/translate';
+import { formatPeriod, sameDaysLastMonth } from './stats-trend';
+// The panel sends its shop record up as "stats-shop".
 import './stats.component';
 import './stats.page.css';
 
@@ -36,21 +41,33 @@ export function monthPeriods(today: Date): MonthPeriods {
  * the previous one. The periods are fixed when the screen is created.
  */
 export class StatsPage extends PageElement {
+  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+
   @state() showLastMonth = false;
+  /** The name of the shop whose figures are shown, once a panel has its record. */
+  @state() shopName: string | undefined;
 
   readonly startCurrentMonth: Date;
   readonly endCurrentMonth: Date;
   readonly startLastMonth: Date;
   readonly endLastMonth: Date;
+  /** End of the current month's comparison: last month up to today's day number (or its last day). */
+  readonly endSameDaysLastMonth: Date;
 
   constructor() {
     super();
-    const periods = monthPeriods(new Date());
+    const today = new Date();
+    const periods = monthPeriods(today);
     this.startCurrentMonth = periods.startCurrentMonth;
     this.endCurrentMonth = periods.endCurrentMonth;
     this.startLastMonth = periods.startLastMonth;
     this.endLastMonth = periods.endLastMonth;
+    this.endSameDaysLastMonth = sameDaysLastMonth(today).to;
   }
+
+  private readonly onShop = (event: CustomEvent<Shop>) => {
+    this.shopName = typeof event.detail.name === 'string' ? event.detail.name : undefined;
+  };
 
   /** Pull-to-refresh: the panel shown loads its month again, past the cache. */
   private readonly onRefresh = (event: Event) => {
@@ -76,6 +93,10 @@ export class StatsPage extends PageElement {
       </ion-header>
       <ion-content>
         ${refresherView(this.onRefresh)}
+        <div class="period-heading">
+          ${this.shopName ? html`<h2 class="shop-name">${this.shopName}</h2>` : nothing}
+          <p class="period-dates">${formatPeriod({ from, to }, this.appLocale.locale)}</p>
+        </div>
         <div class="months">
           <ion-button
             class="current-month"
@@ -94,7 +115,16 @@ export class StatsPage extends PageElement {
             >${t('statsPage.lastMonth.title')}</ion-button
           >
         </div>
-        ${keyed(last, html`<tm-stats-component .from=${from} .to=${to}></tm-stats-component>`)}
+        ${keyed(
+          last,
+          html`<tm-stats-component
+            .from=${from}
+            .to=${to}
+            .compareFrom=${last ? undefined : this.startLastMonth}
+            .compareTo=${last ? undefined : this.endSameDaysLastMonth}
+            @stats-shop=${this.onShop}
+          ></tm-stats-component>`,
+        )}
       </ion-content>`;
   }
 }
