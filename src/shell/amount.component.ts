@@ -88,7 +88,9 @@ export class AmountComponent extends LitElement {
   protected override render() {
     if (!this.isHidden) return this.figure ?? this.appLocale.formatAmount(this.amount as number, this.currency);
     const hidden = this.figure === undefined ? formatHiddenAmount(this.appLocale.locale, this.currency) : HIDDEN_DIGITS;
-    return html`<span class="hidden-amount" aria-hidden="true">${hidden}</span
+    // A hidden figure takes the text colour, which would otherwise tell a rise from a fall.
+    const kind = this.figure === undefined ? 'hidden-amount' : 'hidden-amount hidden-figure';
+    return html`<span class=${kind} aria-hidden="true">${hidden}</span
       ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`;
   }
 }

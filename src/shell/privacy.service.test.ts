@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
+import { BehaviorSubject, NEVER, Subject, firstValueFrom, of } from 'rxjs';
 import { MemoryStore, SimulatedDevice } from '../platform/simulated-device';
 import type { Credentials } from '../session/auth-storage';
 import type { LoggedInState } from '../session/auth.service';
@@ -219,12 +219,37 @@ describe('PrivacyService', () => {
     });
   });
 
-  it('keeps the app covered on a phone until the session is known', async () => {
+  it('keeps the app covered on a phone until the session is known, and not at all with nothing stored', async () => {
     const world = phoneWith();
-    const privacy = new PrivacyService(world.phone, { getCredentials: () => of(null) });
-    expect(await firstValueFrom(privacy.pending)).toBe(true);
-    const session = new BehaviorSubject<LoggedInState>(null);
+    world.signIn(ALICE);
+    const stored = new PrivacyService(world.phone, { getCredentials: () => of(ALICE) });
+    const session = new Subject<LoggedInState>();
+    stored.follow(session);
+    await flush();
+    expect(await firstValueFrom(stored.pending)).toBe(true);
+    session.next(true);
+    await flush();
+    expect(await firstValueFrom(stored.pending)).toBe(false);
+
+    // Nothing stored: the signed-out state is never published, as it does not change.
+    const empty = new PrivacyService(world.phone, { getCredentials: () => of(null) });
+    empty.follow(NEVER);
+    await flush();
+    expect(await firstValueFrom(empty.pending)).toBe(false);
+  });
+
+  it('does not lock a sign-in with the password after a start with nothing stored', async () => {
+    const world = phoneWith();
+    world.signIn(ALICE);
+    await (await world.run(true)).privacy.setAppLock(true);
+    let stored: Credentials | null = null;
+    const privacy = new PrivacyService(world.phone, { getCredentials: () => of(stored) });
+    const session = new Subject<LoggedInState>();
     privacy.follow(session);
-    expect(await firstValueFrom(privacy.pending)).toBe(false);
+    await flush();
+    stored = ALICE;
+    session.next(true);
+    await flush();
+    expect([privacy.choices.appLock, await locked(privacy)]).toEqual([true, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, firstValueFrom, map, type Observable } from 'rxjs';
 import { returnsAfterAbsence } from '../platform/app-resume';
 import type { Device } from '../platform/device';
 import type { Credentials } from '../session/auth-storage';
@@ -70,7 +70,7 @@ export class PrivacyService {
   /** True until the session's choices are known, on a device where the app may be locked. */
   private readonly pendingState: BehaviorSubject<boolean>;
   private readonly logger = new Logger('PrivacyService');
-  private session: Subscription | undefined;
+  private following = false;
   private owner: string | undefined;
   private signedIn = false;
   private unlocking = false;
@@ -120,19 +120,28 @@ export class PrivacyService {
    * user's app lock is on; a sign-in with the password does not lock. Signed out, nothing is hidden.
    */
   follow(isLoggedIn: Observable<LoggedInState>): void {
-    if (this.session) return;
-    let first = true;
-    this.session = isLoggedIn.subscribe((value) => {
-      const atStart = first;
-      first = false;
-      if (value === true) {
-        this.signedIn = true;
-        void this.loadUser(atStart);
-      } else {
-        this.signedIn = false;
-        this.resetInMemory();
-      }
-    });
+    if (this.following) return;
+    this.following = true;
+    // Whether the run starts with a stored session: with nothing stored there is nothing to lock (and
+    // the signed-out state may never be published), and a later sign-in is one with the password.
+    void this.readCredentials()
+      .catch(() => null)
+      .then((stored) => {
+        const startsSignedIn = !!stored?.token;
+        if (!startsSignedIn) this.pendingState.next(false);
+        let first = true;
+        isLoggedIn.subscribe((value) => {
+          const atStart = first && startsSignedIn;
+          first = false;
+          if (value === true) {
+            this.signedIn = true;
+            void this.loadUser(atStart);
+          } else {
+            this.signedIn = false;
+            this.resetInMemory();
+          }
+        });
+      });
   }
 
   setHideAmounts(on: boolean): Promise<void> {
@@ -203,6 +212,10 @@ export class PrivacyService {
     }
   }
 
+  private readCredentials(): Promise<Credentials | null> {
+    return firstValueFrom(this.credentials.getCredentials(), { defaultValue: null });
+  }
+
   private lockable(): boolean {
     return this.lockSupported && this.record.value.appLock;
   }
@@ -220,9 +233,7 @@ export class PrivacyService {
     let record = { ...NO_CHOICES };
     let key: string | undefined;
     try {
-      const credentials = await new Promise<Credentials | null>((resolve, reject) =>
-        this.credentials.getCredentials().subscribe({ next: resolve, error: reject, complete: () => resolve(null) }),
-      );
+      const credentials = await this.readCredentials();
       key = privacyKey(credentials);
       if (key !== undefined) {
         await this.device.store.ready();
