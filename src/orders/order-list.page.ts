@@ -253,10 +253,23 @@ export class OrderListPage extends PageElement {
             @ionInput=${this.onSearchInput}
           ></ion-searchbar>
         </ion-toolbar>
-        ${this.displayFilter ? this.renderFilter() : nothing}
+        ${this.displayFilter ? this.renderFilter() : this.renderActiveFilter()}
       </ion-header>
       <ion-content>${this.renderContent()}</ion-content>
     `;
+  }
+
+  /** The filter bar closed on a status other than the default: "Filtre :" and its name; a tap opens the bar. */
+  private renderActiveFilter() {
+    const code = String(this.getOrdersParams.status_code);
+    const entry = this.orderStatus.find((choice) => String(choice.code) === code);
+    if (!entry || code === String(OrderStatusCode.valid_only)) return nothing;
+    return html`<div class="active-filter">
+      <button type="button" class="filter-chip" aria-expanded="false" @click=${() => this.toggleFilter()}>
+        <span class="filter-chip-label">${t('orderListPage.activeFilter')}</span>
+        <span class="filter-chip-status">${t('orderStatus.' + entry.name)}</span>
+      </button>
+    </div>`;
   }
 
   private renderFilter() {

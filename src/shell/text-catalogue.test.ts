@@ -31,6 +31,7 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['orderListPage.noResult', 'Aucun résultat'],
   ['orderListPage.cancelSearch', 'Annuler'],
   ['orderStatus.valid_only', 'Validé seulement'],
+  ['orderListPage.activeFilter', 'Filtre :'],
   ['orderStatus.abandoned', 'Abandonné'],
   ['orderStatus.waiting_payment', 'En attente de paiement'],
   ['orderStatus.check_payment', 'Paiement en attente de vérification'],
