@@ -166,7 +166,7 @@ test.describe('settings', () => {
     const settings = page.locator('tm-settings-page');
     await expect(settings.locator('ion-title')).toHaveText('Réglages');
     await expect(settings.locator('.version')).toHaveText('v 42.0.42');
-    const toggle = settings.locator('ion-toggle');
+    const toggle = settings.locator('ion-toggle.orders-toggle');
     await expect(toggle).toContainText('Notification commande');
     await expect(toggle).toHaveJSProperty('checked', true);
     expect(JSON.parse((await storedPushTypes(page)) ?? 'null')).toEqual(['orders', 'news']);
@@ -190,7 +190,7 @@ test.describe('settings', () => {
     const settings = page.locator('tm-settings-page');
     await expect(settings.locator('.version')).toHaveText('v 3.1.4');
     expect(consoleLines).toContain('Binary version 3.1.4');
-    const toggle = settings.locator('ion-toggle');
+    const toggle = settings.locator('ion-toggle.orders-toggle');
     await expect(toggle).toHaveJSProperty('checked', true);
     const registrations = () => sandbox.requests({ method: 'POST', path: '/v3/accounts/11/mobile/push' });
     await expect.poll(async () => (await registrations()).length).toBeGreaterThan(0);
