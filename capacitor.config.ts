@@ -25,6 +25,8 @@ const config: CapacitorConfig = {
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The app switcher hides the app only for users who turned the app lock on: the app enables it.
+    PrivacyScreen: { enable: false },
   },
 };
 

@@ -97,6 +97,8 @@ describe('the synced native projects', () => {
       expect(synced).toMatchObject({ appId: config.appId, appName: config.appName, webDir: 'dist' });
       // Requests stay the web view's own fetch.
       expect(synced.plugins?.CapacitorHttp).toEqual({ enabled: false });
+      // The app switcher shows the app unless the user's app lock hides it.
+      expect(synced.plugins?.PrivacyScreen).toEqual({ enable: false });
     }
     const gradle = read(work, 'android/app/build.gradle');
     expect(gradle).toContain(`namespace = "${config.appId}"`);
