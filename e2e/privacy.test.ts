@@ -317,6 +317,10 @@ test.describe('app lock', () => {
         additionalData: { payload: { action: 'orders', order_id: results[0].id }, foreground: false },
       });
       await expect(lock(page)).toBeVisible();
+      // The order opens behind the lock; the back button does not reach it there.
+      await expect(detail(page)).toHaveCount(1);
+      await page.evaluate(() => window.__tmDevice!.pressBack());
+      await expect(lock(page)).toBeVisible();
       await lock(page).getByRole('button', { name: 'Déverrouiller' }).click();
       await expect(lock(page)).toHaveCount(0);
       await expect(detail(page).locator('.order-heading')).toContainText(`#${results[0].public_id}`);

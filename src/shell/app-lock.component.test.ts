@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BehaviorSubject, of } from 'rxjs';
 import { SimulatedDevice } from '../platform/simulated-device';
+import { OVERLAY_BACK_PRIORITY, pressToolkitBackButton, type BackButtonDetail } from '../platform/toolkit-back-button';
 import type { LoggedInState } from '../session/auth.service';
 import type { AppLockComponent } from './app-lock.component';
 import './app-lock.component';
@@ -53,6 +54,20 @@ describe('tm-app-lock', () => {
     expect(lock.querySelector('.app-lock')).toBeNull();
     expect(screen.hasAttribute('inert')).toBe(false);
     expect(phone.callsOf('biometrics.authenticate')).toEqual([['appLock.title'], ['appLock.title']]);
+  });
+
+  it('keeps the back button from the screens and dialogs behind it', async () => {
+    const { lock } = await setup();
+    const behind = vi.fn();
+    const dialog = (event: Event) =>
+      (event as CustomEvent<BackButtonDetail>).detail.register(OVERLAY_BACK_PRIORITY, behind);
+    document.addEventListener('ionBackButton', dialog);
+    await pressToolkitBackButton(document);
+    expect(behind).not.toHaveBeenCalled();
+    await tapUnlock(lock);
+    await pressToolkitBackButton(document);
+    expect(behind).toHaveBeenCalledTimes(1);
+    document.removeEventListener('ionBackButton', dialog);
   });
 
   it('signs the user out at the fifth failure', async () => {

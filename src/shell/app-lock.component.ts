@@ -3,6 +3,7 @@ import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
+import { OVERLAY_BACK_PRIORITY, type BackButtonDetail } from '../platform/toolkit-back-button';
 import { service, type AppServices } from './app-services';
 import { Logger } from './logger';
 import { StreamController } from './page';
@@ -81,11 +82,18 @@ export class AppLockComponent extends LitElement {
     const siblings = [...(this.parentElement?.children ?? [])].filter((el) => el !== this && !el.hasAttribute('inert'));
     for (const el of siblings) el.setAttribute('inert', '');
     this.covered = siblings;
+    document.addEventListener('ionBackButton', this.holdBackButton);
   }
+
+  /** The phone's back button reaches nothing behind the lock: no screen goes back, no dialog closes. */
+  private readonly holdBackButton = (event: Event) => {
+    (event as CustomEvent<BackButtonDetail>).detail.register(OVERLAY_BACK_PRIORITY + 1, () => undefined);
+  };
 
   private uncover(): void {
     for (const el of this.covered) el.removeAttribute('inert');
     this.covered = [];
+    document.removeEventListener('ionBackButton', this.holdBackButton);
   }
 
   protected override render() {
