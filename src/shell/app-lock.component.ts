@@ -28,7 +28,8 @@ export class AppLockComponent extends LitElement {
 
   private readonly streams = new StreamController(this);
   private readonly logger = new Logger('AppLockComponent');
-  private reason = '';
+  /** What the device's prompt says (the system refuses an empty reason): the lock screen's title. */
+  @state() private reason = '';
   private started = false;
   /** The elements beside the lock made inert while it covers them. */
   private covered: Element[] = [];
@@ -57,7 +58,7 @@ export class AppLockComponent extends LitElement {
 
   /** The device is asked to confirm the user; the fifth failure in a row signs the user out. */
   async unlock(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.reason === '') return;
     this.busy = true;
     try {
       const outcome = await this.privacyService.unlock(this.reason);
@@ -102,7 +103,12 @@ export class AppLockComponent extends LitElement {
     return html`<div class="app-lock" role="dialog" aria-modal="true" aria-labelledby="app-lock-title">
       <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
       <h1 id="app-lock-title">${t('appLock.title')}</h1>
-      <button type="button" class="unlock" ?disabled=${this.busy} @click=${() => void this.unlock()}>
+      <button
+        type="button"
+        class="unlock"
+        ?disabled=${this.busy || this.reason === ''}
+        @click=${() => void this.unlock()}
+      >
         ${t('appLock.unlock')}
       </button>
     </div>`;
