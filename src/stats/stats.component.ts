@@ -151,14 +151,19 @@ export class StatsComponent extends LitElement {
 
       <h2 class="heading">${t('statsComponent.yourOrders')}</h2>
       <div class="bubbles">
-        <button type="button" class="bubble-item validate" @click=${() => this.navigateToOrders(validOnly)}>
-          <span class="label">${t('statsComponent.status.validate')}</span>
-          <span class="bubble">
-            <ion-icon name="checkmark-circle-outline" aria-hidden="true"></ion-icon>
-            <span class="number">${stats.total_orders}</span>
-          </span>
-          ${this.renderTrend(stats.total_orders, previous?.total_orders)}
-        </button>
+        <div class="bubble-column">
+          <button type="button" class="bubble-item validate" @click=${() => this.navigateToOrders(validOnly)}>
+            <span class="label">${t('statsComponent.status.validate')}</span>
+            <span class="bubble">
+              <ion-icon name="checkmark-circle-outline" aria-hidden="true"></ion-icon>
+              <span class="number">${stats.total_orders}</span>
+            </span>
+          </button>
+          ${
+            // Beside the button, not in it: the button keeps its short name.
+            this.renderTrend(stats.total_orders, previous?.total_orders)
+          }
+        </div>
         <button type="button" class="bubble-item to-prepare" @click=${() => this.navigateToOrders(toPrepare)}>
           <span class="label">${t('statsComponent.status.to_prepare')}</span>
           <span class="bubble">

@@ -381,8 +381,10 @@ describe('tm-stats-page', () => {
     const panel = element.querySelector('tm-stats-component')!;
     expect(text(panel.querySelector('.validate .number'))).toBe('12');
     expect(trendOf(panel, '.turnover')?.map((t) => t?.replace(/\s/g, ' '))).toEqual(turnover ?? undefined);
-    expect(trendOf(panel, '.validate')?.map((t) => t?.replace(/\s/g, ' '))).toEqual(orders ?? undefined);
+    expect(trendOf(panel, '.bubble-column')?.map((t) => t?.replace(/\s/g, ' '))).toEqual(orders ?? undefined);
     expect(panel.querySelectorAll('.to-prepare .trend, .sold .trend')).toHaveLength(0);
+    // The change is not part of the bubble's button.
+    expect(panel.querySelector('button.validate .trend')).toBeNull();
   });
 
   it('compares only the current month', async () => {
