@@ -20,9 +20,12 @@ function card(page: Page, list: 'tm-news-page' | 'tm-blog-tavo-page', title: str
 
 const hacked = (page: Page) => page.evaluate(() => (window as unknown as { __hacked?: unknown }).__hacked);
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, sandbox }) => {
   await useSimulatedDevice(page);
   await signIn(page, LOGINS.accountAdmin);
+  // The unread count fetched at sign-in has arrived; each test counts the requests that follow.
+  await expect(page.locator('ion-menu ion-badge.news-badge')).toHaveText('3');
+  await sandbox.clearRequests();
 });
 
 test.describe('news', () => {
@@ -32,7 +35,8 @@ test.describe('news', () => {
     consoleLines,
   }) => {
     const badge = page.locator('ion-menu ion-badge.news-badge');
-    await expect(badge).toHaveCount(0);
+    // The count fetched at sign-in.
+    await expect(badge).toHaveText('3');
     // Holds the first read mark back long enough to see the count of the list. (Only the first: a
     // delayed request still on its way when the test ends would mark the next test's news read.)
     await sandbox.fault({ method: 'POST', path: `${NEWS}/read`, delayMs: 1500, times: 1 });
@@ -154,7 +158,8 @@ test.describe('news', () => {
     await expect(detail.locator('tm-news-detail .post')).toContainText('Trois nouveaux transporteurs');
     const requests = await sandbox.requests({ path: new RegExp(`^${NEWS}/`) });
     expect(requests.map((r) => r.path)).toEqual([`${NEWS}/post/5`]);
-    await expect(page.locator('ion-menu ion-badge.news-badge')).toHaveCount(0);
+    // The count of sign-in stays as it was.
+    await expect(page.locator('ion-menu ion-badge.news-badge')).toHaveText('3');
   });
 
   test('the news detail without an id goes back to the news list and asks for no post', async ({
@@ -196,7 +201,8 @@ test.describe('blog', () => {
       ['GET', `${BLOG}/posts`],
       ['GET', `${BLOG}/post/102`],
     ]);
-    await expect(page.locator('ion-menu ion-badge.news-badge')).toHaveCount(0);
+    // The blog leaves the news count of sign-in as it was.
+    await expect(page.locator('ion-menu ion-badge.news-badge')).toHaveText('3');
 
     // Back to the list with the toolbar's back button.
     await page.locator('tm-blog-tavo-detail-page ion-back-button').click();

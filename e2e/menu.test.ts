@@ -37,7 +37,8 @@ test.describe('side menu', () => {
 
     await expectMenuClosed(page);
     await expect(page.locator('tm-stats-page')).toBeVisible();
-    await expect.poll(async () => (await sandbox.requests({ path: '/v3/shops/101/order-stats' })).length).toBe(1);
+    // The current month and its comparison with the same days of last month.
+    await expect.poll(async () => (await sandbox.requests({ path: '/v3/shops/101/order-stats' })).length).toBe(2);
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('tm-credentials-key'))) ?? '{}');
     expect(stored.shopId).toBe(101);
     await expect(page.locator('tm-stats-component')).toContainText('€');
@@ -102,7 +103,8 @@ test.describe('side menu', () => {
     await sandbox.fault({ method: 'POST', path: '/v3/shops/101/news-tavo/read', delayMs: 1500 });
     await signIn(page, LOGINS.accountAdmin);
     await openMenu(page);
-    await expect(page.locator('ion-menu .news-badge')).toHaveCount(0);
+    // The count fetched at sign-in, before the news screen is opened.
+    await expect(page.locator('ion-menu .news-badge')).toHaveText(/^[1-9]\d*$/);
     await tile(page, 'news').click();
     await expect(page.locator('tm-news-page')).toBeVisible();
     await openMenu(page);

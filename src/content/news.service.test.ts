@@ -121,3 +121,46 @@ describe('NewsService', () => {
     expect(logs).toContainEqual(['Post', detail]);
   });
 });
+
+describe('NewsService unread count fetched on its own', () => {
+  const unread = [post(1, false), post(2, false), post(3, true)];
+
+  it('fetches the list once, publishes its count and sends no read mark', () => {
+    const { api, calls, answer } = fakeApi();
+    const news = new NewsService(api);
+    const published: number[] = [];
+    news.totalUnread.subscribe((n) => published.push(n));
+    news.fetchUnreadCount();
+    expect(calls.map((c) => [c.method, c.path, c.args])).toEqual([['get', '/news-tavo/posts', []]]);
+    answer(0, { results: unread });
+    expect(published).toEqual([2]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a read mark sent meanwhile', (news: NewsService) => news.setAsRead().subscribe(), [0]],
+    ['a newer fetch (another shop) answered meanwhile', (news: NewsService) => news.fetchUnreadCount(), [5]],
+  ])('lets an older count not overwrite the one after %s', (_, meanwhile, expected) => {
+    const { api, calls, answer } = fakeApi();
+    const news = new NewsService(api);
+    const published: number[] = [];
+    news.totalUnread.subscribe((n) => published.push(n));
+    news.fetchUnreadCount();
+    meanwhile(news);
+    answer(1, calls[1].method === 'post' ? null : { results: Array.from({ length: 5 }, (_, i) => post(i, false)) });
+    answer(0, { results: unread });
+    expect(published).toEqual(expected);
+  });
+
+  it('publishes nothing when the list fails or has another shape', () => {
+    const { api, calls } = fakeApi();
+    const news = new NewsService(api);
+    const published: number[] = [];
+    news.totalUnread.subscribe((n) => published.push(n));
+    news.fetchUnreadCount();
+    news.fetchUnreadCount();
+    calls[0].reply.error({ status: 500 });
+    calls[1].reply.next({ results: 'none' });
+    expect(published).toEqual([]);
+  });
+});

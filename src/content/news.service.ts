@@ -23,18 +23,45 @@ export class NewsService {
 
   constructor(private readonly apiShop: Pick<ApiShopService, 'get' | 'post'>) {}
 
+  /**
+   * Counts the background count fetches and the read marks: a count fetch publishes only while no
+   * later one and no read mark has been sent since, so that an old count never overwrites a newer
+   * one (the 0 of a read mark, or another shop's count after a switch).
+   */
+  private countRound = 0;
+
   /** The latest news; their unread count is published on the way. */
   getLastPosts(): Observable<PostSummary[]> {
     return startNow(
-      this.apiShop.get<PostListReply>('/news-tavo/posts').pipe(
-        tap((reply) => this.logger.log('News', reply)),
-        checked('news list', postListReply, this.logger),
-        map((checkedReply) => {
-          const reply = checkedReply as PostListReply;
+      this.lastPosts().pipe(
+        map((reply) => {
           this.setTotalUnreadPosts(reply.results);
           return reply.results;
         }),
       ),
+    );
+  }
+
+  /**
+   * Fetches the latest news of the current shop once, without read mark, only to publish their
+   * unread count: the side menu's badge is right before the news screen is ever opened. Failures
+   * are reported by the API layer.
+   */
+  fetchUnreadCount(): void {
+    const round = ++this.countRound;
+    this.lastPosts().subscribe({
+      next: (reply) => {
+        if (round === this.countRound) this.setTotalUnreadPosts(reply.results);
+      },
+      error: () => undefined,
+    });
+  }
+
+  private lastPosts(): Observable<PostListReply> {
+    return this.apiShop.get<PostListReply>('/news-tavo/posts').pipe(
+      tap((reply) => this.logger.log('News', reply)),
+      checked('news list', postListReply, this.logger),
+      map((reply) => reply as PostListReply),
     );
   }
 
@@ -52,6 +79,8 @@ export class NewsService {
 
   /** Marks every news as read for the current shop; the count drops to 0 on the reply. */
   setAsRead(): Observable<unknown> {
+    // A count fetched before this mark is out of date once it is sent.
+    this.countRound++;
     return startNow(
       this.apiShop.post<unknown>('/news-tavo/read', null).pipe(
         tap((reply) => {

@@ -35,7 +35,7 @@ function renderTile(app: App, tile: Tile): TemplateResult {
   const badge =
     tile.section === 'news' && app.totalUnreadNews !== 0
       ? html`<ion-badge class="news-badge" color="main" aria-hidden="true">${app.totalUnreadNews}</ion-badge
-          ><span class="visually-hidden">${app.totalUnreadNews} ${t('a11y.unreadNews')}</span>`
+          ><span class="visually-hidden">${app.totalUnreadNews} ${t('menu.unreadNews')}</span>`
       : nothing;
   return html`<button
     type="button"
@@ -49,10 +49,35 @@ function renderTile(app: App, tile: Tile): TemplateResult {
   </button>`;
 }
 
+/** The name of the current shop, for a user with a single shop (nothing to pick). */
+function singleShopName(app: App): string | undefined {
+  if (app.shops.length !== 1) return undefined;
+  return app.currentShopName ?? app.shops[0].name;
+}
+
+/** "Toutes mes boutiques", under the shop block, for a user with two shops or more. */
+function renderAllShopsTile(app: App) {
+  if (app.shops.length < 2) return nothing;
+  const active = app.isInThisSection('all-shops');
+  return html`<div class="all-shops-row">
+    <button
+      type="button"
+      class=${classMap({ 'shop-tile': true, active })}
+      data-section="allShops"
+      @click=${() => app.openSection('allShops')}
+    >
+      <ion-icon name="storefront" aria-hidden="true"></ion-icon>
+      <span class="tile-text">${t('allShops.title')}</span>
+    </button>
+  </div>`;
+}
+
 function renderShopBlock(app: App): TemplateResult {
   const selectable = app.shops.length >= 2;
+  const name = singleShopName(app);
   return html`<div class="shop-block">
     <ion-label>${t('menu.myStore')}</ion-label>
+    ${name !== undefined ? html`<div class="shop-name">${name}</div>` : nothing}
     ${
       selectable
         ? html`<ion-select
@@ -86,7 +111,7 @@ export function renderMenu(app: App): TemplateResult {
       ><ion-toolbar><ion-title>${t('menu.menu')}</ion-title></ion-toolbar></ion-header
     >
     <ion-content class="menu-content">
-      ${renderShopBlock(app)}
+      ${renderShopBlock(app)} ${renderAllShopsTile(app)}
       <div class="tiles">
         ${ROWS.map((row) => html`<div class="tile-row">${row.map((tile) => renderTile(app, tile))}</div>`)}
       </div>

@@ -18,6 +18,7 @@ import type { PrivacyService } from './privacy.service';
 import type { Router } from './router';
 import type { SavedDataService } from './saved-data.service';
 import type { ShopService } from './shop.service';
+import type { ShopSwitchService } from './shop-switch.service';
 import type { TextCatalogue } from './text-catalogue';
 import type { AlertControllerLike, MenuControllerLike, ToastControllerLike } from './toolkit';
 import type { VersionService } from './version.service';
@@ -38,6 +39,7 @@ export interface AppServices {
   colors: ColorsService;
   router: Router;
   shopService: ShopService;
+  shopSwitch: ShopSwitchService;
   versionService: VersionService;
   authStorage: AuthStorage;
   auth: AuthService;

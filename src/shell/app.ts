@@ -21,6 +21,7 @@ const SECTION_PATHS: Record<string, string> = {
   settings: RoutePaths.settings.home,
   stats: RoutePaths.stats.home,
   blogTavo: RoutePaths.blogTavo.home,
+  allShops: RoutePaths.allShops.home,
 };
 
 /** A catalogue text, or '' where the catalogue holds none. */
@@ -44,6 +45,8 @@ export class App extends LitElement {
   @state() totalUnreadNews = 0;
   @state() shops: ShopEntry[] = [];
   @state() currentShopId: number | string | undefined = undefined;
+  /** The current shop record's name, shown under "Ma boutique" when there is nothing to pick. */
+  @state() currentShopName: string | undefined = undefined;
   homePage = '';
 
   /** Set by the composition root before the app is attached; the screens below ask it for their services. */
@@ -135,11 +138,15 @@ export class App extends LitElement {
     });
     this.streams.listen(this.router.navigateSubject, (event) => (this.currentRoutePath = event.path));
     this.container.notificationService.subscribeEvents();
+    // A shop picked here or on the all-shops screen is the select's value at once.
+    this.streams.listen(this.container.shopSwitch.shopChosen, (id) => (this.currentShopId = id));
   }
 
   getDataOnLogin(): void {
     this.getMyShop();
     this.getTotalUnreadNews();
+    // The badge shows the real count from the start, without the read mark of the news screen.
+    this.container.newsService.fetchUnreadCount();
   }
 
   /** The current shop, then the user's shops for the picker. */
@@ -149,6 +156,7 @@ export class App extends LitElement {
       filter((shop) => !!shop),
       switchMap((shop) => {
         this.currentShopId = shop.id;
+        this.currentShopName = typeof shop.name === 'string' ? shop.name : undefined;
         return shopService.getMyShops();
       }),
       catchError(() => EMPTY),
@@ -174,16 +182,12 @@ export class App extends LitElement {
   }
   private unreadListened = false;
 
+  /**
+   * The picker's choice: it becomes `currentShopId` (through `shopChosen`), is stored, and the
+   * home screen is rebuilt for it; the switch sequence is shared with the all-shops screen.
+   */
   switchShop(id: string): void {
-    this.currentShopId = id;
-    this.container.shopService.switchShop(this.currentShopId).subscribe({
-      next: () => {
-        this.getTotalUnreadNews();
-        startNavigation(this.router.navigate(this.homePage, undefined, true), this.logger);
-        void this.container.menu.close();
-      },
-      error: (e: unknown) => this.logger.error(e),
-    });
+    this.container.shopSwitch.switchShop(id);
   }
 
   logout(): void {

@@ -11,6 +11,7 @@ import { Router, type NavHost } from './router';
 import type { AppServices } from './app-services';
 import { AuthGuard } from './auth.guard';
 import { ShopService } from './shop.service';
+import { ShopSwitchService } from './shop-switch.service';
 import { VersionService } from './version.service';
 import { SavedDataService } from './saved-data.service';
 import { PrivacyService } from './privacy.service';
@@ -107,6 +108,12 @@ export class Container implements AppServices {
   }
   get shopService(): ShopService {
     return this.once('shopService', () => new ShopService(this.apiAccount, this.api, this.authStorage, this.auth));
+  }
+  get shopSwitch(): ShopSwitchService {
+    return this.once(
+      'shopSwitch',
+      () => new ShopSwitchService(this.shopService, this.newsService, this.router, this.menu),
+    );
   }
   get versionService(): VersionService {
     return this.once(

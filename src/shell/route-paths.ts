@@ -2,6 +2,7 @@
 export const RoutePaths = {
   login: { home: '/login' },
   stats: { home: '/stats' },
+  allShops: { home: '/all-shops' },
   orders: { home: '/orders', orderDetails: '/orders/details' },
   news: { home: '/news', post: '/news/postDetail' },
   blogTavo: { home: '/blog-tavo', post: '/blog-tavo/postDetail' },

@@ -21,6 +21,7 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['menu.myAccount', 'Mon compte'],
   ['menu.settings', 'Réglages'],
   ['menu.blogTavo', 'Blog ecommerce'],
+  ['menu.unreadNews', 'nouveautés non lues'],
   ['loginPage.label.email', 'Votre email ou votre identifiant'],
   ['loginPage.label.password', 'Votre mot de passe'],
   ['loginPage.button.signIn', 'Se connecter'],
@@ -30,8 +31,8 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['orderListPage.status', 'État'],
   ['orderListPage.noResult', 'Aucun résultat'],
   ['orderListPage.cancelSearch', 'Annuler'],
-  ['orderStatus.valid_only', 'Validé seulement'],
   ['orderListPage.activeFilter', 'Filtre :'],
+  ['orderStatus.valid_only', 'Validé seulement'],
   ['orderStatus.abandoned', 'Abandonné'],
   ['orderStatus.waiting_payment', 'En attente de paiement'],
   ['orderStatus.check_payment', 'Paiement en attente de vérification'],
@@ -71,9 +72,9 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['statsPage.title', 'Statistiques'],
   ['statsPage.currentMonth.title', 'Mois en cours'],
   ['statsPage.lastMonth.title', 'Mois dernier'],
+  ['statsPage.sameDaysLastMonth', 'par rapport à la même période du mois dernier'],
   ['statsComponent.bTurnover.title', "Mon chiffre d'affaire"],
   ['statsComponent.yourOrders', 'Vos commandes'],
-  ['statsPage.sameDaysLastMonth', 'par rapport à la même période du mois dernier'],
   ['statsComponent.yourProducts', 'Vos produits'],
   ['statsComponent.status.validate', 'Validées'],
   ['statsComponent.status.to_prepare', 'A préparer'],
@@ -119,6 +120,8 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['appLock.title', 'Application verrouillée'],
   ['appLock.unlock', 'Déverrouiller'],
   ['privacy.hiddenAmount', 'montant masqué'],
+  ['allShops.title', 'Toutes mes boutiques'],
+  ['allShops.toPrepare', 'à préparer'],
 ];
 
 /** Every text of a file with the member names on its way joined by dots, in file order. */

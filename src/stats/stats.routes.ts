@@ -2,5 +2,16 @@ import { AuthGuard } from '../shell/auth.guard';
 import { forChild, RoutePaths } from '../shell/route-paths';
 
 export const statsRoutes = forChild([
-  { path: RoutePaths.stats.home, component: 'tm-stats-page', canActivate: [AuthGuard], load: () => import('./stats.screens') },
+  {
+    path: RoutePaths.stats.home,
+    component: 'tm-stats-page',
+    canActivate: [AuthGuard],
+    load: () => import('./stats.screens'),
+  },
+  {
+    path: RoutePaths.allShops.home,
+    component: 'tm-all-shops',
+    canActivate: [AuthGuard],
+    load: () => import('./stats.screens'),
+  },
 ]);
