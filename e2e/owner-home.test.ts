@@ -326,6 +326,23 @@ test.describe('all my shops', () => {
     expect(await sandbox.requests({ path: '/v3/users/501/shops' })).toHaveLength(1);
   });
 
+  test('after a visit, a load with no reply shows the saved lines under "Hors ligne"', async ({ page, sandbox }) => {
+    await signIn(page, LOGINS.multiShop);
+    await openAllShops(page);
+    await expect(allShops(page).locator('.shop-line.loaded')).toHaveCount(3);
+    const shown = await allShops(page).locator('.shop-line .shop-figures').allTextContents();
+
+    await openMenu(page);
+    await page.locator('ion-menu .tile[data-section="stats"]').click();
+    await expect(panel(page).locator('.sold .number')).toBeVisible();
+    await sandbox.fault({ method: 'GET', path: '/v3/users/501/shops', noReply: true });
+    await sandbox.fault({ method: 'GET', path: '^/v3/shops/\\d+', pathRegex: true, noReply: true });
+    await openAllShops(page);
+    await expect(allShops(page).locator('tm-saved-banner .offline-banner')).toHaveText('Hors ligne');
+    await expect(allShops(page).locator('.shop-line.loaded.saved')).toHaveCount(3);
+    expect(await allShops(page).locator('.shop-line .shop-figures').allTextContents()).toEqual(shown);
+  });
+
   test('a single-shop user sees the shop name under "Ma boutique" and no all-shops tile', async ({ page }) => {
     await signIn(page, LOGINS.singleShop);
     await openMenu(page);

@@ -42,7 +42,16 @@ function fakeServices() {
   };
   const statsService = new StatsService(apiShop, shopService, { isLoggedIn: new Subject<boolean>() });
   const shopSwitch = { switchShop: (id: number | string) => switched.push(id) };
-  serviceHost({ shopService, statsService, shopSwitch, appLocale: new AppLocale() });
+  const saved = new Map<string, unknown>();
+  const savedData = {
+    read: <T>(key: string) =>
+      Promise.resolve(saved.has(key) ? { value: saved.get(key) as T, savedAt: new Date(2019, 2, 1) } : undefined),
+    write: (key: string, value: unknown) => {
+      saved.set(key, value);
+      return Promise.resolve();
+    },
+  };
+  serviceHost({ shopService, statsService, shopSwitch, appLocale: new AppLocale(), savedData });
 
   const answerList = (i = 0, list = SHOPS) => {
     lists[i].next(list);
@@ -59,7 +68,7 @@ function fakeServices() {
     request.reply.next(figures);
     request.reply.complete();
   };
-  return { lists, records, stats, switched, statsService, answerList, answerRecord, answerStats };
+  return { lists, records, stats, switched, saved, statsService, answerList, answerRecord, answerStats };
 }
 
 async function settle(element: { updateComplete: Promise<boolean> }) {
@@ -158,6 +167,27 @@ describe('tm-all-shops', () => {
     s.answerStats(2);
     await settle(element);
     expect(statuses(element)).toEqual(['loaded', 'loaded', 'loaded']);
+  });
+
+  it('keeps each line on the device and shows it when its request gets no reply; a server failure stays a failure', async () => {
+    const s = fakeServices();
+    const element = await screen();
+    s.answerList(0, SHOPS.slice(0, 2));
+    for (const id of [1, 2]) {
+      s.answerRecord(id);
+      s.answerStats(id, { ...FIGURES, total_orders_to_prepare: id });
+    }
+    await settle(element);
+    expect([...s.saved.keys()].sort()).toEqual(['allShops/line/1', 'allShops/line/2', 'allShops/list']);
+
+    const again = await screen();
+    s.answerList(1, SHOPS.slice(0, 2));
+    // No reply at all for the first shop; the server refuses the second.
+    s.records[2].reply.error({ status: 0 });
+    s.records[3].reply.error({ status: 500 });
+    for (let i = 0; i < 3; i++) await settle(again);
+    expect(statuses(again)).toEqual(['loaded saved', 'failed']);
+    expect(text(lineOf(again, 1).querySelector('.shop-to-prepare .number'))).toBe('1');
   });
 
   it('switches to the shop tapped', async () => {

@@ -1,25 +1,26 @@
 import { consume } from '@lit/context';
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import {
   EMPTY,
   Subject,
   catchError,
-  defaultIfEmpty,
+  from,
   map,
   mergeMap,
   of,
   switchMap,
   take,
   tap,
+  throwIfEmpty,
   type Observable,
   type Subscription,
 } from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
 import { failedView, refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
-import { ScreenController, type CompletableControl } from '../shell/screen-controller';
+import { NoReplyError, ScreenController, isNoConnection, type CompletableControl } from '../shell/screen-controller';
 import type { ShopEntry } from '../shell/shop.service';
 import { t } from '../shell/translate';
 import { monthPeriods } from './stats.page';
@@ -33,8 +34,20 @@ export const SHOPS_AT_A_TIME = 3;
 /** Where one shop's line stands. */
 export type ShopLine =
   | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly currency: string; readonly stats: OrderStats }
+  | {
+      readonly status: 'loaded';
+      readonly currency: string;
+      readonly stats: OrderStats;
+      /** The figures were saved on the device earlier: the request got no reply. */
+      readonly saved?: boolean;
+    }
   | { readonly status: 'failed' };
+
+/** What is kept on the device of a shop's line. */
+interface SavedLine {
+  currency: string;
+  stats: OrderStats;
+}
 
 interface LineJob {
   entry: ShopEntry;
@@ -46,6 +59,7 @@ interface LineJob {
 }
 
 const lineKey = (entry: ShopEntry) => String(entry.id);
+const savedLineKey = (entry: ShopEntry) => 'allShops/line/' + lineKey(entry);
 
 /**
  * Every shop of the user side by side: its name, this month's turnover in its currency and the
@@ -60,6 +74,7 @@ export class AllShopsPage extends PageElement {
   @consume({ context: service('statsService') }) statsService!: AppServices['statsService'];
   @consume({ context: service('shopSwitch') }) shopSwitch!: AppServices['shopSwitch'];
   @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: service('savedData') }) savedData: AppServices['savedData'] | undefined;
 
   /** Each shop's line, by shop id. */
   @state() lines: ReadonlyMap<string, ShopLine> = new Map();
@@ -74,11 +89,15 @@ export class AllShopsPage extends PageElement {
   /** Lines of the current round still loading, and the refresher that waits for them. */
   private pendingLines = 0;
   private refresher: CompletableControl | undefined;
+  /** The list whose lines were asked for last. */
+  private linesFor: readonly ShopEntry[] | undefined;
 
   readonly shops = new ScreenController<ShopEntry[]>(this, {
     first: () => undefined,
     load: (_intent, _previous, { refresh }) =>
       this.shopService.getMyShops().pipe(tap((list) => this.loadLines(list, refresh))),
+    // Offline, the list saved on the device shows under the offline banner, each line with its saved figures.
+    savedKey: () => 'allShops/list',
   });
 
   constructor() {
@@ -110,6 +129,7 @@ export class AllShopsPage extends PageElement {
 
   /** A new list: every line loads again (a refresh keeps the figures shown until new ones arrive). */
   private loadLines(list: readonly ShopEntry[], refresh: boolean): void {
+    this.linesFor = list;
     const round = ++this.round;
     const lines = new Map<string, ShopLine>();
     for (const entry of list) {
@@ -122,7 +142,17 @@ export class AllShopsPage extends PageElement {
     if (list.length === 0) this.endRefresher();
   }
 
-  /** One shop's record, then its figures of the month; a failure or no reply is a failed line. */
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    // The list saved on the device (no reply): its lines are asked for, each falling back on its own saved copy.
+    const state = this.shops.state;
+    if (state.status === 'saved' && state.value !== this.linesFor) this.loadLines(state.value, false);
+  }
+
+  /**
+   * One shop's record, then its figures of the month, kept on the device. A failure or no reply is
+   * a failed line; a request without reply (offline) shows the figures saved earlier, if any.
+   */
   loadLine(entry: ShopEntry, refresh: boolean): Observable<ShopLine> {
     return this.shopService.get(entry.id).pipe(
       take(1),
@@ -132,8 +162,25 @@ export class AllShopsPage extends PageElement {
           map((stats): ShopLine => ({ status: 'loaded', currency: shop.currency, stats })),
         ),
       ),
-      defaultIfEmpty<ShopLine, ShopLine>({ status: 'failed' }),
-      catchError(() => of<ShopLine>({ status: 'failed' })),
+      tap((line) => {
+        if (line.status === 'loaded') {
+          const saved: SavedLine = { currency: line.currency, stats: line.stats };
+          void this.savedData?.write(savedLineKey(entry), saved);
+        }
+      }),
+      throwIfEmpty(() => new NoReplyError()),
+      catchError((error: unknown) => this.savedLine(entry, error)),
+    );
+  }
+
+  /** The line saved on the device when the request got no reply (the list itself offline), else a failed line. */
+  private savedLine(entry: ShopEntry, error: unknown): Observable<ShopLine> {
+    const failed: ShopLine = { status: 'failed' };
+    const offline = isNoConnection(error) || this.shops.state.status === 'saved';
+    if (!offline || !this.savedData) return of(failed);
+    return from(this.savedData.read<SavedLine>(savedLineKey(entry))).pipe(
+      map((copy): ShopLine => (copy ? { status: 'loaded', ...copy.value, saved: true } : failed)),
+      catchError(() => of(failed)),
     );
   }
 
@@ -205,7 +252,8 @@ export class AllShopsPage extends PageElement {
   }
 
   private renderLine(entry: ShopEntry, line: ShopLine) {
-    return html`<li class="shop-line ${line.status}" data-shop-id=${lineKey(entry)}>
+    const saved = line.status === 'loaded' && line.saved === true;
+    return html`<li class="shop-line ${line.status} ${saved ? 'saved' : ''}" data-shop-id=${lineKey(entry)}>
       <button type="button" class="shop-open" @click=${() => this.openShop(entry)}>
         <span class="shop-name">${entry.name}</span>
         ${
