@@ -29,7 +29,7 @@ interface OrderReply {
 /** Opens a section of the side menu. */
 async function goTo(page: Page, section: string): Promise<void> {
   await openMenu(page);
-  await page.locator(`ion-menu .tile[data-section="${section}"]`).click();
+  await page.locator(`ion-menu [data-section="${section}"]`).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
@@ -143,6 +143,17 @@ test.describe('hidden amounts', () => {
     await page.waitForTimeout(4000);
     await expect(total).toHaveText(/\d/);
     await expect(total.locator('.hidden-amount')).toHaveText(HIDDEN_EUR, { timeout: 2000 });
+  });
+
+  test('the all-shops screen hides the turnover of every shop, each with its currency', async ({ page }) => {
+    await signIn(page, LOGINS.multiShop);
+    await goTo(page, 'settings');
+    await flip(page, '.hide-amounts-toggle');
+    await goTo(page, 'allShops');
+    const turnovers = page.locator('tm-all-shops .shop-turnover');
+    await expect(turnovers).toHaveCount(3);
+    await expect(turnovers.locator('.hidden-amount')).toHaveText(['•••\u00a0€', '•••\u00a0$US', '•••\u00a0£GB']);
+    await expect(turnovers.locator('.visually-hidden')).toHaveText(Array(3).fill('montant masqué'));
   });
 
   test('the choice is kept after a reload and goes with the sign-out', async ({ page }) => {
