@@ -94,6 +94,7 @@ test.describe('hidden amounts', () => {
   test('every amount shows as "•••" with its currency on every screen, read "montant masqué"; a double tap shows it 5 s', async ({
     page,
   }) => {
+    await page.clock.install();
     await signIn(page);
     const turnover = page.locator('tm-stats-component .turnover-amount tm-amount');
     await expect(turnover).toContainText(/\d/);
@@ -136,13 +137,16 @@ test.describe('hidden amounts', () => {
     ).not.toContainText([/\d/]);
 
     const total = screen.locator('.total tm-amount');
+    // The page's time stands still from here: only the test moves it on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await total.dblclick();
     await expect(total).toHaveText(/^\d[\d\u202f\u00a0]*,\d{2}\u00a0€$/);
     // The other amounts stay hidden.
     await expect(screen.locator('.hidden-amount')).toHaveCount(count - 1);
-    await page.waitForTimeout(4000);
-    await expect(total).toHaveText(/\d/);
-    await expect(total.locator('.hidden-amount')).toHaveText(HIDDEN_EUR, { timeout: 2000 });
+    await page.clock.runFor(4999);
+    await expect(total).toHaveText(/^\d/);
+    await page.clock.runFor(1);
+    await expect(total.locator('.hidden-amount')).toHaveText(HIDDEN_EUR);
   });
 
   test('the all-shops screen hides the turnover of every shop, each with its currency', async ({ page }) => {
