@@ -271,7 +271,8 @@ test.describe('order detail', () => {
     await expect(screen.locator('.status-band')).toHaveCSS('background-color', bandColour);
     await expect(screen.locator('.order-heading')).toContainText(`Commande #${order.public_id} - `);
     await expect(screen.locator('.order-heading')).toHaveCSS('text-transform', 'uppercase');
-    await expect(screen.locator('.total')).toHaveCSS('color', 'rgb(105, 187, 123)');
+    // The favourite green as text, darkened to #1e7b34 so that it reads at 5.3:1 on white.
+    await expect(screen.locator('.total')).toHaveCSS('color', 'rgb(30, 123, 52)');
     await expect(screen.locator('.payment')).toHaveText(`Par ${order.payment_label}`);
     await expect(screen.locator('.order-block > hr')).toHaveCount(3);
     await expect(screen.locator('.fees')).toHaveCount(order.total_fees === 0 ? 0 : 1);
