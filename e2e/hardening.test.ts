@@ -86,6 +86,8 @@ test.describe('an outside page never opens inside the app', () => {
       `location.assign('https://evil.example/script')`,
     ];
     for (const attempt of attempts) {
+      // The attempts run as the page's own scripts would.
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
       await page.evaluate((code) => new Function(code)(), attempt);
       await page.waitForTimeout(300);
       expect(page.url(), attempt).toBe(url);

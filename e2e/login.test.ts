@@ -41,7 +41,10 @@ test.describe('start-up and sign-in', () => {
     });
   }
 
-  test('while the sign-in is slow the button reads "Connexion en cours..." and is disabled', async ({ page, sandbox }) => {
+  test('while the sign-in is slow the button reads "Connexion en cours..." and is disabled', async ({
+    page,
+    sandbox,
+  }) => {
     await sandbox.fault({ method: 'POST', path: '/v3/auth/login', delayMs: 1500 });
     await page.goto('./');
     await fillLogin(page, LOGINS.accountAdmin, DEMO_PASSWORD);
@@ -101,9 +104,23 @@ test.describe('notifications on the simulated phone', () => {
       .poll(async () => (await sandbox.requests({ method: 'POST', path: '/v3/accounts/11/mobile/push' })).length)
       .toBe(1);
     const [push] = await sandbox.requests({ method: 'POST', path: '/v3/accounts/11/mobile/push' });
-    expect(Object.keys(push.body as object)).toEqual(['uuid', 'token', 'device', 'push_types', 'locale', 'registration_type']);
-    expect(push.body).toMatchObject({ device: 'android', push_types: ['orders', 'news'], locale: 'fr_FR', registration_type: 'fcm' });
-    await expect.poll(async () => (await sandbox.requests({ path: '/v3/auth/intercom/hash/android/11' })).length).toBe(1);
+    expect(Object.keys(push.body as object)).toEqual([
+      'uuid',
+      'token',
+      'device',
+      'push_types',
+      'locale',
+      'registration_type',
+    ]);
+    expect(push.body).toMatchObject({
+      device: 'android',
+      push_types: ['orders', 'news'],
+      locale: 'fr_FR',
+      registration_type: 'fcm',
+    });
+    await expect
+      .poll(async () => (await sandbox.requests({ path: '/v3/auth/intercom/hash/android/11' })).length)
+      .toBe(1);
   });
 
   test('a tapped order notification pushes the order detail with its id and shop', async ({ page, consoleLines }) => {
@@ -112,17 +129,25 @@ test.describe('notifications on the simulated phone', () => {
     await deliverNotification(page, {
       title: 'Nouvelle commande',
       message: 'Commande #1042',
-      additionalData: { payload: JSON.stringify({ action: 'orders', order_id: 1042, id_shop: 101 }), foreground: false },
+      additionalData: {
+        payload: JSON.stringify({ action: 'orders', order_id: 1042, id_shop: 101 }),
+        foreground: false,
+      },
     });
     const detail = page.locator('tm-order-detail');
     await expect(detail).toHaveCount(1);
-    const params = await detail.evaluate((el) => ({ id: (el as unknown as { id: unknown }).id, idShop: (el as unknown as { idShop: unknown }).idShop }));
+    const params = await detail.evaluate((el) => ({
+      id: (el as unknown as { id: unknown }).id,
+      idShop: (el as unknown as { idShop: unknown }).idShop,
+    }));
     expect(params).toEqual({ id: 1042, idShop: 101 });
     expect(consoleLines).toContain('Navigate to /orders/details');
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('an order notification arriving in front shows a toast whose "Voir" button opens the order', async ({ page }) => {
+  test('an order notification arriving in front shows a toast whose "Voir" button opens the order', async ({
+    page,
+  }) => {
     await signIn(page, LOGINS.accountAdmin);
     await waitForPushInit(page);
     await deliverNotification(page, {

@@ -116,7 +116,9 @@ test.describe('side menu', () => {
     expect(reads[0].body).toBeNull();
   });
 
-  test('sign-out asks first: "Non" changes nothing, "Oui" ends on the login screen with the record gone', async ({ page }) => {
+  test('sign-out asks first: "Non" changes nothing, "Oui" ends on the login screen with the record gone', async ({
+    page,
+  }) => {
     await signIn(page, LOGINS.accountAdmin);
     await openMenu(page);
     await tile(page, 'logout').click();

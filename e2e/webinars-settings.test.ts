@@ -3,8 +3,7 @@ import { test, expect } from './fixtures';
 import { openMenu, signIn } from './helpers/auth';
 import { deviceCalls, useSimulatedDevice } from './helpers/device';
 
-const VIDEO_QUERY = (page: number) =>
-  `isActive=true&categoryId=1&orderDir=DESC&orderBy=addedAt&page=${page}&limit=20`;
+const VIDEO_QUERY = (page: number) => `isActive=true&categoryId=1&orderDir=DESC&orderBy=addedAt&page=${page}&limit=20`;
 
 /** Opens the side menu and presses a section tile. */
 async function goToSection(page: Page, section: string): Promise<void> {
@@ -22,9 +21,13 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 const infiniteScrollDisabled = (page: Page) =>
-  page.locator('tm-webinar-page ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+  page
+    .locator('tm-webinar-page ion-infinite-scroll')
+    .evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
 
-async function videoRequests(sandbox: { requests(f: { method: string; path: string }): Promise<Array<{ query: string; headers: Array<[string, string]> }>> }) {
+async function videoRequests(sandbox: {
+  requests(f: { method: string; path: string }): Promise<Array<{ query: string; headers: Array<[string, string]> }>>;
+}) {
   return sandbox.requests({ method: 'GET', path: '/api/videos' });
 }
 
@@ -51,7 +54,12 @@ test.describe('webinars', () => {
     await expect(cards.first().locator('.title')).toHaveText('Atelier : Bien démarrer sa boutique en ligne');
     await expect(cards.first().locator('.added-at')).toHaveText('05 juin 2025');
     await expect(cards.first().locator('img.thumbnail')).toHaveJSProperty('complete', true);
-    expect(await cards.first().locator('img.thumbnail').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await cards
+        .first()
+        .locator('img.thumbnail')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
 
     await scrollToEnd(page);
     await expect(cards).toHaveCount(40);
@@ -139,7 +147,9 @@ test.describe('webinars', () => {
     await expect.poll(() => chatVisibility(page)).toEqual(['GONE', 'GONE']);
     // The menu takes no order while it is still sliding in.
     const menu = page.locator('ion-menu');
-    await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+    await expect
+      .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
     // A tap on the shade beside the menu closes it.
     await page.mouse.click(380, 420);
     await menuClosed(page);
@@ -206,7 +216,11 @@ test.describe('settings', () => {
 
   test.describe('a screen recorded before a reload', () => {
     for (const { name, record, screen } of [
-      { name: 'the order list with its filter becomes the root', record: { path: '/orders', params: { orderStatus: 20 } }, screen: 'tm-order-list' },
+      {
+        name: 'the order list with its filter becomes the root',
+        record: { path: '/orders', params: { orderStatus: 20 } },
+        screen: 'tm-order-list',
+      },
       {
         name: 'a news post is pushed on top of the settings',
         record: { path: '/news/postDetail', params: { title: 'Nouveautés', id: 1 } },

@@ -1,4 +1,12 @@
-import { findAccount, findLoginByUsername, findShop, shopsOfAccount, type Account, type Login, type Shop } from './data.ts';
+import {
+  findAccount,
+  findLoginByUsername,
+  findShop,
+  shopsOfAccount,
+  type Account,
+  type Login,
+  type Shop,
+} from './data.ts';
 import { requireAuth, SandboxError, type RouteContext } from './server.ts';
 
 /**

@@ -11,7 +11,11 @@ const APP_HEADERS = {
 };
 
 async function login(username: string, password = DEMO_PASSWORD) {
-  return sb.fetch('/v3/auth/login', { method: 'POST', headers: APP_HEADERS, body: JSON.stringify({ username, password }) });
+  return sb.fetch('/v3/auth/login', {
+    method: 'POST',
+    headers: APP_HEADERS,
+    body: JSON.stringify({ username, password }),
+  });
 }
 
 function bearer(token: string): RequestInit {
@@ -42,7 +46,9 @@ async function signIn(username: string): Promise<Outcome> {
       : 'refused';
   }
   // The shop list goes out with the Authorization header alone.
-  const res = await sb.fetch(`/v3/users/${reply.user_id}/shops`, { headers: { Authorization: `Bearer ${reply.token}` } });
+  const res = await sb.fetch(`/v3/users/${reply.user_id}/shops`, {
+    headers: { Authorization: `Bearer ${reply.token}` },
+  });
   expect(res.status).toBe(200);
   const kept = ((await res.json()) as Array<Record<string, unknown>>).filter(
     (s) => s.account_is_locked === false && (s.role === 'owner' || s.role === 'admin'),
@@ -60,13 +66,13 @@ afterEach(() => {
 });
 
 const SIGN_IN: Array<[string, Outcome]> = [
-    ['account.admin', { shopId: 101, acId: 11, userId: null }],
-    ['account.manager', { shopId: 201, acId: 12, userId: null }],
-    ['account.owner', { shopId: 401, acId: 14, userId: null }],
-    ['account.accountant', 'refused'],
-    ['multi.shop', { shopId: 202, acId: 12, userId: 501 }],
-    ['single.shop', { shopId: 401, acId: 14, userId: 502 }],
-    ['no.shop', 'refused'],
+  ['account.admin', { shopId: 101, acId: 11, userId: null }],
+  ['account.manager', { shopId: 201, acId: 12, userId: null }],
+  ['account.owner', { shopId: 401, acId: 14, userId: null }],
+  ['account.accountant', 'refused'],
+  ['multi.shop', { shopId: 202, acId: 12, userId: 501 }],
+  ['single.shop', { shopId: 401, acId: 14, userId: 502 }],
+  ['no.shop', 'refused'],
 ];
 
 describe('sign-in', () => {
@@ -90,7 +96,13 @@ describe('sign-in', () => {
       [401, 'owner', undefined],
     ]);
     expect('account_is_locked' in list[5]).toBe(false);
-    expect(list[0]).toEqual({ shop_id: 101, shop_name: 'Maison Élodie Paris', account_id: 11, role: 'owner', account_is_locked: false });
+    expect(list[0]).toEqual({
+      shop_id: 101,
+      shop_name: 'Maison Élodie Paris',
+      account_id: 11,
+      role: 'owner',
+      account_is_locked: false,
+    });
   });
 
   it('accepts the e-mail address in place of the login name', async () => {
@@ -115,7 +127,13 @@ describe('sign-in', () => {
     const header = JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString());
     const claims = payloadOf(token);
     expect(header).toEqual({ alg: 'HS256', typ: 'JWT' });
-    expect(claims).toMatchObject({ sub: 'account.owner', user_id: null, account_id: 14, role: 'owner', name: 'Zoë Lefèvre' });
+    expect(claims).toMatchObject({
+      sub: 'account.owner',
+      user_id: null,
+      account_id: 14,
+      role: 'owner',
+      name: 'Zoë Lefèvre',
+    });
     expect((claims.exp as number) - (claims.iat as number)).toBe(3600);
     expect(Math.abs((claims.iat as number) - Date.now() / 1000)).toBeLessThan(5);
   });
@@ -155,10 +173,12 @@ describe('tokens', () => {
     vi.stubEnv('SANDBOX_JWT_SECRET', 'shared-test-secret');
     const [a, b] = await Promise.all([startSandbox(), startSandbox()]);
     try {
-      const { token } = await (await a.fetch('/__sandbox/token', {
-        method: 'POST',
-        body: JSON.stringify({ username: 'account.admin' }),
-      })).json();
+      const { token } = await (
+        await a.fetch('/__sandbox/token', {
+          method: 'POST',
+          body: JSON.stringify({ username: 'account.admin' }),
+        })
+      ).json();
       expect((await b.fetch('/v3/auth/refresh_token', bearer(token))).status).toBe(200);
       expect((await sb.fetch('/v3/auth/refresh_token', bearer(token))).status).toBe(401);
     } finally {

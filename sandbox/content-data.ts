@@ -21,7 +21,15 @@ export interface DemoBlogPost extends DemoPost {
 }
 
 /** The post media files the sandbox draws (each one a generated picture). */
-export const POST_MEDIA = ['soldes.svg', 'livraison.svg', 'paiement.svg', 'guide.svg', 'seo.svg', 'photo.svg', 'mobile.svg'];
+export const POST_MEDIA = [
+  'soldes.svg',
+  'livraison.svg',
+  'paiement.svg',
+  'guide.svg',
+  'seo.svg',
+  'photo.svg',
+  'mobile.svg',
+];
 
 /** The post whose HTML carries hostile markup: none of it may run in the app. */
 export const HOSTILE_NEWS_ID = 3;

@@ -46,7 +46,11 @@ describe('posts', () => {
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
 
     const post = await (await get(`/v3/shops/101/news-tavo/post/${withPicture.id}`)).json();
-    expect(post).toMatchObject({ title: expect.any(String), date: expect.any(String), author: { nickname: expect.any(String) } });
+    expect(post).toMatchObject({
+      title: expect.any(String),
+      date: expect.any(String),
+      author: { nickname: expect.any(String) },
+    });
     expect(post.content).toMatch(/<a href="https:/);
     expect(post.content).not.toContain('{{media}}');
   });

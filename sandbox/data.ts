@@ -60,12 +60,66 @@ export const accounts: readonly Account[] = [
 ];
 
 export const shops: readonly Shop[] = [
-  { id: 101, name: 'Maison Élodie Paris', currency: 'EUR', account_id: 11, domain: 'maison-elodie.example.com', country: 'FR', locale: 'fr_FR', timezone: 'Europe/Paris' },
-  { id: 102, name: 'Maison Élodie Genève', currency: 'CHF', account_id: 11, domain: 'geneve.maison-elodie.example.com', country: 'CH', locale: 'fr_CH', timezone: 'Europe/Zurich' },
-  { id: 201, name: 'Northwind Outfitters', currency: 'USD', account_id: 12, domain: 'northwind.example.com', country: 'US', locale: 'en_US', timezone: 'America/New_York' },
-  { id: 202, name: 'Northwind London', currency: 'GBP', account_id: 12, domain: 'london.northwind.example.com', country: 'GB', locale: 'en_GB', timezone: 'Europe/London' },
-  { id: 301, name: 'Atelier Bordeaux', currency: 'EUR', account_id: 13, domain: 'atelier-bordeaux.example.com', country: 'FR', locale: 'fr_FR', timezone: 'Europe/Paris' },
-  { id: 401, name: 'Café Lumière Lyon', currency: 'EUR', account_id: 14, domain: 'cafe-lumiere.example.com', country: 'FR', locale: 'fr_FR', timezone: 'Europe/Paris' },
+  {
+    id: 101,
+    name: 'Maison Élodie Paris',
+    currency: 'EUR',
+    account_id: 11,
+    domain: 'maison-elodie.example.com',
+    country: 'FR',
+    locale: 'fr_FR',
+    timezone: 'Europe/Paris',
+  },
+  {
+    id: 102,
+    name: 'Maison Élodie Genève',
+    currency: 'CHF',
+    account_id: 11,
+    domain: 'geneve.maison-elodie.example.com',
+    country: 'CH',
+    locale: 'fr_CH',
+    timezone: 'Europe/Zurich',
+  },
+  {
+    id: 201,
+    name: 'Northwind Outfitters',
+    currency: 'USD',
+    account_id: 12,
+    domain: 'northwind.example.com',
+    country: 'US',
+    locale: 'en_US',
+    timezone: 'America/New_York',
+  },
+  {
+    id: 202,
+    name: 'Northwind London',
+    currency: 'GBP',
+    account_id: 12,
+    domain: 'london.northwind.example.com',
+    country: 'GB',
+    locale: 'en_GB',
+    timezone: 'Europe/London',
+  },
+  {
+    id: 301,
+    name: 'Atelier Bordeaux',
+    currency: 'EUR',
+    account_id: 13,
+    domain: 'atelier-bordeaux.example.com',
+    country: 'FR',
+    locale: 'fr_FR',
+    timezone: 'Europe/Paris',
+  },
+  {
+    id: 401,
+    name: 'Café Lumière Lyon',
+    currency: 'EUR',
+    account_id: 14,
+    domain: 'cafe-lumiere.example.com',
+    country: 'FR',
+    locale: 'fr_FR',
+    timezone: 'Europe/Paris',
+  },
 ];
 
 export const logins: readonly Login[] = [
@@ -210,5 +264,7 @@ export function findLoginByUsername(username: string): Login | undefined {
 export function describeDemoLogins(): string {
   const width = Math.max(...logins.map((l) => l.username.length));
   const lines = logins.map((l) => `  ${l.username.padEnd(width)}  ${l.covers}`);
-  return [`Sandbox demo logins (password "${DEMO_PASSWORD}", e-mail <login>@example.com also works):`, ...lines].join('\n');
+  return [`Sandbox demo logins (password "${DEMO_PASSWORD}", e-mail <login>@example.com also works):`, ...lines].join(
+    '\n',
+  );
 }

@@ -29,7 +29,7 @@ describe('avatar service', () => {
     }
   });
 
-  it("knows each customer by the digest the app computes from the address as it stands", () => {
+  it('knows each customer by the digest the app computes from the address as it stands', () => {
     for (const c of demoCustomers) expect(emailDigest(c.email), c.email).toBe(md5(c.email));
   });
 });

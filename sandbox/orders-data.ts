@@ -113,28 +113,116 @@ const STATUS_WEIGHTS: Array<[number, number]> = [
 ];
 
 const FIRST_NAMES = [
-  'Manon', 'Léa', 'Chloé', 'Emma', 'Jade', 'Louise', 'Alice', 'Zoé', 'Juliette', 'Clara',
-  'Gabriel', 'Louis', 'Raphaël', 'Jules', 'Adam', 'Arthur', 'Nathan', 'Paul', 'Victor', 'Maxime',
-  'Éloïse', 'Noémie', 'Bastien', 'Loïc', 'Anaïs', 'Sébastien', 'Céline', 'Jérôme', 'Hélène', 'François',
+  'Manon',
+  'Léa',
+  'Chloé',
+  'Emma',
+  'Jade',
+  'Louise',
+  'Alice',
+  'Zoé',
+  'Juliette',
+  'Clara',
+  'Gabriel',
+  'Louis',
+  'Raphaël',
+  'Jules',
+  'Adam',
+  'Arthur',
+  'Nathan',
+  'Paul',
+  'Victor',
+  'Maxime',
+  'Éloïse',
+  'Noémie',
+  'Bastien',
+  'Loïc',
+  'Anaïs',
+  'Sébastien',
+  'Céline',
+  'Jérôme',
+  'Hélène',
+  'François',
 ];
 const LAST_NAMES = [
-  'Martin', 'Petit', 'Durand', 'Leroy', 'Moreau', 'Simon', 'Laurent', 'Lefebvre', 'Michel', 'Garcia',
-  'David', 'Bertrand', 'Roux', 'Vincent', 'Fournier', 'Morel', 'Girard', 'André', 'Mercier', 'Dupont',
-  'Lemaire', 'Bonnet', 'Blanc', 'Guérin', 'Muller', 'Henry', 'Roussel', 'Nicolas', 'Perrin', 'Mathieu',
+  'Martin',
+  'Petit',
+  'Durand',
+  'Leroy',
+  'Moreau',
+  'Simon',
+  'Laurent',
+  'Lefebvre',
+  'Michel',
+  'Garcia',
+  'David',
+  'Bertrand',
+  'Roux',
+  'Vincent',
+  'Fournier',
+  'Morel',
+  'Girard',
+  'André',
+  'Mercier',
+  'Dupont',
+  'Lemaire',
+  'Bonnet',
+  'Blanc',
+  'Guérin',
+  'Muller',
+  'Henry',
+  'Roussel',
+  'Nicolas',
+  'Perrin',
+  'Mathieu',
 ];
 const TOWNS: Array<[string, string]> = [
-  ['75011', 'Paris'], ['75015', 'Paris'], ['69003', 'Lyon'], ['13006', 'Marseille'], ['31000', 'Toulouse'],
-  ['33000', 'Bordeaux'], ['59000', 'Lille'], ['44000', 'Nantes'], ['67000', 'Strasbourg'], ['34000', 'Montpellier'],
-  ['35000', 'Rennes'], ['06000', 'Nice'], ['38000', 'Grenoble'], ['21000', 'Dijon'], ['49100', 'Angers'],
-  ['37000', 'Tours'], ['29200', 'Brest'], ['64100', 'Bayonne'], ['51100', 'Reims'], ['63000', 'Clermont-Ferrand'],
+  ['75011', 'Paris'],
+  ['75015', 'Paris'],
+  ['69003', 'Lyon'],
+  ['13006', 'Marseille'],
+  ['31000', 'Toulouse'],
+  ['33000', 'Bordeaux'],
+  ['59000', 'Lille'],
+  ['44000', 'Nantes'],
+  ['67000', 'Strasbourg'],
+  ['34000', 'Montpellier'],
+  ['35000', 'Rennes'],
+  ['06000', 'Nice'],
+  ['38000', 'Grenoble'],
+  ['21000', 'Dijon'],
+  ['49100', 'Angers'],
+  ['37000', 'Tours'],
+  ['29200', 'Brest'],
+  ['64100', 'Bayonne'],
+  ['51100', 'Reims'],
+  ['63000', 'Clermont-Ferrand'],
 ];
 const STREETS = [
-  'rue de la République', 'avenue Jean Jaurès', 'boulevard Voltaire', 'rue Victor Hugo', 'rue des Lilas',
-  'allée des Tilleuls', 'impasse du Moulin', 'chemin des Vignes', 'quai de la Loire', 'rue Pasteur',
-  'place de la Mairie', 'rue du Général de Gaulle', 'avenue des Champs', 'rue Nationale', 'rue de la Paix',
+  'rue de la République',
+  'avenue Jean Jaurès',
+  'boulevard Voltaire',
+  'rue Victor Hugo',
+  'rue des Lilas',
+  'allée des Tilleuls',
+  'impasse du Moulin',
+  'chemin des Vignes',
+  'quai de la Loire',
+  'rue Pasteur',
+  'place de la Mairie',
+  'rue du Général de Gaulle',
+  'avenue des Champs',
+  'rue Nationale',
+  'rue de la Paix',
 ];
 /** Second address lines, written after a line break. */
-const SECOND_LINES = ['Bâtiment B, 3e étage', 'Appartement 12', 'Résidence Les Pins', 'Digicode 4521A', 'Chez M. Dubois'];
+const SECOND_LINES = [
+  'Bâtiment B, 3e étage',
+  'Appartement 12',
+  'Résidence Les Pins',
+  'Digicode 4521A',
+  'Chez M. Dubois',
+];
 const PAYMENTS = ['Carte bancaire', 'PayPal', 'Virement bancaire', 'Chèque', 'Apple Pay'];
 const CARRIERS = ['Colissimo', 'Chronopost', 'Mondial Relay', 'Retrait en boutique', 'DHL Express'];
 const SHIPPING_COSTS = [0, 4.9, 5.95, 6.9, 9.5, 12.5];
@@ -274,7 +362,8 @@ function generate(shopId: number, currency: Currency, now: Date): SandboxOrder[]
     // The oldest order is number 1 of the shop.
     const seq = count - i;
     // The first thirteen orders drawn cover every status once.
-    const status = i < STATUS_WEIGHTS.length ? STATUS_WEIGHTS[(i * 5) % STATUS_WEIGHTS.length][0] : weightedStatus(random);
+    const status =
+      i < STATUS_WEIGHTS.length ? STATUS_WEIGHTS[(i * 5) % STATUS_WEIGHTS.length][0] : weightedStatus(random);
     const billingPerson = pick(random, customers);
     const billing = address(random, billingPerson, false);
     // Now and then the parcel goes to someone else (a gift).

@@ -57,14 +57,25 @@ describe('demo orders', () => {
 describe('GET /v3/shops/:shopId/orders', () => {
   it('pages the valid orders newest first', async () => {
     const valid = ordersOfShop(101).filter((o) => isValidStatus(o.status_code));
-    const { status, body } = await get('account.admin', '/v3/shops/101/orders?page=2&query=&status_code=99&limit=20&sort=-date');
+    const { status, body } = await get(
+      'account.admin',
+      '/v3/shops/101/orders?page=2&query=&status_code=99&limit=20&sort=-date',
+    );
     expect(status).toBe(200);
     expect(body.total).toBe(valid.length);
     expect(body.pages).toBe(Math.ceil(valid.length / 20));
     expect(body.results.map((o: { id: number }) => o.id)).toEqual(valid.slice(20, 40).map((o) => o.id));
-    expect(Object.keys(body.results[0]).sort()).toEqual(
-      ['client_full_name', 'currency', 'date', 'id', 'nb_products', 'public_id', 'status_code', 'status_text', 'total_amount'],
-    );
+    expect(Object.keys(body.results[0]).sort()).toEqual([
+      'client_full_name',
+      'currency',
+      'date',
+      'id',
+      'nb_products',
+      'public_id',
+      'status_code',
+      'status_text',
+      'total_amount',
+    ]);
     expect(body.results[0].date).toBe(valid[20].date.toISOString());
   });
 
@@ -75,18 +86,30 @@ describe('GET /v3/shops/:shopId/orders', () => {
     ['99', isValidStatus],
   ])('filters on status_code=%j', async (code, fits) => {
     const expected = ordersOfShop(101).filter((o) => fits(o.status_code));
-    const { body } = await get('account.admin', `/v3/shops/101/orders?page=1&query=&status_code=${code}&limit=20&sort=-date`);
+    const { body } = await get(
+      'account.admin',
+      `/v3/shops/101/orders?page=1&query=&status_code=${code}&limit=20&sort=-date`,
+    );
     expect(body.total).toBe(expected.length);
     expect(body.results.map((o: { id: number }) => o.id)).toEqual(expected.slice(0, 20).map((o) => o.id));
   });
 
   it('finds orders by number and by name, accents and case aside', async () => {
     const target = ordersOfShop(101).find((o) => isValidStatus(o.status_code))!;
-    const byNumber = await get('account.admin', `/v3/shops/101/orders?page=1&query=%23${target.public_id}&status_code=&limit=20&sort=-date`);
+    const byNumber = await get(
+      'account.admin',
+      `/v3/shops/101/orders?page=1&query=%23${target.public_id}&status_code=&limit=20&sort=-date`,
+    );
     expect(byNumber.body.results.map((o: { id: number }) => o.id)).toContain(target.id);
-    const byName = await get('account.admin', '/v3/shops/101/orders?page=1&query=MALLORY%20pirate&status_code=99&limit=20&sort=-date');
+    const byName = await get(
+      'account.admin',
+      '/v3/shops/101/orders?page=1&query=MALLORY%20pirate&status_code=99&limit=20&sort=-date',
+    );
     expect(byName.body.total).toBe(1);
-    const none = await get('account.admin', '/v3/shops/101/orders?page=1&query=zzzz&status_code=99&limit=20&sort=-date');
+    const none = await get(
+      'account.admin',
+      '/v3/shops/101/orders?page=1&query=zzzz&status_code=99&limit=20&sort=-date',
+    );
     expect(none.body).toEqual({ total: 0, pages: 0, results: [] });
   });
 

@@ -20,7 +20,8 @@ export function registerPushRoutes(api: SandboxApi): void {
     api.route(method, '/v3/accounts/:acId/mobile/push', (ctx) => {
       const account = requireAccountAccess(ctx, ctx.params.acId);
       const body = ctx.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) throw new SandboxError(400, 'A JSON object is required');
+      if (!body || typeof body !== 'object' || Array.isArray(body))
+        throw new SandboxError(400, 'A JSON object is required');
       events.push({ method, account_id: account.id, sub: ctx.claims!.sub, body: body as Record<string, unknown> });
       return { body: {} };
     });

@@ -85,10 +85,14 @@ describe('request recording', () => {
   it('records method, path, query, headers in the order sent and the body', async () => {
     // node's own client sends the headers exactly in this order.
     const headers = [
-      'Content-Type', 'application/json',
-      'Access-Control-Allow-Headers', 'Content-Type',
-      'App', 'TavoMobile',
-      'Authorization', 'Bearer t0k3n',
+      'Content-Type',
+      'application/json',
+      'Access-Control-Allow-Headers',
+      'Content-Type',
+      'App',
+      'TavoMobile',
+      'Authorization',
+      'Bearer t0k3n',
     ];
     const url = new URL(sb.origin + '/v3/echo?x=1&y=%C3%A9');
     headers.push('Host', url.host);

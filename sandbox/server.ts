@@ -263,10 +263,16 @@ function validateFault(input: unknown): { rule: FaultRule; regex: RegExp | null 
   if (rule.status !== undefined && !(Number.isInteger(rule.status) && rule.status >= 100 && rule.status <= 599)) {
     throw bad('"status" must be an HTTP status');
   }
-  if (rule.statusText !== undefined && !(typeof rule.statusText === 'string' && /^[\t\x20-\x7e]*$/.test(rule.statusText))) {
+  if (
+    rule.statusText !== undefined &&
+    !(typeof rule.statusText === 'string' && /^[\t\x20-\x7e]*$/.test(rule.statusText))
+  ) {
     throw bad('"statusText" must be printable ASCII text');
   }
-  if (rule.delayMs !== undefined && !(typeof rule.delayMs === 'number' && rule.delayMs >= 0 && rule.delayMs <= 120000)) {
+  if (
+    rule.delayMs !== undefined &&
+    !(typeof rule.delayMs === 'number' && rule.delayMs >= 0 && rule.delayMs <= 120000)
+  ) {
     throw bad('"delayMs" must be a number of milliseconds up to 120000');
   }
   if (rule.times !== undefined && !(Number.isInteger(rule.times) && rule.times >= 1)) {

@@ -71,7 +71,14 @@ describe('access', () => {
 });
 
 describe('push registrations', () => {
-  const body = { uuid: 'dev-1', token: 'fcm-1', device: 'android', push_types: ['orders', 'news'], locale: 'fr_FR', registration_type: 'fcm' };
+  const body = {
+    uuid: 'dev-1',
+    token: 'fcm-1',
+    device: 'android',
+    push_types: ['orders', 'news'],
+    locale: 'fr_FR',
+    registration_type: 'fcm',
+  };
   const push = (username: string, method: string, acId: number, payload: unknown) =>
     sb.fetch(`/v3/accounts/${acId}/mobile/push`, bearer(username, { method, body: JSON.stringify(payload) }));
 

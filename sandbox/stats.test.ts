@@ -40,7 +40,10 @@ describe('GET /v3/shops/:shopId/order-stats', () => {
       registerAuthRoutes(api);
       registerStatsRoutes(api);
     });
-    const res = await sb.fetch('/__sandbox/token', { method: 'POST', body: JSON.stringify({ username: 'account.admin' }) });
+    const res = await sb.fetch('/__sandbox/token', {
+      method: 'POST',
+      body: JSON.stringify({ username: 'account.admin' }),
+    });
     token = (await res.json()).token;
   });
   afterAll(() => sb.close());
@@ -63,9 +66,24 @@ describe('GET /v3/shops/:shopId/order-stats', () => {
   });
 
   it.each([
-    ['no token', '/v3/shops/101/order-stats?from_date=2019-03-01T00:00:00.000Z&to_date=2019-03-31T00:00:00.000Z', false, 401],
-    ['a shop of another account', '/v3/shops/201/order-stats?from_date=2019-03-01T00:00:00.000Z&to_date=2019-03-31T00:00:00.000Z', true, 403],
-    ['an unknown shop', '/v3/shops/999/order-stats?from_date=2019-03-01T00:00:00.000Z&to_date=2019-03-31T00:00:00.000Z', true, 404],
+    [
+      'no token',
+      '/v3/shops/101/order-stats?from_date=2019-03-01T00:00:00.000Z&to_date=2019-03-31T00:00:00.000Z',
+      false,
+      401,
+    ],
+    [
+      'a shop of another account',
+      '/v3/shops/201/order-stats?from_date=2019-03-01T00:00:00.000Z&to_date=2019-03-31T00:00:00.000Z',
+      true,
+      403,
+    ],
+    [
+      'an unknown shop',
+      '/v3/shops/999/order-stats?from_date=2019-03-01T00:00:00.000Z&to_date=2019-03-31T00:00:00.000Z',
+      true,
+      404,
+    ],
     ['no end', '/v3/shops/101/order-stats?from_date=2019-03-01T00:00:00.000Z', true, 400],
     ['an unreadable start', '/v3/shops/101/order-stats?from_date=soon&to_date=2019-03-31T00:00:00.000Z', true, 400],
   ])('answers %s with its error status', async (_name, path, auth, status) => {

@@ -128,7 +128,8 @@ export function registerVideoRoutes(api: SandboxApi): void {
       throw new SandboxError(400, '"isActive" must be true or false');
     }
     const categoryText = query.get('categoryId');
-    if (categoryText !== null && !/^\d+$/.test(categoryText)) throw new SandboxError(400, '"categoryId" must be a number');
+    if (categoryText !== null && !/^\d+$/.test(categoryText))
+      throw new SandboxError(400, '"categoryId" must be a number');
     const orderBy = query.get('orderBy') ?? 'addedAt';
     const sortKey = SORT_KEYS[orderBy];
     if (!sortKey) throw new SandboxError(400, `"orderBy" must be one of ${Object.keys(SORT_KEYS).join(', ')}`);

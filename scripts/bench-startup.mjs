@@ -20,7 +20,14 @@ import { chromiumPath } from './chromium.mjs';
 
 const PAIRS = 5;
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
 
 const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
 const appDir = join(work, 'app');
@@ -45,7 +52,10 @@ const server = createServer((request, reply) => {
   if (file && !file.startsWith(root)) file = undefined;
   try {
     if (!file || !statSync(file).isFile()) throw new Error('not found');
-    reply.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    reply.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     reply.end(readFileSync(file));
   } catch {
     // The app's API is not served here: a start without a stored session asks for nothing.

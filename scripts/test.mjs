@@ -33,7 +33,11 @@ else {
 for (const [label, command, args] of [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['import circles', 'npx', ['dpdm', '-T', '--no-tree', '--no-warning', '--exit-code', 'circular:1', 'src/main.ts', 'sandbox/plugin.ts']],
+  [
+    'import circles',
+    'npx',
+    ['dpdm', '-T', '--no-tree', '--no-warning', '--exit-code', 'circular:1', 'src/main.ts', 'sandbox/plugin.ts'],
+  ],
 ]) {
   if (run(label, command, args) === 0) totals.passed += 1;
   else {
@@ -72,7 +76,7 @@ function onPath(name) {
 }
 if (!findChromium()) {
   if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('\n== Chromium is missing: installing Debian\'s package chromium');
+    console.log("\n== Chromium is missing: installing Debian's package chromium");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
     spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });

@@ -21,7 +21,11 @@ export const LOGINS = {
 } as const;
 
 /** Signs in through the login screen and waits for the home screen. */
-export async function signIn(page: Page, username: string = LOGINS.accountAdmin, password = DEMO_PASSWORD): Promise<void> {
+export async function signIn(
+  page: Page,
+  username: string = LOGINS.accountAdmin,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   if ((await page.locator('tm-login').count()) === 0) await page.goto('./');
   await fillLogin(page, username, password);
   await page.locator('tm-login ion-button[type="submit"]').click();

@@ -17,19 +17,33 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { html, render } from 'lit';
 
 initialize({ mode: 'md' });
-for (const define of [defineApp, defineButton, defineContent, defineHeader, defineInput, defineItem, defineList, defineTitle, defineToolbar]) {
+for (const define of [
+  defineApp,
+  defineButton,
+  defineContent,
+  defineHeader,
+  defineInput,
+  defineItem,
+  defineList,
+  defineTitle,
+  defineToolbar,
+]) {
   define();
 }
 
 render(
   html`<ion-app>
     <div class="ion-page tm-login">
-      <ion-header><ion-toolbar><ion-title>Connectez-vous</ion-title></ion-toolbar></ion-header>
+      <ion-header
+        ><ion-toolbar><ion-title>Connectez-vous</ion-title></ion-toolbar></ion-header
+      >
       <ion-content>
         <form>
           <ion-list lines="full">
             <ion-item><ion-input label="Email" label-placement="floating" name="username"></ion-input></ion-item>
-            <ion-item><ion-input label="Mot de passe" label-placement="floating" name="password" type="password"></ion-input></ion-item>
+            <ion-item
+              ><ion-input label="Mot de passe" label-placement="floating" name="password" type="password"></ion-input
+            ></ion-item>
           </ion-list>
           <ion-button type="submit" expand="block">Se connecter</ion-button>
         </form>

@@ -33,6 +33,9 @@ describe('BlogTavoService', () => {
     ]);
     expect(lists).toEqual([results]);
     expect(details).toEqual([{ title: 'T' }]);
-    expect(logs).toEqual([['BlogTavo', { results }], ['Post', { title: 'T' }]]);
+    expect(logs).toEqual([
+      ['BlogTavo', { results }],
+      ['Post', { title: 'T' }],
+    ]);
   });
 });

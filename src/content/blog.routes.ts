@@ -2,6 +2,16 @@ import { AuthGuard } from '../shell/auth.guard';
 import { forChild, RoutePaths } from '../shell/route-paths';
 
 export const blogRoutes = forChild([
-  { path: RoutePaths.blogTavo.home, component: 'tm-blog-tavo-page', canActivate: [AuthGuard], load: () => import('./content.screens') },
-  { path: RoutePaths.blogTavo.post, component: 'tm-blog-tavo-detail-page', canActivate: [AuthGuard], load: () => import('./content.screens') },
+  {
+    path: RoutePaths.blogTavo.home,
+    component: 'tm-blog-tavo-page',
+    canActivate: [AuthGuard],
+    load: () => import('./content.screens'),
+  },
+  {
+    path: RoutePaths.blogTavo.post,
+    component: 'tm-blog-tavo-detail-page',
+    canActivate: [AuthGuard],
+    load: () => import('./content.screens'),
+  },
 ]);

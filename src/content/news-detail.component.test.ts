@@ -11,7 +11,6 @@ import './news-detail.component';
 import type { PostDetail } from './post.model';
 import fr from '../../public/assets/i18n/fr.json';
 
-
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let device: SimulatedDevice;
@@ -120,7 +119,11 @@ describe('tm-news-detail', () => {
     'guide/relative.html',
     '',
   ])('does not hand on the link address %j', async (href) => {
-    const element = await view({ ...POST, title: 'T', content: `<p><a href="${href}">lien</a><a>sans adresse</a></p>` });
+    const element = await view({
+      ...POST,
+      title: 'T',
+      content: `<p><a href="${href}">lien</a><a>sans adresse</a></p>`,
+    });
     const links = [...element.querySelectorAll('a')];
     expect(links.every((a) => a.onclick === element.click)).toBe(true);
     const events = links.map(tap);

@@ -7,11 +7,13 @@ import type { PostSummary } from './post.model';
 /** A shop-scoped API whose replies the test sends when it wants. */
 function fakeApi() {
   const calls: Array<{ method: 'get' | 'post'; path: string; args: unknown[]; reply: Subject<unknown> }> = [];
-  const request = (method: 'get' | 'post') => (path: string, ...args: unknown[]) => {
-    const reply = new Subject<unknown>();
-    calls.push({ method, path, args, reply });
-    return reply.asObservable() as Observable<never>;
-  };
+  const request =
+    (method: 'get' | 'post') =>
+    (path: string, ...args: unknown[]) => {
+      const reply = new Subject<unknown>();
+      calls.push({ method, path, args, reply });
+      return reply.asObservable() as Observable<never>;
+    };
   const answer = (index: number, value: unknown) => {
     calls[index].reply.next(value);
     calls[index].reply.complete();

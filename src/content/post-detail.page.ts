@@ -48,7 +48,7 @@ export abstract class PostDetailPage extends PageElement {
     load: () => {
       const id: unknown = this.id;
       if (!isMissingPostId(id)) return this.fetchPostDetail(id as PostId);
-      this.logger.error(this.missingIdLabel + id + ' not found, go back');
+      this.logger.error(`${this.missingIdLabel}${String(id)} not found, go back`);
       startNavigation(this.router.navigate(this.listPath), this.logger);
       // The list takes this screen's place: nothing to load, and no failed state to show meanwhile.
       return NEVER;

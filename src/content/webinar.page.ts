@@ -178,7 +178,9 @@ export class WebinarPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button aria-label=${t('a11y.menu')}><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
+            <ion-menu-button aria-label=${t('a11y.menu')}
+              ><ion-icon name="menu" aria-hidden="true"></ion-icon
+            ></ion-menu-button>
           </ion-buttons>
           <ion-title><span class="title-text">${t('webinarPage.title')}</span></ion-title>
         </ion-toolbar>

@@ -23,12 +23,16 @@ interface Sent {
 function setup(reply: () => Response) {
   const sent: Sent[] = [];
   const fetchFn = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ url: String(url), method: init?.method ?? 'GET', headers: [...new Headers(init?.headers).entries()] });
+    sent.push({
+      url: url instanceof Request ? url.url : String(url),
+      method: init?.method ?? 'GET',
+      headers: [...new Headers(init?.headers).entries()],
+    });
     return reply();
   });
   const httpHandleError = vi.fn((_failure: unknown): Observable<never> => EMPTY);
   const errorService = { httpHandleError } as unknown as ErrorService;
-  const service = new WebinarService(new HttpClient(fetchFn as typeof fetch), errorService, ENV);
+  const service = new WebinarService(new HttpClient(fetchFn), errorService, ENV);
   return { service, sent, httpHandleError };
 }
 

@@ -9,13 +9,21 @@ import { IntercomService } from './intercom.service';
 
 const CREDENTIALS = 'tm-credentials-key';
 
-function setup(os: 'android' | 'ios' = 'android', stored: unknown = { token: tokenExpiringIn(3600), shopId: 1, acId: 5, userId: 2 }) {
+function setup(
+  os: 'android' | 'ios' = 'android',
+  stored: unknown = { token: tokenExpiringIn(3600), shopId: 1, acId: 5, userId: 2 },
+) {
   const device = new SimulatedDevice({ os });
   const store = device.store as MemoryStore;
   if (stored !== null) store.data.set(CREDENTIALS, JSON.stringify(stored));
   const http = new FakeHttp();
   const storage = new AuthStorage(new JwtService(), store);
-  const intercom = new IntercomService(storage, device.runtime, new ApiCoreService(http.asClient(), storage, testEnv), device.messenger);
+  const intercom = new IntercomService(
+    storage,
+    device.runtime,
+    new ApiCoreService(http.asClient(), storage, testEnv),
+    device.messenger,
+  );
   // The order of the messenger's calls and of the requests, in one list.
   const order = () => device.calls.filter((c) => c.name.startsWith('messenger.')).map((c) => [c.name, ...c.args]);
   return { device, http, intercom, order };
@@ -116,7 +124,12 @@ describe('IntercomService', () => {
     const messenger = { ...device.messenger, reset: vi.fn(), setLauncherVisibility: vi.fn(), registerForPush: vi.fn() };
     const http = new FakeHttp();
     const storage = new AuthStorage(new JwtService(), device.store);
-    const intercom = new IntercomService(storage, device.runtime, new ApiCoreService(http.asClient(), storage, testEnv), messenger);
+    const intercom = new IntercomService(
+      storage,
+      device.runtime,
+      new ApiCoreService(http.asClient(), storage, testEnv),
+      messenger,
+    );
     intercom.register();
     intercom.show();
     intercom.unregister();

@@ -6,7 +6,10 @@ import type { Router } from '../shell/router';
 import type { TextCatalogue } from '../shell/text-catalogue';
 import type { ToastOptions } from '../shell/toolkit';
 
-const texts: Record<string, string> = { 'notification.buttons.see': 'Voir', 'notification.buttons.discover': 'Découvrir' };
+const texts: Record<string, string> = {
+  'notification.buttons.see': 'Voir',
+  'notification.buttons.discover': 'Découvrir',
+};
 
 function setup(onDevice = true, storedTypes: string[] = ['orders', 'news']) {
   const notification = new Subject<NotificationEvent>();
@@ -37,7 +40,12 @@ function setup(onDevice = true, storedTypes: string[] = ['orders', 'news']) {
     }),
   };
   const catalogue = { lookUp: (key: string) => of(texts[key] ?? key) } as unknown as TextCatalogue;
-  const runtime = { ready: async () => undefined, isDevice: () => onDevice, isIos: () => false, isAndroid: () => onDevice };
+  const runtime = {
+    ready: async () => undefined,
+    isDevice: () => onDevice,
+    isIos: () => false,
+    isAndroid: () => onDevice,
+  };
   const service = new NotificationService(runtime, toastController, catalogue, router as unknown as Router, pushDevice);
   return { service, notification, pushDevice, router, toasts, stored: () => stored };
 }

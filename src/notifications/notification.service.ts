@@ -64,7 +64,13 @@ export class NotificationService {
     this.handle(wasTapped, message, RoutePaths.news.post, params, 'notification.buttons.discover');
   }
 
-  private handle(wasTapped: boolean, message: string | undefined, path: string, params: ScreenParams, buttonKey: string): void {
+  private handle(
+    wasTapped: boolean,
+    message: string | undefined,
+    path: string,
+    params: ScreenParams,
+    buttonKey: string,
+  ): void {
     const go = () => startNavigation(this.router.navigate(path, params), this.logger);
     if (wasTapped) {
       go();

@@ -77,19 +77,23 @@ export class PushDeviceService {
     });
     this.sessionListeners.unsubscribe();
     const listeners = (this.sessionListeners = new Subscription());
-    listeners.add(session.registration.subscribe((event: PushRegistrationEvent) => {
-      this.logger.log('Device registered', event);
-      this._registerToken(event.registrationId);
-    }));
-    listeners.add(session.notification.subscribe((event: PushNotificationData) => {
-      this.logger.log('New notification received', event);
-      this.notifications.next({
-        title: event.title,
-        message: event.message,
-        payload: this.decodePayload(event.additionalData?.payload),
-        wasTapped: event.additionalData?.foreground === false,
-      });
-    }));
+    listeners.add(
+      session.registration.subscribe((event: PushRegistrationEvent) => {
+        this.logger.log('Device registered', event);
+        this._registerToken(event.registrationId);
+      }),
+    );
+    listeners.add(
+      session.notification.subscribe((event: PushNotificationData) => {
+        this.logger.log('New notification received', event);
+        this.notifications.next({
+          title: event.title,
+          message: event.message,
+          payload: this.decodePayload(event.additionalData?.payload),
+          wasTapped: event.additionalData?.foreground === false,
+        });
+      }),
+    );
     push.hasPermission().then(
       (answer) => this.logPermission(answer?.isEnabled === true),
       () => this.logPermission(false),
@@ -218,7 +222,9 @@ export class PushDeviceService {
 
   private logPermission(isEnabled: boolean): void {
     this.logger.log(
-      isEnabled ? 'We have permission to send push notifications' : 'We do not have permission to send push notifications',
+      isEnabled
+        ? 'We have permission to send push notifications'
+        : 'We do not have permission to send push notifications',
     );
   }
 }

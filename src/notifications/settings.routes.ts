@@ -2,5 +2,10 @@ import { AuthGuard } from '../shell/auth.guard';
 import { forChild, RoutePaths } from '../shell/route-paths';
 
 export const settingsRoutes = forChild([
-  { path: RoutePaths.settings.home, component: 'tm-settings-page', canActivate: [AuthGuard], load: () => import('./settings.screens') },
+  {
+    path: RoutePaths.settings.home,
+    component: 'tm-settings-page',
+    canActivate: [AuthGuard],
+    load: () => import('./settings.screens'),
+  },
 ]);

@@ -41,7 +41,7 @@ function fakeServices(storedShopId: number | string = 12) {
   const http = {
     request: <T>(request: HttpRequest) =>
       new Observable<T>((reply) => {
-        avatarChecks.push({ request, reply: reply as Subscriber<unknown> });
+        avatarChecks.push({ request, reply: reply });
       }),
   };
   let credentialReads = 0;
@@ -147,7 +147,7 @@ const text = (page: Element, selector: string) =>
 const lineValues = (page: OrderDetailPage) =>
   [...page.querySelectorAll('tm-order-customer .line')].map((l) => [
     text(l, '.label'),
-    l.querySelector('.value')!.textContent!.replace(/\s+/g, ' ').trim(),
+    l.querySelector('.value')!.textContent.replace(/\s+/g, ' ').trim(),
   ]);
 
 describe('order detail: which order', () => {
@@ -278,7 +278,7 @@ describe('order detail: avatar', () => {
       await failAvatar(page, status);
       const square = page.querySelector<HTMLElement>('tm-order-customer .fallback')!;
       expect(square.style.background).toMatch(/#627801|rgb\(98, 120, 1\)/);
-      expect(square.textContent!.trim()).toBe('C');
+      expect(square.textContent.trim()).toBe('C');
       expect(page.querySelector('tm-order-customer img')).toBeNull();
     },
   );
@@ -327,7 +327,7 @@ describe('order detail: what it shows', () => {
     const page = await open({ id: 123 });
     await reply(page, env.orderRequests[0], order());
     const band = page.querySelector<HTMLElement>('.status-band')!;
-    expect(band.textContent!.trim()).toBe('Livrée');
+    expect(band.textContent.trim()).toBe('Livrée');
     expect(band.style.background).toMatch(/#48823e|rgb\(72, 130, 62\)/);
     expect(text(page, '.order-heading')).toBe('Commande #1042 - 05 janv. 2018 14:05');
     expect(text(page, '.total')).toBe('84,90 €');

@@ -45,8 +45,9 @@ interface OrderRef {
  * (a notification carries text), so 34 and "34" are the same shop.
  */
 export function sameShopId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
+  const text = (id: unknown) => (typeof id === 'number' || typeof id === 'string' ? String(id) : undefined);
+  const [first, second] = [text(a), text(b)];
+  return first !== undefined && first === second;
 }
 
 function isGiven(id: unknown): id is number | string {
@@ -145,14 +146,20 @@ export class OrderDetailPage extends PageElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.streams.listen(this.textCatalogue.lookUp('dateFormat.fullDate'), (p) => (this.fullDatePattern = String(p)));
-    this.streams.listen(this.textCatalogue.lookUp('dateFormat.shortTime'), (p) => (this.shortTimePattern = String(p)));
+    this.streams.listen(
+      this.textCatalogue.lookUp('dateFormat.fullDate'),
+      (p) => (this.fullDatePattern = typeof p === 'string' ? p : undefined),
+    );
+    this.streams.listen(
+      this.textCatalogue.lookUp('dateFormat.shortTime'),
+      (p) => (this.shortTimePattern = typeof p === 'string' ? p : undefined),
+    );
   }
 
   /** Each time the screen becomes the visible one, the order is fetched anew. */
   protected override ionViewDidEnter(): void {
     const idShop = isGiven(this.idShop) ? this.idShop : undefined;
-    this.detail.next({ id: this.id as unknown as number | string, idShop }, { quiet: true });
+    this.detail.next({ id: this.id, idShop }, { quiet: true });
   }
 
   protected override willUpdate(changed: PropertyValues): void {

@@ -17,7 +17,10 @@ import { OrderService } from './order.service';
  */
 function setup() {
   const store = new MemoryStore();
-  store.data.set('tm-credentials-key', JSON.stringify({ token: tokenExpiringIn(3600), shopId: 12, acId: 5, userId: 9 }));
+  store.data.set(
+    'tm-credentials-key',
+    JSON.stringify({ token: tokenExpiringIn(3600), shopId: 12, acId: 5, userId: 9 }),
+  );
   const http = new FakeHttp();
   const storage = new AuthStorage(new JwtService(), store);
   const core = new ApiCoreService(http.asClient(), storage, testEnv);
@@ -27,7 +30,11 @@ function setup() {
 
 function watch<T>(result: import('rxjs').Observable<T>) {
   const seen: { values: T[]; error?: unknown; done: boolean } = { values: [], done: false };
-  result.subscribe({ next: (v) => seen.values.push(v), error: (e) => (seen.error = e), complete: () => (seen.done = true) });
+  result.subscribe({
+    next: (v) => seen.values.push(v),
+    error: (e) => (seen.error = e),
+    complete: () => (seen.done = true),
+  });
   return seen;
 }
 
@@ -39,12 +46,24 @@ afterEach(() => logs.restore());
 
 describe('OrderService.getOrders', () => {
   it.each<[string, OrderQuery, string]>([
-    ['the first page of the valid orders', { page: 1, query: '', status_code: 99 }, 'page=1&query=&status_code=99&limit=20&sort=-date'],
+    [
+      'the first page of the valid orders',
+      { page: 1, query: '', status_code: 99 },
+      'page=1&query=&status_code=99&limit=20&sort=-date',
+    ],
     ['page 0 as page 1', { page: 0, query: '', status_code: 99 }, 'page=1&query=&status_code=99&limit=20&sort=-date'],
     ['page -1 as page 1', { page: -1, query: '', status_code: 99 }, 'page=1&query=&status_code=99&limit=20&sort=-date'],
     ['page 3', { page: 3, query: '', status_code: 99 }, 'page=3&query=&status_code=99&limit=20&sort=-date'],
-    ['every status, with an empty status_code', { page: 1, query: '', status_code: '' }, 'page=1&query=&status_code=&limit=20&sort=-date'],
-    ['a search text and a status', { page: 2, query: 'Dupont & fils', status_code: 20 }, 'page=2&query=Dupont%20%26%20fils&status_code=20&limit=20&sort=-date'],
+    [
+      'every status, with an empty status_code',
+      { page: 1, query: '', status_code: '' },
+      'page=1&query=&status_code=&limit=20&sort=-date',
+    ],
+    [
+      'a search text and a status',
+      { page: 2, query: 'Dupont & fils', status_code: 20 },
+      'page=2&query=Dupont%20%26%20fils&status_code=20&limit=20&sort=-date',
+    ],
   ])('asks for %s', async (_, query, expected) => {
     const { http, service } = setup();
     watch(service.getOrders(query));
@@ -122,7 +141,12 @@ describe('OrderService.getOrder', () => {
   it.each<[string, number | string, number | string | undefined, string]>([
     ['of the current shop', 123, undefined, 'https://api.test/v3/shops/12/orders/123'],
     ['of the shop named', 123, 34, 'https://api.test/v3/shops/34/orders/123'],
-    ['with an id from outside kept as one path segment', '../../accounts/5?x=1', undefined, 'https://api.test/v3/shops/12/orders/..%2F..%2Faccounts%2F5%3Fx%3D1'],
+    [
+      'with an id from outside kept as one path segment',
+      '../../accounts/5?x=1',
+      undefined,
+      'https://api.test/v3/shops/12/orders/..%2F..%2Faccounts%2F5%3Fx%3D1',
+    ],
   ])('requests the order %s', async (_, id, shopId, expected) => {
     const { http, storage, service } = setup();
     watch(service.getOrder(id, shopId));

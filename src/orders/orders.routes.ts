@@ -2,6 +2,16 @@ import { AuthGuard } from '../shell/auth.guard';
 import { forChild, RoutePaths } from '../shell/route-paths';
 
 export const ordersRoutes = forChild([
-  { path: RoutePaths.orders.home, component: 'tm-order-list', canActivate: [AuthGuard], load: () => import('./orders.screens') },
-  { path: RoutePaths.orders.orderDetails, component: 'tm-order-detail', canActivate: [AuthGuard], load: () => import('./orders.screens') },
+  {
+    path: RoutePaths.orders.home,
+    component: 'tm-order-list',
+    canActivate: [AuthGuard],
+    load: () => import('./orders.screens'),
+  },
+  {
+    path: RoutePaths.orders.orderDetails,
+    component: 'tm-order-detail',
+    canActivate: [AuthGuard],
+    load: () => import('./orders.screens'),
+  },
 ]);

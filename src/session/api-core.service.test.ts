@@ -74,8 +74,22 @@ describe('ApiCoreService', () => {
     });
 
     it.each([
-      ['page 2 then limit 20', { page: 2, limit: 20 }, [['page', '2'], ['limit', '20']]],
-      ['truth values', { a: true, b: false }, [['a', 'true'], ['b', 'false']]],
+      [
+        'page 2 then limit 20',
+        { page: 2, limit: 20 },
+        [
+          ['page', '2'],
+          ['limit', '20'],
+        ],
+      ],
+      [
+        'truth values',
+        { a: true, b: false },
+        [
+          ['a', 'true'],
+          ['b', 'false'],
+        ],
+      ],
       ['an empty record', {}, []],
       ['none', null, undefined],
       ['undefined', undefined, undefined],
@@ -85,7 +99,10 @@ describe('ApiCoreService', () => {
 
     it('makes the request key from path, parameters, body, method and headers in that order', () => {
       const { api } = setup();
-      const headers: Array<[string, string]> = [['App', 'TavoMobile'], ['Authorization', 'Bearer t']];
+      const headers: Array<[string, string]> = [
+        ['App', 'TavoMobile'],
+        ['Authorization', 'Bearer t'],
+      ];
       expect(api.getRequestKey('GET', '/orders', { headers, params: [['page', '1']] })).toBe(
         '{"url":"/orders","params":["page-1"],"method":"GET","headers":["App-TavoMobile","Authorization-Bearer t"]}',
       );
@@ -100,7 +117,9 @@ describe('ApiCoreService', () => {
       const token = tokenExpiringIn(3600);
       store.data.set(KEY, JSON.stringify({ token, acId: 5 }));
       const api = new ApiCoreService(new HttpClient(fetchFn), new AuthStorage(new JwtService(), store), testEnv);
-      expect(await firstValueFrom(api.delete('/accounts/5/mobile/push', true, { uuid: 'dev-1' }))).toEqual({ ok: true });
+      expect(await firstValueFrom(api.delete('/accounts/5/mobile/push', true, { uuid: 'dev-1' }))).toEqual({
+        ok: true,
+      });
       const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
       expect(url).toBe('https://api.test/v3/accounts/5/mobile/push');
       expect(init.method).toBe('DELETE');
@@ -110,7 +129,11 @@ describe('ApiCoreService', () => {
 
     it('passes a reply that is not JSON to the caller as the HTTP client reports it', async () => {
       const fetchFn = async () => new Response('<html>oops</html>', { status: 200, statusText: 'OK' });
-      const api = new ApiCoreService(new HttpClient(fetchFn), new AuthStorage(new JwtService(), new MemoryStore()), testEnv);
+      const api = new ApiCoreService(
+        new HttpClient(fetchFn),
+        new AuthStorage(new JwtService(), new MemoryStore()),
+        testEnv,
+      );
       const failure = await firstValueFrom(api.get('/x', false)).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(HttpError);
       expect((failure as HttpError).message).toContain('parsing');

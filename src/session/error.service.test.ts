@@ -34,7 +34,11 @@ function setup(loader: () => Promise<unknown> = async () => TEXTS) {
 
 /** What an async result delivered. */
 function watch<T>(result: Observable<T>) {
-  const seen: { values: T[]; failed: boolean; error?: unknown; done: boolean } = { values: [], failed: false, done: false };
+  const seen: { values: T[]; failed: boolean; error?: unknown; done: boolean } = {
+    values: [],
+    failed: false,
+    done: false,
+  };
   result.subscribe({
     next: (v) => seen.values.push(v),
     error: (e) => {
@@ -52,22 +56,43 @@ describe('ErrorService', () => {
 
   const event = new ClientErrorEvent('Failed to fetch');
   it.each([
-    ['401', httpError(401, 'Unauthorized', { code: 1 }, 'Http failure 401'), 'Identifiants incorrects', true, { code: 1 }],
+    [
+      '401',
+      httpError(401, 'Unauthorized', { code: 1 }, 'Http failure 401'),
+      'Identifiants incorrects',
+      true,
+      { code: 1 },
+    ],
     ['403', httpError(403, 'Forbidden', 'Forbidden', 'Forbidden'), TEXTS.errors.http.accessDenied, true, 'Forbidden'],
-    ['500 with a message', httpError(500, 'Server Error', { x: 1 }, 'M'), 'Une erreur est survenue\nM', false, { x: 1 }],
+    [
+      '500 with a message',
+      httpError(500, 'Server Error', { x: 1 }, 'M'),
+      'Une erreur est survenue\nM',
+      false,
+      { x: 1 },
+    ],
     ['404 with an empty message', httpError(404, 'Not Found', null, ''), 'Une erreur est survenue', false, null],
-    ['no reply (client-side event)', httpError(0, 'Unknown Error', event, 'Http failure 0'), 'Failed to fetch', false, event],
+    [
+      'no reply (client-side event)',
+      httpError(0, 'Unknown Error', event, 'Http failure 0'),
+      'Failed to fetch',
+      false,
+      event,
+    ],
     ['"Token is not valid"', new TokenNotValidError(), 'Une erreur est survenue\nToken is not valid', false, undefined],
-  ])('%s: the toast, the sign-out and what the caller receives', async (_name, failure, message, signsOut, received) => {
-    const { errors, toasts, auth } = setup();
-    const result = watch(errors.httpHandleError(failure));
-    // The caller hears at once, without waiting for the texts.
-    expect(result).toEqual({ values: [], failed: true, error: received, done: false });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(toasts.presented).toEqual([{ message, duration: 4000, position: 'top', cssClass: 'tm-error-toast' }]);
-    expect(toasts.presented[0]).not.toHaveProperty('buttons');
-    expect(auth.logout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
-  });
+  ])(
+    '%s: the toast, the sign-out and what the caller receives',
+    async (_name, failure, message, signsOut, received) => {
+      const { errors, toasts, auth } = setup();
+      const result = watch(errors.httpHandleError(failure));
+      // The caller hears at once, without waiting for the texts.
+      expect(result).toEqual({ values: [], failed: true, error: received, done: false });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts.presented).toEqual([{ message, duration: 4000, position: 'top', cssClass: 'tm-error-toast' }]);
+      expect(toasts.presented[0]).not.toHaveProperty('buttons');
+      expect(auth.logout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    },
+  );
 
   it('ends silently while a toast is showing, and shows its own toast once it has gone', async () => {
     const { errors, toasts, auth } = setup();
@@ -82,7 +107,10 @@ describe('ErrorService', () => {
     const third = watch(errors.httpHandleError(httpError(500, 'Error', null, 'again')));
     expect(third.failed).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts.presented.map((t) => t.message)).toEqual(['Identifiants incorrects', 'Une erreur est survenue\nagain']);
+    expect(toasts.presented.map((t) => t.message)).toEqual([
+      'Identifiants incorrects',
+      'Une erreur est survenue\nagain',
+    ]);
   });
 
   it('treats a failure arriving while the texts are looked up as arriving during a toast', async () => {

@@ -40,7 +40,7 @@ export class ErrorService {
   httpHandleError(failure: unknown): Observable<never> {
     if (this.toastIsVisible) return EMPTY;
     this.toastIsVisible = true;
-    const f: FailureLike = typeof failure === 'object' && failure !== null ? (failure) : {};
+    const f: FailureLike = typeof failure === 'object' && failure !== null ? failure : {};
     this.textCatalogue.lookUp('errors.http').subscribe({
       next: (texts) => this.showToast(this.chooseMessage(f, texts)),
       error: () => {

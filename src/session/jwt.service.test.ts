@@ -54,7 +54,9 @@ describe('JwtService', () => {
   });
 
   it('gives the expiry instant of exp, dropping a fraction of a second', () => {
-    expect(jwt.getTokenExpirationDate(makeToken({ exp: 1714564800.9 }))?.toISOString()).toBe('2024-05-01T12:00:00.000Z');
+    expect(jwt.getTokenExpirationDate(makeToken({ exp: 1714564800.9 }))?.toISOString()).toBe(
+      '2024-05-01T12:00:00.000Z',
+    );
   });
 
   it.each([

@@ -20,7 +20,11 @@ function base64url(text: string): string {
 
 /** A JWT-shaped token with the given payload (the signature is not checked by the app). */
 export function makeToken(payload: Record<string, unknown>): string {
-  return [base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' })), base64url(JSON.stringify(payload)), 'c2lnbmF0dXJl'].join('.');
+  return [
+    base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' })),
+    base64url(JSON.stringify(payload)),
+    'c2lnbmF0dXJl',
+  ].join('.');
 }
 
 /** A token expiring `seconds` from the real or faked current time. */

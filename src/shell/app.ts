@@ -197,20 +197,22 @@ export class App extends LitElement {
       const group = value as CatalogueGroup;
       const buttons = (group['buttons'] ?? {}) as CatalogueGroup;
       void dialog
-        .then(() => this.container.alerts.create({
-          header: textOf(group['title']),
-          subHeader: textOf(group['message']),
-          buttons: [
-            { text: textOf(buttons['no']), role: 'cancel' },
-            {
-              text: textOf(buttons['yes']),
-              handler: () => {
-                void this.container.menu.close();
-                this.auth.logout().subscribe({ error: () => undefined });
+        .then(() =>
+          this.container.alerts.create({
+            header: textOf(group['title']),
+            subHeader: textOf(group['message']),
+            buttons: [
+              { text: textOf(buttons['no']), role: 'cancel' },
+              {
+                text: textOf(buttons['yes']),
+                handler: () => {
+                  void this.container.menu.close();
+                  this.auth.logout().subscribe({ error: () => undefined });
+                },
               },
-            },
-          ],
-        }))
+            ],
+          }),
+        )
         .then((alert) => alert.present())
         .catch((error: unknown) => this.logger.error('The sign-out dialog could not be shown', error));
     });

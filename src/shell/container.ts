@@ -95,13 +95,17 @@ export class Container implements AppServices {
     return this.once('colors', () => new ColorsService());
   }
   get router(): Router {
-    return this.once('router', () => new Router(
+    return this.once(
+      'router',
+      () =>
+        new Router(
           { guard: (type) => this.guard(type) },
           () => this.navHost,
           this.routes,
           // The screen's code did not arrive: the session layer's error toast says so.
           () => this.errorService.httpHandleError({ status: 0 }).subscribe({ error: () => undefined }),
-        ));
+        ),
+    );
   }
   get authGuard(): AuthGuard {
     return this.once('authGuard', () => new AuthGuard(this.auth, this.router));

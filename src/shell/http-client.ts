@@ -97,7 +97,13 @@ export class HttpClient {
       });
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
-      throw new HttpError(0, 'Unknown Error', new ClientErrorEvent(reason), `Http failure response for ${url}: 0 Unknown Error`, url);
+      throw new HttpError(
+        0,
+        'Unknown Error',
+        new ClientErrorEvent(reason),
+        `Http failure response for ${url}: 0 Unknown Error`,
+        url,
+      );
     }
     const ok = response.status >= 200 && response.status < 300;
     if (ok && req.responseType === 'none') return null as T;
@@ -106,7 +112,13 @@ export class HttpClient {
       body = await readBody(response);
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
-      throw new HttpError(0, 'Unknown Error', new ClientErrorEvent(reason), `Http failure response for ${url}: 0 Unknown Error`, url);
+      throw new HttpError(
+        0,
+        'Unknown Error',
+        new ClientErrorEvent(reason),
+        `Http failure response for ${url}: 0 Unknown Error`,
+        url,
+      );
     }
     if (!ok) {
       const error = body.ok ? body.value : body.text;

@@ -205,7 +205,9 @@ describe('Logger in a build without debug', () => {
   it('writes plain lines only in a debug build, and plain errors without contents otherwise', () => {
     const lines: unknown[][] = [];
     const log = vi.spyOn(globalThis.console, 'log').mockImplementation((...v: unknown[]) => lines.push(['log', ...v]));
-    const error = vi.spyOn(globalThis.console, 'error').mockImplementation((...v: unknown[]) => lines.push(['error', ...v]));
+    const error = vi
+      .spyOn(globalThis.console, 'error')
+      .mockImplementation((...v: unknown[]) => lines.push(['error', ...v]));
     try {
       Logger.debug = false;
       plainLog('menu open');

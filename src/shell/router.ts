@@ -104,7 +104,11 @@ export class Router {
     this.loaded.add(route);
   }
 
-  private async guardedNavigate(route: Route, params: ScreenParams | null | undefined, force: boolean): Promise<unknown> {
+  private async guardedNavigate(
+    route: Route,
+    params: ScreenParams | null | undefined,
+    force: boolean,
+  ): Promise<unknown> {
     if (route.canActivate) {
       // Every guard is asked before any answer is awaited.
       const checks = route.canActivate.map((type) => this.guards.guard(type).canActivate(route));

@@ -7,9 +7,18 @@ type Stored = { token: string; shopId: number | string; acId: number; userId: nu
 
 function setup(stored: Stored) {
   let record = stored;
-  const api = { get: vi.fn((path: string) => of({ id: Number(path.split('/').pop()), name: 'Shop', currency: 'EUR' })) };
+  const api = {
+    get: vi.fn((path: string) => of({ id: Number(path.split('/').pop()), name: 'Shop', currency: 'EUR' })),
+  };
   const apiAccount = {
-    get: vi.fn(() => of({ results: [{ id: 101, name: 'Paris', extra: 1 }, { id: 102, name: 'Genève' }] })),
+    get: vi.fn(() =>
+      of({
+        results: [
+          { id: 101, name: 'Paris', extra: 1 },
+          { id: 102, name: 'Genève' },
+        ],
+      }),
+    ),
   };
   const authStorage = {
     getCredentials: vi.fn(() => of(record)),
@@ -20,9 +29,7 @@ function setup(stored: Stored) {
   };
   const auth = {
     getUserShopsWhereUserIsAdminOrOwner: vi.fn(() =>
-      of([
-        { shop_id: 201, shop_name: 'Northwind', account_id: 12, role: 'admin', account_is_locked: false },
-      ]),
+      of([{ shop_id: 201, shop_name: 'Northwind', account_id: 12, role: 'admin', account_is_locked: false }]),
     ),
   };
   const service = new ShopService(
@@ -66,7 +73,7 @@ describe('ShopService', () => {
     expect(lines.at(-1)?.[0]).toBe('getMyShops Old');
   });
 
-  it("lists the user's kept shops with the stored token when a user id is stored (\"getMyShops New\")", async () => {
+  it('lists the user\'s kept shops with the stored token when a user id is stored ("getMyShops New")', async () => {
     const { service, auth } = setup({ token: 'tok', shopId: 201, acId: 12, userId: 501 });
     await expect(firstValueFrom(service.getMyShops())).resolves.toEqual([{ id: 201, name: 'Northwind' }]);
     expect(auth.getUserShopsWhereUserIsAdminOrOwner).toHaveBeenCalledWith('tok', 501);
@@ -77,11 +84,7 @@ describe('ShopService', () => {
     const { service, stored } = setup({ token: 't', shopId: 101, acId: 11, userId: null });
     const order: string[] = [];
     service.shopHasSwitched.subscribe((v) => order.push('listener ' + v + ' ' + stored()?.shopId));
-    const values = await lastValueFrom(
-      service.switchShop('12').pipe(
-        toArray(),
-      ),
-    );
+    const values = await lastValueFrom(service.switchShop('12').pipe(toArray()));
     order.push('caller');
     expect(values).toHaveLength(1);
     expect(order).toEqual(['listener true 12', 'caller']);

@@ -96,10 +96,7 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['notification.buttons.see', 'Voir'],
   ['notification.buttons.discover', 'Découvrir'],
   ['errors.http.badCredentials', 'Identifiants incorrects'],
-  [
-    'errors.http.accessDenied',
-    "Seul l'administrateur de la boutique a l'autorisation d'accéder à cette application.",
-  ],
+  ['errors.http.accessDenied', "Seul l'administrateur de la boutique a l'autorisation d'accéder à cette application."],
   ['errors.http.unknownError', 'Une erreur est survenue'],
   ['app.install.new.version', "Une nouvelle version est disponible, l'application va redémarrer"],
   ['loadState.failed', 'Le chargement a échoué.'],
@@ -127,9 +124,7 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
 /** Every text of a file with the member names on its way joined by dots, in file order. */
 function flatten(group: CatalogueGroup, prefix = ''): Array<[string, string]> {
   return Object.entries(group).flatMap(([name, value]) =>
-    typeof value === 'string'
-      ? [[prefix + name, value] as [string, string]]
-      : flatten(value, prefix + name + '.'),
+    typeof value === 'string' ? [[prefix + name, value] as [string, string]] : flatten(value, prefix + name + '.'),
   );
 }
 
@@ -187,8 +182,7 @@ describe('resolveKey', () => {
   it('gives a whole group', () => {
     expect(resolveKey(frFile, 'errors.http')).toEqual({
       badCredentials: 'Identifiants incorrects',
-      accessDenied:
-        "Seul l'administrateur de la boutique a l'autorisation d'accéder à cette application.",
+      accessDenied: "Seul l'administrateur de la boutique a l'autorisation d'accéder à cette application.",
       unknownError: 'Une erreur est survenue',
     });
   });
@@ -297,7 +291,10 @@ describe('TextCatalogue', () => {
       ['a non-2xx reply', () => new Response('{}', { status: 404 })],
       ['a body that is not JSON', () => new Response('<!doctype html><html></html>', { status: 200 })],
     ])('fails on %s', async (_, reply) => {
-      vi.stubGlobal('fetch', vi.fn(async () => reply()));
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => reply()),
+      );
       await expect(fetchCatalogueFile('en')).rejects.toThrow();
     });
 
