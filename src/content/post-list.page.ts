@@ -7,12 +7,12 @@ import { emptyView, refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
 import { startNavigation } from '../shell/router';
 import { ScreenController } from '../shell/screen-controller';
-import { t } from '../shell/translate';
 import type { Logger } from '../shell/logger';
 import { cssBackgroundImage } from './post-html';
 import type { PostSummary } from './post.model';
 import './post-card.component';
 import './post-list.page.css';
+import { menuHeader } from '../shell/screen-header';
 
 /**
  * What the news list and the blog list share: a toolbar with the menu button and a title, a
@@ -63,16 +63,7 @@ export abstract class PostListPage extends PageElement {
   }
 
   protected override render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-menu-button aria-label=${t('a11y.menu')}
-              ><ion-icon name="menu" aria-hidden="true"></ion-icon
-            ></ion-menu-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">${this.renderTitle()}</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${menuHeader(this.renderTitle())}
       <ion-content>
         ${refresherView(this.list.onRefresh)}
         ${this.list.render({

@@ -12,6 +12,7 @@ import type { InfiniteScrollControl } from '../shell/toolkit';
 import { t } from '../shell/translate';
 import type { Webinar, WebinarPageResult } from './webinar.model';
 import './webinar.page.css';
+import { menuHeader } from '../shell/screen-header';
 
 /**
  * The training webinars, newest first, loaded page by page as the user scrolls. A tap on a card
@@ -175,16 +176,7 @@ export class WebinarPage extends PageElement {
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-menu-button aria-label=${t('a11y.menu')}
-              ><ion-icon name="menu" aria-hidden="true"></ion-icon
-            ></ion-menu-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">${t('webinarPage.title')}</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${menuHeader(t('webinarPage.title'))}
       <ion-content>
         ${refresherView(this.onRefresh)}
         ${this.list.render({

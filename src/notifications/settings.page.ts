@@ -8,6 +8,7 @@ import { showShortToast } from '../shell/short-toast';
 import { t } from '../shell/translate';
 import type { EnabledNotifications } from './notification.service';
 import './settings.page.css';
+import { menuHeader } from '../shell/screen-header';
 
 /** The settings: the new-order notifications switch, the privacy switches and the installed app's version. */
 export class SettingsPage extends PageElement {
@@ -75,16 +76,7 @@ export class SettingsPage extends PageElement {
 
   protected override render() {
     const enabled = this.notificationsEnabled;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-menu-button aria-label=${t('a11y.menu')}
-              ><ion-icon name="menu" aria-hidden="true"></ion-icon
-            ></ion-menu-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">${t('settingsPage.title')}</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${menuHeader(t('settingsPage.title'))}
       <ion-content>
         <div class="settings">
           ${

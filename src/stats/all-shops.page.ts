@@ -27,6 +27,7 @@ import { monthPeriods } from './stats.page';
 import type { OrderStats } from './stats.service';
 import '../shell/amount.component';
 import './all-shops.page.css';
+import { menuHeader } from '../shell/screen-header';
 
 /** At most this many shops are asked for their figures at a time. */
 export const SHOPS_AT_A_TIME = 3;
@@ -230,16 +231,7 @@ export class AllShopsPage extends PageElement {
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-menu-button aria-label=${t('a11y.menu')}
-              ><ion-icon name="menu" aria-hidden="true"></ion-icon
-            ></ion-menu-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">${t('allShops.title')}</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${menuHeader(t('allShops.title'))}
       <ion-content>
         ${refresherView(this.onRefresh)} ${this.shops.render({ loaded: (list) => this.renderLines(list) })}
       </ion-content>`;

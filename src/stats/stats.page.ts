@@ -11,6 +11,7 @@ import { formatPeriod, sameDaysLastMonth } from './stats-trend';
 // The panel sends its shop record up as "stats-shop".
 import './stats.component';
 import './stats.page.css';
+import { menuHeader } from '../shell/screen-header';
 
 /** The two months the statistics screen offers; each end is 00:00 of the month's last day. */
 export interface MonthPeriods {
@@ -81,16 +82,7 @@ export class StatsPage extends PageElement {
     const last = this.showLastMonth;
     const from = last ? this.startLastMonth : this.startCurrentMonth;
     const to = last ? this.endLastMonth : this.endCurrentMonth;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-menu-button aria-label=${t('a11y.menu')}
-              ><ion-icon name="menu" aria-hidden="true"></ion-icon
-            ></ion-menu-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">${t('statsPage.title')}</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${menuHeader(t('statsPage.title'))}
       <ion-content>
         ${refresherView(this.onRefresh)}
         <div class="period-heading">

@@ -1,0 +1,19 @@
+import { html } from 'lit';
+import { t } from './translate';
+
+/** The toolbar of a section's screen: the side menu's button and the screen's title. */
+export function menuToolbar(title: unknown) {
+  return html`<ion-toolbar>
+    <ion-buttons slot="start">
+      <ion-menu-button aria-label=${t('a11y.menu')}
+        ><ion-icon name="menu" aria-hidden="true"></ion-icon
+      ></ion-menu-button>
+    </ion-buttons>
+    <ion-title><span class="title-text">${title}</span></ion-title>
+  </ion-toolbar>`;
+}
+
+/** The header of a section's screen: its menu toolbar alone. */
+export function menuHeader(title: unknown) {
+  return html`<ion-header>${menuToolbar(title)}</ion-header>`;
+}
