@@ -4,6 +4,10 @@ import { LOGINS, openMenu, signIn } from './helpers/auth';
 import { deliverNotification, useSimulatedDevice } from './helpers/device';
 import type { SandboxControl } from './helpers/sandbox';
 
+/** An order record as the sandbox's API gives it (members read as the tests need them). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read the API's records as they come
+type OrderRecord = Record<string, any>;
+
 const LIST_PATH = /^\/v3\/shops\/\d+\/orders$/;
 const FIRST_QUERY = 'page=1&query=&status_code=99&limit=20&sort=-date';
 
@@ -63,7 +67,10 @@ async function pickStatus(page: Page, name: string): Promise<void> {
 }
 
 test.describe('order list', () => {
-  test('opens on page 1 of the valid orders, counts them in the title and colours the rows', async ({ page, sandbox }) => {
+  test('opens on page 1 of the valid orders, counts them in the title and colours the rows', async ({
+    page,
+    sandbox,
+  }) => {
     await openOrders(page);
     const [first] = await listRequests(sandbox);
     expect(first.path).toBe('/v3/shops/101/orders');
@@ -111,7 +118,9 @@ test.describe('order list', () => {
       if (request.url().includes('/orders?')) sent.push(request.url());
     });
     await scrollToEnd(page);
-    await list(page).locator('ion-content').evaluate((c) => c.dispatchEvent(new Event('scroll')));
+    await list(page)
+      .locator('ion-content')
+      .evaluate((c) => c.dispatchEvent(new Event('scroll')));
     // Let every task the scroll may have queued run before counting.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(sent).toEqual([]);
@@ -131,7 +140,8 @@ test.describe('order list', () => {
 
     const searches: Array<{ request: Request; at: number }> = [];
     page.on('request', (request) => {
-      if (request.url().includes('/orders?') && request.url().includes('query=Mallory')) searches.push({ request, at: Date.now() });
+      if (request.url().includes('/orders?') && request.url().includes('query=Mallory'))
+        searches.push({ request, at: Date.now() });
     });
     const input = list(page).locator('ion-searchbar input');
     await input.pressSequentially('Mallor');
@@ -158,10 +168,9 @@ test.describe('order list', () => {
     await expect(list(page).locator('.filter-bar')).toContainText('État');
     await pickStatus(page, 'Tous');
     await expect(list(page).locator('ion-select')).toHaveCount(0);
-    await expect.poll(async () => (await listRequests(sandbox)).map((r) => r.query)).toEqual([
-      FIRST_QUERY,
-      'page=1&query=&status_code=&limit=20&sort=-date',
-    ]);
+    await expect
+      .poll(async () => (await listRequests(sandbox)).map((r) => r.query))
+      .toEqual([FIRST_QUERY, 'page=1&query=&status_code=&limit=20&sort=-date']);
     await expect(filterButton.locator('ion-badge')).toHaveText('1');
     await expect(filterButton.locator('ion-badge')).toHaveAttribute('color', 'main');
     await expect(filterButton).toHaveClass(/highlighted/);
@@ -177,16 +186,25 @@ test.describe('order list', () => {
     await expect.poll(() => filterDisc(page)).toBe('rgba(0, 0, 0, 0)');
   });
 
-  test('coming back from a detail shows the same rows at the same place, without a request', async ({ page, sandbox }) => {
+  test('coming back from a detail shows the same rows at the same place, without a request', async ({
+    page,
+    sandbox,
+  }) => {
     await openOrders(page);
     await scrollToEnd(page);
     await expect(rows(page)).toHaveCount(40);
     const content = list(page).locator('ion-content');
     const scrollTop = async () =>
-      content.evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+      content.evaluate(
+        async (c) =>
+          (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+      );
     // The new rows' toolkit parts settle their size after the first paint: measure once they have.
     const scrollHeight = () =>
-      content.evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight);
+      content.evaluate(
+        async (c) =>
+          (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight,
+      );
     let lastHeight = -1;
     await expect
       .poll(async () => {
@@ -200,7 +218,9 @@ test.describe('order list', () => {
     await target.scrollIntoViewIfNeeded();
     const before = await scrollTop();
     expect(before).toBeGreaterThan(0);
-    const ids = await rows(page).evaluateAll((items) => items.map((i) => (i as unknown as { orderListItem: { id: number } }).orderListItem.id));
+    const ids = await rows(page).evaluateAll((items) =>
+      items.map((i) => (i as unknown as { orderListItem: { id: number } }).orderListItem.id),
+    );
     const requestsBefore = (await listRequests(sandbox)).length;
 
     await target.click();
@@ -209,12 +229,19 @@ test.describe('order list', () => {
     await expect(detail(page)).toHaveCount(0);
     await expect(list(page)).toBeVisible();
 
-    expect(await rows(page).evaluateAll((items) => items.map((i) => (i as unknown as { orderListItem: { id: number } }).orderListItem.id))).toEqual(ids);
+    expect(
+      await rows(page).evaluateAll((items) =>
+        items.map((i) => (i as unknown as { orderListItem: { id: number } }).orderListItem.id),
+      ),
+    ).toEqual(ids);
     await expect.poll(async () => Math.abs((await scrollTop()) - before)).toBeLessThan(2);
     expect(await listRequests(sandbox)).toHaveLength(requestsBefore);
   });
 
-  test('a failed further page leaves the rows and one toast, ends its indicator, and a new search still works', async ({ page, sandbox }) => {
+  test('a failed further page leaves the rows and one toast, ends its indicator, and a new search still works', async ({
+    page,
+    sandbox,
+  }) => {
     await openOrders(page);
     await sandbox.fault({ method: 'GET', path: '/v3/shops/101/orders', status: 500, times: 1 });
     await scrollToEnd(page);
@@ -229,7 +256,10 @@ test.describe('order list', () => {
     await expect(errorToasts(page)).toHaveCount(1);
   });
 
-  test('a failed first page shows the failed state, not "Aucun résultat", and keeps the previous count', async ({ page, sandbox }) => {
+  test('a failed first page shows the failed state, not "Aucun résultat", and keeps the previous count', async ({
+    page,
+    sandbox,
+  }) => {
     await openOrders(page);
     const title = await list(page).locator('ion-title').textContent();
     await sandbox.fault({ method: 'GET', path: '/v3/shops/101/orders', status: 503, times: 1 });
@@ -244,13 +274,16 @@ test.describe('order list', () => {
 test.describe('order detail', () => {
   test('shows the customer, the status, the totals and the shippings of an order', async ({ page, sandbox }) => {
     await openOrders(page);
-    const bandColour = await rows(page).first().locator('ion-card').evaluate((c) => getComputedStyle(c).borderLeftColor);
+    const bandColour = await rows(page)
+      .first()
+      .locator('ion-card')
+      .evaluate((c) => getComputedStyle(c).borderLeftColor);
     await rows(page).first().click();
     const screen = detail(page);
     await expect(screen.locator('.order-heading')).toBeVisible();
 
     const [request] = await sandbox.requests({ method: 'GET', path: /^\/v3\/shops\/101\/orders\/\d+$/ });
-    const order = await api<Record<string, any>>(page, sandbox, LOGINS.accountAdmin, request.path);
+    const order = await api<OrderRecord>(page, sandbox, LOGINS.accountAdmin, request.path);
     const shipping = order.shipping_address;
 
     // No picture for this customer: the square in the colour of the billing first name, with the initial.
@@ -281,7 +314,12 @@ test.describe('order detail', () => {
     await expect(screen.locator('tm-order-shipping .sku')).toHaveCount(
       order.shippings.reduce((n: number, s: { skus: unknown[] }) => n + s.skus.length, 0),
     );
-    expect(await screen.locator('tm-order-shipping .picture').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await screen
+        .locator('tm-order-shipping .picture')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
   });
 
   test('shows the picture of a customer whom the avatar service knows, at 800 px', async ({ page }) => {
@@ -314,7 +352,7 @@ test('order detail: a hostile street runs nothing and keeps its line break', asy
   const screen = detail(page);
   await expect(screen.locator('.order-heading')).toBeVisible();
   const [sent] = await sandbox.requests({ method: 'GET', path: /^\/v3\/shops\/101\/orders\/\d+$/ });
-  const order = await api<Record<string, any>>(page, sandbox, LOGINS.accountAdmin, sent.path);
+  const order = await api<OrderRecord>(page, sandbox, LOGINS.accountAdmin, sent.path);
   expect(order.shipping_address.street).toContain('onerror');
 
   const street = screen.locator('tm-order-customer .street');
@@ -331,7 +369,7 @@ test.describe('order detail from a notification', () => {
     await useSimulatedDevice(page, { os: 'android' });
   });
 
-  test("an order of another shop names that shop and keeps the current one", async ({ page, sandbox }) => {
+  test('an order of another shop names that shop and keeps the current one', async ({ page, sandbox }) => {
     await signIn(page, LOGINS.multiShop);
     const other = await api<ListReply>(page, sandbox, LOGINS.multiShop, `/v3/shops/101/orders?${FIRST_QUERY}`);
     const order = other.results[0];
@@ -340,7 +378,10 @@ test.describe('order detail from a notification', () => {
       title: 'Nouvelle commande',
       message: `Commande #${order.public_id}`,
       // The shop id comes as text, as notifications carry it.
-      additionalData: { payload: JSON.stringify({ action: 'orders', order_id: order.id, id_shop: '101' }), foreground: false },
+      additionalData: {
+        payload: JSON.stringify({ action: 'orders', order_id: order.id, id_shop: '101' }),
+        foreground: false,
+      },
     });
     const screen = detail(page);
     await expect(screen.locator('.shop')).toHaveText('Sur votre boutique : Maison Élodie Paris');

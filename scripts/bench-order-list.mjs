@@ -100,7 +100,11 @@ async function main() {
     args: ['--enable-precise-memory-info', '--disable-background-networking', '--no-first-run'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', baseURL: BASE_URL });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'fr-FR',
+      baseURL: BASE_URL,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -127,7 +131,10 @@ async function main() {
     for (let loaded = 1; loaded < PAGES; loaded++) {
       const start = Date.now();
       await content.evaluate((c) => c.scrollToBottom(0));
-      await page.waitForFunction((n) => document.querySelectorAll('tm-order-list ts-order-item').length >= n, (loaded + 1) * 20);
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('tm-order-list ts-order-item').length >= n,
+        (loaded + 1) * 20,
+      );
       // The rows are on screen once a frame has been painted after they arrived.
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       pageTimes.push(Date.now() - start);

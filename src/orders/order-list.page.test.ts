@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { EMPTY, Observable, type Subscriber } from 'rxjs';
+import { Observable, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocale } from '../shell/app-locale';
 import { attach, serviceHost } from '../shell/test-services';
@@ -262,7 +262,7 @@ describe('order list: pages', () => {
     const page = await open();
     await answer(page, 0, { total: 0, pages: 0, results: [] });
     expect(content(page)).toBe('no result');
-    expect(page.querySelector('.no-result')!.textContent!.trim()).toBe('Aucun résultat');
+    expect(page.querySelector('.no-result')!.textContent.trim()).toBe('Aucun résultat');
     expect(title(page)).toBe('Liste de vos commandes (0)');
   });
 });
@@ -538,7 +538,7 @@ describe('order row', () => {
     const [item] = items(1, { public_id: 1042, nb_products: 3, total_amount: 1234.5, status_text: 'Livrée' });
     await answer(page, 0, { total: 1, pages: 1, results: [item] });
     const row = page.querySelector('ts-order-item')!;
-    const text = (selector: string) => row.querySelector(selector)!.textContent!.replace(/\s+/g, ' ').trim();
+    const text = (selector: string) => row.querySelector(selector)!.textContent.replace(/\s+/g, ' ').trim();
     expect(text('.number')).toBe('#1042');
     expect(text('.name')).toBe('Camille Rousseau');
     expect(text('.amount')).toBe('1 234,50 €');

@@ -238,7 +238,7 @@ export class OrderListPage extends PageElement {
               color="light"
               aria-label=${t('a11y.statusFilter')}
               aria-expanded=${this.displayFilter ? 'true' : 'false'}
-              @click=${this.toggleFilter}
+              @click=${() => this.toggleFilter()}
             >
               <ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon>
               ${this.totalFilter > 0 ? html`<ion-badge color="main">${this.totalFilter}</ion-badge>` : nothing}
