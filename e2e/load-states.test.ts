@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn } from './helpers/auth';
 import type { FaultRule, SandboxControl } from './helpers/sandbox';
+import { SAVED_DATA_DATABASE, SAVED_DATA_STORE } from '../src/shell/saved-data-store';
 
 /** account.admin signs in on shop 101. */
 const SHOP = '/v3/shops/101';
@@ -275,6 +276,32 @@ test.describe('pull-to-refresh', () => {
   });
 });
 
+/** Waits until the device store holds saved data (it is written just after the reply is shown). */
+async function savedDataWritten(page: Page): Promise<void> {
+  await page.waitForFunction(
+    ([database, store]) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const count = db.transaction(store).objectStore(store).count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result > 0);
+          };
+          count.onerror = () => resolve(false);
+        };
+      }),
+    [SAVED_DATA_DATABASE, SAVED_DATA_STORE],
+  );
+}
+
 /** Goes home (the stats screen) through the menu. */
 async function goHome(page: Page): Promise<void> {
   await openSection(page, 'stats');
@@ -294,6 +321,8 @@ test.describe('saved data', () => {
 
       // The stats come from their five-minute cache until the app starts again.
       if (screen === STATS) {
+        // A reload right after the figures showed must not overtake their saving.
+        await savedDataWritten(page);
         await sandbox.fault(rule(screen, { noReply: true }));
         await page.reload();
         await expect(page.locator('tm-stats-page')).toBeVisible();

@@ -2,6 +2,7 @@ import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval'
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { Credentials } from '../session/auth-storage';
 import { Logger } from './logger';
+import { SAVED_DATA_DATABASE, SAVED_DATA_STORE } from './saved-data-store';
 
 /** A screen's last good reply and the time it arrived. */
 export interface SavedCopy<T> {
@@ -17,9 +18,7 @@ export interface SavedDataCredentials {
   getCredentials(): Observable<Credentials | null>;
 }
 
-/** The database and object store that hold the saved screens. */
-export const SAVED_DATA_DATABASE = 'tm-saved-data';
-export const SAVED_DATA_STORE = 'screens';
+export { SAVED_DATA_DATABASE, SAVED_DATA_STORE };
 
 function isCopy(value: unknown): value is SavedCopy<unknown> {
   return (

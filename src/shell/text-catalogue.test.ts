@@ -113,7 +113,6 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['a11y.search', 'Rechercher'],
   ['a11y.shopPicker', 'Choisir la boutique'],
   ['a11y.refresh', 'Actualiser'],
-  ['a11y.unreadNews', 'nouveautés non lues'],
   ['appLock.title', 'Application verrouillée'],
   ['appLock.unlock', 'Déverrouiller'],
   ['privacy.hiddenAmount', 'montant masqué'],
