@@ -4,6 +4,11 @@ import { LOGINS, openMenu, signIn } from './helpers/auth';
 import type { FaultRule, SandboxControl } from './helpers/sandbox';
 import { SAVED_DATA_DATABASE, SAVED_DATA_STORE } from '../src/shell/saved-data-store';
 
+/** How many rows the order list holds: windowed, it puts only those near the screen into the page. */
+function loadedOrderRows(list: Locator): Promise<number> {
+  return list.evaluate((l) => (l as unknown as { orders: unknown[] }).orders.length);
+}
+
 /** account.admin signs in on shop 101. */
 const SHOP = '/v3/shops/101';
 
@@ -181,7 +186,7 @@ test.describe('failed state', () => {
     await signIn(page, LOGINS.accountAdmin);
     await openSection(page, 'orders');
     const list = shown(page, ORDERS);
-    await expect(list.locator('ts-order-item')).toHaveCount(20);
+    await expect.poll(() => loadedOrderRows(list)).toBe(20);
     await sandbox.fault({ method: 'GET', path: `${SHOP}/orders`, status: 500, times: 1 });
     const scrollToEnd = () =>
       list
@@ -190,13 +195,13 @@ test.describe('failed state', () => {
     await scrollToEnd();
     await expect(page.locator('ion-toast.tm-error-toast')).toHaveCount(1);
     await expect(list.locator('ion-infinite-scroll-content ion-spinner')).toBeHidden();
-    await expect(list.locator('ts-order-item')).toHaveCount(20);
+    await expect.poll(() => loadedOrderRows(list)).toBe(20);
 
     await list
       .locator('ion-content')
       .evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
     await scrollToEnd();
-    await expect(list.locator('ts-order-item')).toHaveCount(40);
+    await expect.poll(() => loadedOrderRows(list)).toBe(40);
     const pages = (await sandbox.requests({ method: 'GET', path: `${SHOP}/orders` })).map((r) =>
       new URLSearchParams(r.query).get('page'),
     );
@@ -433,6 +438,6 @@ test.describe('back online', () => {
 
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(page.locator('tm-order-list tm-saved-banner')).toHaveCount(0);
-    await expect(page.locator('tm-order-list ts-order-item')).toHaveCount(20);
+    await expect.poll(() => loadedOrderRows(page.locator('tm-order-list'))).toBe(20);
   });
 });

@@ -14,8 +14,21 @@ const FIRST_QUERY = 'page=1&query=&status_code=99&limit=20&sort=-date';
 interface ListReply {
   total: number;
   pages: number;
-  results: Array<{ id: number; public_id: number; client_full_name: string; status_code: number }>;
+  results: Array<{
+    id: number;
+    public_id: number;
+    client_full_name: string;
+    status_code: number;
+    status_text: string;
+    nb_products: number;
+  }>;
 }
+
+/** The toolkit's content element, whose scroll element is inside its shadow root. */
+type ContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+/** The list's row element, with the record it shows. */
+type RowElement = HTMLElement & { orderListItem: { id: number } };
 
 const list = (page: Page) => page.locator('tm-order-list');
 const rows = (page: Page) => list(page).locator('ts-order-item');
@@ -41,13 +54,38 @@ async function openOrders(page: Page, username: string = LOGINS.accountAdmin): P
   await openMenu(page);
   await page.locator('ion-menu .tile[data-section="orders"]').click();
   await expect(rows(page).first()).toBeVisible();
+  // The side menu closes while the list shows its first rows; until it has, it takes the taps.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** How many rows the list holds: only those near the screen are in the page. */
+function loadedRows(page: Page): Promise<number> {
+  return list(page).evaluate((l) => (l as unknown as { orders: unknown[] }).orders.length);
+}
+
+/**
+ * The rows in the page, in page order: their ids, and whether they are the list's rows from
+ * `first` on, in the list's order and without a gap.
+ */
+function pageRows(page: Page) {
+  return list(page).evaluate((l) => {
+    const all = (l as unknown as { orders: Array<{ id: number }> }).orders.map((o) => o.id);
+    const ids = [...l.querySelectorAll<RowElement>('ts-order-item')].map((r) => r.orderListItem.id);
+    const first = all.indexOf(ids[0]);
+    return { ids, first, inOrder: first >= 0 && ids.every((id, i) => all[first + i] === id) };
+  });
 }
 
 /** Scrolls the list to its end, where the infinite scroll fires. */
 async function scrollToEnd(page: Page): Promise<void> {
   await list(page)
     .locator('ion-content')
-    .evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    .evaluate(async (content) => {
+      // Rows that have just arrived are laid out by the virtualizer in the frames after: their end
+      // is the end to scroll to.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
+    });
 }
 
 /** The colour the filter button is painted on (its inner native element). */
@@ -66,6 +104,60 @@ async function pickStatus(page: Page, name: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/**
+ * Keeps, in the page, a reading of what the user sees of the list (the rows on the screen with
+ * their number and place, and the scroll position) and the same reading taken as the list gets
+ * covered by a detail.
+ */
+async function watchListView(page: Page): Promise<() => Promise<ListView>> {
+  await list(page).evaluate(async (l) => {
+    const scroller = await l.querySelector<ContentElement>('ion-content')!.getScrollElement();
+    const view = () => {
+      const screen = scroller.getBoundingClientRect();
+      const shown = [...l.querySelectorAll<RowElement>('ts-order-item')]
+        .map((r) => ({ r, box: r.getBoundingClientRect() }))
+        .filter(({ box }) => box.bottom > screen.top && box.top < screen.bottom && box.height > 0)
+        .map(
+          ({ r, box }) => `${r.orderListItem.id} ${r.querySelector('.number')!.textContent} at ${Math.round(box.top)}`,
+        );
+      return { scrollTop: Math.round(scroller.scrollTop), shown };
+    };
+    const w = window as unknown as { listView: typeof view; atLeave?: ReturnType<typeof view> };
+    w.listView = view;
+    l.addEventListener('ionViewWillLeave', () => (w.atLeave = view()), { once: true });
+  });
+  const view = () => page.evaluate(() => (window as unknown as { listView(): ListView }).listView());
+  // Once the rows have their size and nothing moves any more.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await view());
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  return view;
+}
+
+interface ListView {
+  scrollTop: number;
+  shown: string[];
+}
+
+/** Opens the detail of the row with this number, then goes back to the list. */
+async function openAndComeBack(page: Page, number: string): Promise<ListView | undefined> {
+  await rows(page)
+    .filter({ has: page.locator('.number').getByText(number, { exact: true }) })
+    .click();
+  await expect(detail(page).locator('.order-heading')).toBeVisible();
+  const atLeave = await page.evaluate(() => (window as unknown as { atLeave?: ListView }).atLeave);
+  await detail(page).locator('ion-back-button').click();
+  await expect(detail(page)).toHaveCount(0);
+  await expect(list(page)).toBeVisible();
+  return atLeave;
+}
+
 test.describe('order list', () => {
   test('opens on page 1 of the valid orders, counts them in the title and colours the rows', async ({
     page,
@@ -78,16 +170,21 @@ test.describe('order list', () => {
 
     const reply = await api<ListReply>(page, sandbox, LOGINS.accountAdmin, `${first.path}?${first.query}`);
     await expect(list(page).locator('ion-title')).toHaveText(`Liste de vos commandes (${reply.total})`);
-    await expect(rows(page)).toHaveCount(20);
+    expect(await loadedRows(page)).toBe(20);
+    // The page holds the first rows, as many as fill the screen and the distance beyond it.
+    const inPage = await pageRows(page);
+    expect(inPage).toMatchObject({ first: 0, inOrder: true });
+    expect(inPage.ids.length).toBeGreaterThan(7);
     await expect(list(page).locator('.filter-button ion-badge')).toHaveCount(0);
     await expect(list(page).locator('ion-searchbar')).toHaveAttribute('show-cancel-button', 'always');
     await expect(list(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Rechercher');
 
     const delivered = reply.results.findIndex((o) => o.status_code === 35);
     expect(delivered).toBeGreaterThanOrEqual(0);
+    expect(delivered).toBeLessThan(inPage.ids.length);
     const row = rows(page).nth(delivered);
-    await expect(row.locator('ion-card')).toHaveCSS('border-left-color', 'rgb(72, 130, 62)');
-    await expect(row.locator('ion-card')).toHaveCSS('border-left-width', '7px');
+    await expect(row.locator('button.order')).toHaveCSS('border-left-color', 'rgb(72, 130, 62)');
+    await expect(row.locator('button.order')).toHaveCSS('border-left-width', '7px');
     await expect(row.locator('.status')).toHaveCSS('background-color', 'rgb(72, 130, 62)');
     await expect(row.locator('.status')).toHaveCSS('text-transform', 'uppercase');
     await expect(row.locator('.number')).toHaveText(`#${reply.results[delivered].public_id}`);
@@ -105,10 +202,10 @@ test.describe('order list', () => {
     const reply = await api<ListReply>(page, sandbox, LOGINS.accountAdmin, `${byStatus.path}?${byStatus.query}`);
     // The demo shop has between 21 and 40 orders in preparation: two pages.
     expect(reply.pages).toBe(2);
-    await expect(rows(page)).toHaveCount(20);
+    await expect.poll(() => loadedRows(page)).toBe(20);
 
     await scrollToEnd(page);
-    await expect(rows(page)).toHaveCount(reply.total);
+    await expect.poll(() => loadedRows(page)).toBe(reply.total);
     const afterPage2 = await listRequests(sandbox);
     expect(afterPage2.map((r) => r.query).slice(2)).toEqual(['page=2&query=&status_code=25&limit=20&sort=-date']);
     await expect(list(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
@@ -175,7 +272,8 @@ test.describe('order list', () => {
     await expect(filterButton.locator('ion-badge')).toHaveAttribute('color', 'main');
     await expect(filterButton).toHaveClass(/highlighted/);
     await expect.poll(() => filterDisc(page)).toBe('rgb(42, 133, 193)');
-    await expect(rows(page)).toHaveCount(20);
+    await expect.poll(() => loadedRows(page)).toBe(20);
+    await expect.poll(async () => (await pageRows(page)).first).toBe(0);
     const all = await api<ListReply>(page, sandbox, LOGINS.accountAdmin, '/v3/shops/101/orders?status_code=');
     await expect(list(page).locator('ion-title')).toHaveText(`Liste de vos commandes (${all.total})`);
 
@@ -192,50 +290,156 @@ test.describe('order list', () => {
   }) => {
     await openOrders(page);
     await scrollToEnd(page);
-    await expect(rows(page)).toHaveCount(40);
-    const content = list(page).locator('ion-content');
-    const scrollTop = async () =>
-      content.evaluate(
-        async (c) =>
-          (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
-      );
-    // The new rows' toolkit parts settle their size after the first paint: measure once they have.
-    const scrollHeight = () =>
-      content.evaluate(
-        async (c) =>
-          (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight,
-      );
-    let lastHeight = -1;
-    await expect
-      .poll(async () => {
-        const height = await scrollHeight();
-        const settled = height === lastHeight;
-        lastHeight = height;
-        return settled;
-      })
-      .toBe(true);
-    const target = rows(page).nth(30);
-    await target.scrollIntoViewIfNeeded();
-    const before = await scrollTop();
-    expect(before).toBeGreaterThan(0);
-    const ids = await rows(page).evaluateAll((items) =>
-      items.map((i) => (i as unknown as { orderListItem: { id: number } }).orderListItem.id),
-    );
+    await expect.poll(() => loadedRows(page)).toBe(40);
+    // Down to about row 31 of the 40, on the second page.
+    await list(page).evaluate(async (l) => {
+      const scroller = await l.querySelector<ContentElement>('ion-content')!.getScrollElement();
+      scroller.scrollTop = (scroller.scrollHeight * 30) / 40 - scroller.clientHeight / 2;
+    });
+    const view = await watchListView(page);
+    const before = await view();
+    expect(before.scrollTop).toBeGreaterThan(0);
+    // The row in the middle of the screen.
+    const target = await list(page).evaluate(async (l) => {
+      const scroller = await l.querySelector<ContentElement>('ion-content')!.getScrollElement();
+      const screen = scroller.getBoundingClientRect();
+      const row = document
+        .elementFromPoint(screen.left + screen.width / 2, screen.top + screen.height / 2)!
+        .closest<RowElement>('ts-order-item')!;
+      const orders = (l as unknown as { orders: Array<{ id: number }> }).orders;
+      return {
+        index: orders.findIndex((o) => o.id === row.orderListItem.id),
+        number: row.querySelector('.number')!.textContent,
+      };
+    });
+    expect(target.index).toBeGreaterThanOrEqual(20);
+    expect(before.shown.some((line) => line.includes(` ${target.number} at `))).toBe(true);
     const requestsBefore = (await listRequests(sandbox)).length;
 
-    await target.click();
-    await expect(detail(page).locator('.order-heading')).toBeVisible();
-    await detail(page).locator('ion-back-button').click();
-    await expect(detail(page)).toHaveCount(0);
-    await expect(list(page)).toBeVisible();
-
-    expect(
-      await rows(page).evaluateAll((items) =>
-        items.map((i) => (i as unknown as { orderListItem: { id: number } }).orderListItem.id),
-      ),
-    ).toEqual(ids);
-    await expect.poll(async () => Math.abs((await scrollTop()) - before)).toBeLessThan(2);
+    // The tap leaves the list where it was, and the list comes back so, at once.
+    expect(await openAndComeBack(page, target.number)).toEqual(before);
+    expect(await view()).toEqual(before);
+    expect(await loadedRows(page)).toBe(40);
     expect(await listRequests(sandbox)).toHaveLength(requestsBefore);
+  });
+
+  test('coming back from the detail of the last row shows the end of the rows as it was', async ({ page, sandbox }) => {
+    await openOrders(page);
+    await list(page).locator('.filter-button').click();
+    // Two pages of orders in preparation.
+    await pickStatus(page, 'En préparation');
+    await expect.poll(async () => (await listRequests(sandbox)).length).toBe(2);
+    await expect.poll(() => loadedRows(page)).toBe(20);
+    await scrollToEnd(page);
+    await expect.poll(async () => (await listRequests(sandbox)).length).toBe(3);
+    await expect(list(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    await scrollToEnd(page);
+    const last = await list(page).evaluate(
+      (l) => `#${(l as unknown as { orders: Array<{ public_id: number }> }).orders.at(-1)!.public_id}`,
+    );
+    const view = await watchListView(page);
+    const before = await view();
+    expect(before.shown.at(-1)).toContain(` ${last} at `);
+
+    expect(await openAndComeBack(page, last)).toEqual(before);
+    expect(await view()).toEqual(before);
+    expect(await listRequests(sandbox)).toHaveLength(3);
+  });
+
+  test('scrolling down to row 300 and back up to row 1 shows the rows in the sandbox order, with their content', async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(60_000);
+    // The busy shop: over 25 pages of valid orders.
+    await openOrders(page, LOGINS.accountOwner);
+    for (let loaded = 20; loaded < 300; loaded += 20) {
+      await scrollToEnd(page);
+      await expect.poll(() => loadedRows(page)).toBe(loaded + 20);
+    }
+    // Scrolling near row 300 asks for the next pages: the sandbox's first 20 pages are enough.
+    const expected: ListReply['results'] = [];
+    for (let n = 1; n <= 20; n++) {
+      const path = `/v3/shops/401/orders?${FIRST_QUERY.replace('page=1', `page=${n}`)}`;
+      expected.push(...(await api<ListReply>(page, sandbox, LOGINS.accountOwner, path)).results);
+    }
+    expect(expected).toHaveLength(400);
+    const lines = expected.map((o) =>
+      [`#${o.public_id}`, o.client_full_name, `${o.nb_products} Produits`, o.status_text].join(' | '),
+    );
+
+    /**
+     * The rows in the page, each with its index in the list, its texts, the place of its card in
+     * the scroll content and whether it is on the screen.
+     */
+    const inPage = () =>
+      list(page).evaluate(async (l) => {
+        const scroller = await l.querySelector<ContentElement>('ion-content')!.getScrollElement();
+        const all = (l as unknown as { orders: Array<{ id: number }> }).orders;
+        const screen = scroller.getBoundingClientRect();
+        const top = screen.top - scroller.scrollTop;
+        const text = (r: Element, part: string) => r.querySelector(part)!.textContent.trim();
+        return [...l.querySelectorAll<RowElement>('ts-order-item')].map((r) => {
+          const card = r.querySelector('.order')!.getBoundingClientRect();
+          return {
+            index: all.findIndex((o) => o.id === r.orderListItem.id),
+            line: ['.number', '.name', '.products', '.status'].map((part) => text(r, part)).join(' | '),
+            at: Math.round(card.top - top),
+            onScreen: card.bottom > screen.top && card.top < screen.bottom,
+          };
+        });
+      });
+    const scrollTo = (where: 'top' | 'bottom' | number) =>
+      list(page).evaluate(async (l, to) => {
+        const scroller = await l.querySelector<ContentElement>('ion-content')!.getScrollElement();
+        scroller.scrollTop = to === 'top' ? 0 : to === 'bottom' ? scroller.scrollHeight : scroller.scrollTop + to;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return {
+          scrollTop: scroller.scrollTop,
+          max: scroller.scrollHeight - scroller.clientHeight,
+          screen: scroller.clientHeight,
+        };
+      }, where);
+    /** The rows in the page are the list's rows in a run, in the sandbox's order, one under the other. */
+    const check = async (): Promise<number[]> => {
+      const shown = await inPage();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.length).toBeLessThan(40);
+      const first = shown[0].index;
+      expect(shown.map((r) => r.index)).toEqual(shown.map((_, i) => first + i));
+      expect(shown.map((r) => r.line)).toEqual(lines.slice(first, first + shown.length));
+      for (let i = 1; i < shown.length; i++) expect(shown[i].at).toBeGreaterThan(shown[i - 1].at);
+      // Nothing piles up in the list as rows come and go: two markers a row, and Lit's own.
+      const markers = await list(page)
+        .locator('lit-virtualizer')
+        .evaluate((host) => [...host.childNodes].filter((n) => n.nodeType === Node.COMMENT_NODE).length);
+      expect(markers).toBeLessThanOrEqual(2 * shown.length + 3);
+      return shown.map((r) => r.index);
+    };
+
+    // Down to row 300, one screen at a time.
+    let position = await scrollTo('top');
+    const seen = new Set<number>();
+    const row300OnScreen = async () => (await inPage()).some((r) => r.index === 299 && r.onScreen);
+    while (!(await row300OnScreen())) {
+      (await check()).forEach((i) => seen.add(i));
+      position = await scrollTo(position.screen);
+    }
+    (await check()).forEach((i) => seen.add(i));
+    expect([...seen].filter((i) => i < 300)).toHaveLength(300);
+
+    // And back up to row 1.
+    while (position.scrollTop > 0) {
+      await check();
+      position = await scrollTo(-position.screen);
+    }
+    const top = await check();
+    expect(top[0]).toBe(0);
+    expect((await inPage())[0].at).toBe(10);
+    // Only the pages that scrolling to the end of the rows asked for, one after the other.
+    const pages = (await listRequests(sandbox)).map((r) => r.query);
+    expect(pages.length).toBeGreaterThanOrEqual(15);
+    expect(pages).toEqual(pages.map((_, i) => FIRST_QUERY.replace('page=1', `page=${i + 1}`)));
   });
 
   test('a failed further page leaves the rows and one toast, ends its indicator, and a new search still works', async ({
@@ -247,7 +451,7 @@ test.describe('order list', () => {
     await scrollToEnd(page);
     await expect(errorToasts(page)).toHaveCount(1);
     await expect(errorToasts(page)).toContainText('Une erreur est survenue');
-    await expect(rows(page)).toHaveCount(20);
+    expect(await loadedRows(page)).toBe(20);
     await expect(list(page).locator('.loader')).toHaveCount(0);
     await expect(list(page).locator('ion-infinite-scroll-content ion-spinner')).toBeHidden();
 
@@ -276,7 +480,7 @@ test.describe('order detail', () => {
     await openOrders(page);
     const bandColour = await rows(page)
       .first()
-      .locator('ion-card')
+      .locator('button.order')
       .evaluate((c) => getComputedStyle(c).borderLeftColor);
     await rows(page).first().click();
     const screen = detail(page);

@@ -54,26 +54,25 @@ export class OrderItemComponent extends LitElement {
     // Read as one item: number, customer, amount, status.
     const amount = this.appLocale.formatAmount(item.total_amount, item.currency);
     const spoken = this.hideAmounts ? t('privacy.hiddenAmount') : amount;
-    return html`<ion-card
-      button
+    // One native button is the card: no toolkit card with its shadow parts, no whitespace
+    // between the parts, and each text set as its element's only node.
+    return html`<button
+      type="button"
       class="order"
       style=${band}
       aria-label="#${item.public_id}, ${item.client_full_name}, ${spoken}, ${item.status_text}"
       @click=${this.onPress}
     >
-      <div class="line">
-        <tm-calendar .date=${item.date}></tm-calendar>
-        <div class="who">
-          <div class="number">#${item.public_id}</div>
-          <div class="name">${item.client_full_name}</div>
-        </div>
-        <div class="what">
-          <div class="amount"><tm-amount .amount=${item.total_amount} .currency=${item.currency}></tm-amount></div>
-          <div class="products">${item.nb_products} Produits</div>
-        </div>
-      </div>
-      <span class="status ${colour ? 'filled' : ''}" style=${label}>${item.status_text}</span>
-    </ion-card>`;
+      <span class="line"
+        ><tm-calendar .date=${item.date}></tm-calendar
+        ><span class="who"
+          ><span class="number" .textContent=${`#${item.public_id}`}></span
+          ><span class="name" .textContent=${item.client_full_name}></span></span
+        ><span class="what"
+          ><span class="amount"><tm-amount .amount=${item.total_amount} .currency=${item.currency}></tm-amount></span
+          ><span class="products" .textContent=${`${item.nb_products} Produits`}></span></span></span
+      ><span class="status ${colour ? 'filled' : ''}" style=${label} .textContent=${item.status_text}></span>
+    </button>`;
   }
 }
 

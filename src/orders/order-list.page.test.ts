@@ -8,7 +8,7 @@ import { TextCatalogue } from '../shell/text-catalogue';
 import { setTranslateCatalogue } from '../shell/translate';
 import fr from '../../public/assets/i18n/fr.json';
 import type { InfiniteScrollControl } from '../shell/toolkit';
-import type { OrderListPage } from './order-list.page';
+import { dropLeftoverMarkers, type OrderListPage } from './order-list.page';
 import { OrderService } from './order.service';
 import type { ApiShopService } from '../session/api-shop.service';
 import { HttpError } from '../shell/http-client';
@@ -60,10 +60,39 @@ function fakeServices() {
   return { sent, navigations, saved, writes };
 }
 
+/**
+ * happy-dom lays nothing out, so the windowed rows would see a screen of no height. These tests
+ * give every element a box 10,000 px tall at the top of a window as tall: the list's window then
+ * holds every row of these tests, each of the virtualizer's estimated 100 px. (happy-dom has no
+ * `assignedSlot` either; nothing here is slotted.)
+ */
+const SCREEN_PX = 10_000;
+function standInLayout(screenPx = SCREEN_PX): () => void {
+  const proto = Element.prototype as unknown as Record<string, unknown>;
+  const rect = Object.getOwnPropertyDescriptor(Element.prototype, 'getBoundingClientRect')!;
+  const slot = Object.getOwnPropertyDescriptor(Element.prototype, 'assignedSlot');
+  const height = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+  Object.defineProperty(Element.prototype, 'getBoundingClientRect', {
+    configurable: true,
+    value: () => new DOMRect(0, 0, 390, screenPx),
+  });
+  if (!('assignedSlot' in proto))
+    Object.defineProperty(Element.prototype, 'assignedSlot', { configurable: true, get: () => null });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: screenPx });
+  return () => {
+    Object.defineProperty(Element.prototype, 'getBoundingClientRect', rect);
+    if (slot) Object.defineProperty(Element.prototype, 'assignedSlot', slot);
+    else delete proto.assignedSlot;
+    if (height) Object.defineProperty(window, 'innerHeight', height);
+  };
+}
+
 let env: ReturnType<typeof fakeServices>;
 let logs: unknown[][];
+let restoreLayout: () => void;
 
 beforeEach(() => {
+  restoreLayout = standInLayout();
   logs = [];
   Logger.console = { log: (...v: unknown[]) => logs.push(v), error: () => undefined };
   Logger.groupNameOpened = undefined;
@@ -72,6 +101,7 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  restoreLayout();
 });
 
 let nextId = 1;
@@ -256,6 +286,28 @@ describe('order list: pages', () => {
     element.dispatchEvent(new CustomEvent('ionInfinite'));
     expect(queries()[1]).toMatchObject({ page: 2 });
     expect(page.infiniteScroll).toBe(element);
+  });
+
+  it('puts only the rows near the screen into the page, the first ones in their order', async () => {
+    restoreLayout();
+    restoreLayout = standInLayout(844);
+    const page = await open();
+    const orders = items(20);
+    await answer(page, 0, { total: 45, pages: 3, results: orders });
+    await scrollToEnd(page);
+    const more = items(20);
+    await answer(page, 1, { total: 45, pages: 3, results: more });
+    expect(page.orders).toEqual([...orders, ...more].map((o) => expect.objectContaining({ id: o.id })));
+    // The screen and 1,000 px beyond it, at the layout's first estimate of 100 px a row.
+    const shown = rowIds(page);
+    expect(shown.length).toBeGreaterThan(8);
+    expect(shown.length).toBeLessThan(25);
+    expect(shown).toEqual(
+      orders
+        .concat(more)
+        .slice(0, shown.length)
+        .map((o) => o.id),
+    );
   });
 
   it('shows the empty state with the count (0) for a search without results', async () => {
@@ -517,6 +569,33 @@ describe('order list: pull-to-refresh', () => {
   });
 });
 
+describe('order list: the windowed rows', () => {
+  it('takes out the markers that removed rows leave behind, and only those', () => {
+    // Lit's markers as the virtualizer's host holds them: its root and template markers, then
+    // each row between its two markers, with the end markers of removed rows in between.
+    const host = document.createElement('div');
+    const marker = (data = '') => document.createComment(data);
+    const row = (id: string) => Object.assign(document.createElement('ts-order-item'), { id });
+    host.append(marker(), marker('?lit$123$'), marker(), marker(), marker(), row('a'), marker(), marker());
+    host.append(marker(), row('b'), marker(), marker(), marker(), row('c'), marker(), marker());
+    dropLeftoverMarkers(host);
+    const shape = [...host.childNodes].map((n) => (n instanceof Comment ? `<!--${n.data}-->` : (n as Element).id));
+    expect(shape).toEqual([
+      '<!---->',
+      '<!--?lit$123$-->',
+      '<!---->',
+      'a',
+      '<!---->',
+      '<!---->',
+      'b',
+      '<!---->',
+      '<!---->',
+      'c',
+      '<!---->',
+    ]);
+  });
+});
+
 describe('order row', () => {
   it.each([
     [35, '#48823e', true],
@@ -526,7 +605,7 @@ describe('order row', () => {
     const page = await open();
     await answer(page, 0, { total: 1, pages: 1, results: items(1, { status_code: code }) });
     const row = page.querySelector('ts-order-item')!;
-    const card = row.querySelector<HTMLElement>('ion-card')!;
+    const card = row.querySelector<HTMLElement>('button.order')!;
     expect(card.style.getPropertyValue('--band-color')).toBe(band);
     const label = row.querySelector<HTMLElement>('.status')!;
     expect(label.classList.contains('filled')).toBe(filled);
@@ -538,6 +617,9 @@ describe('order row', () => {
     const [item] = items(1, { public_id: 1042, nb_products: 3, total_amount: 1234.5, status_text: 'Livrée' });
     await answer(page, 0, { total: 1, pages: 1, results: [item] });
     const row = page.querySelector('ts-order-item')!;
+    // One native button is the card.
+    expect(row.querySelector('button.order')!.getAttribute('type')).toBe('button');
+    expect(row.querySelectorAll('button, ion-card')).toHaveLength(1);
     const text = (selector: string) => row.querySelector(selector)!.textContent.replace(/\s+/g, ' ').trim();
     expect(text('.number')).toBe('#1042');
     expect(text('.name')).toBe('Camille Rousseau');
@@ -545,7 +627,7 @@ describe('order row', () => {
     expect(text('.products')).toBe('3 Produits');
     expect(text('.status')).toBe('Livrée');
     expect(row.querySelector('tm-calendar')!.date).toBeInstanceOf(Date);
-    row.querySelector<HTMLElement>('ion-card')!.click();
+    row.querySelector<HTMLElement>('button.order')!.click();
     expect(env.navigations).toEqual([['/orders/details', { id: item.id }]]);
   });
 });

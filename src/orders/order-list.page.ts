@@ -3,7 +3,8 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
-import { repeat } from 'lit/directives/repeat.js';
+import '@lit-labs/virtualizer';
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { map } from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
 import { Logger } from '../shell/logger';
@@ -26,6 +27,47 @@ interface OrderRows {
   /** The page these rows end with. */
   page: number;
 }
+
+/**
+ * The rows one under the other, in the order of the records. The page holds the rows on the
+ * screen and those within 300 px above and below it, about 12 rows on a phone: the
+ * virtualizer's default of 1,000 px holds twice as many, and it places each of them again every
+ * time the window moves, which took more time per frame than it saved.
+ */
+class OrderRowsLayout extends FlowLayout {
+  protected override _overhang = 300;
+}
+const ROWS_LAYOUT = { type: OrderRowsLayout };
+const rowKey = (item: OrderListItem) => item;
+const renderRow = (item: OrderListItem) => html`<ts-order-item .orderListItem=${item}></ts-order-item>`;
+
+/**
+ * lit-html 3.3.1 to 3.3.3 leave behind the end marker, an empty comment, of each part that
+ * `repeat` removes (lit/lit#5298). The virtualizer removes a row at one edge of the window for
+ * each row it adds at the other, so the markers would pile up in the list by thousands, and each
+ * later change of the window would walk past all of them. Once the window has changed, the
+ * markers of rows that are gone are taken out: the empty comments next to no row. A row's own
+ * markers sit right before and right after its element; the markers before the first non-empty
+ * one (Lit's marker of the virtualizer's own template) are Lit's too.
+ */
+export function dropLeftoverMarkers(host: Element): void {
+  let ours = false;
+  for (let node = host.firstChild; node;) {
+    const next = node.nextSibling;
+    if (node.nodeType === Node.COMMENT_NODE) {
+      const data = (node as Comment).data;
+      if (data !== '') ours = true;
+      else if (ours && !(node.previousSibling instanceof Element) && !(next instanceof Element)) node.remove();
+    }
+    node = next;
+  }
+}
+
+/** The window of rows has changed: after the virtualizer has put the new rows in. */
+const onRangeChanged = (event: Event) => {
+  const host = event.currentTarget as Element;
+  queueMicrotask(() => dropLeftoverMarkers(host));
+};
 
 /** Whether a query is the list's first page without search or filter, the one kept on the device. */
 function isPlainFirstPage(query: OrderQuery): boolean {
@@ -50,6 +92,11 @@ export class OrderListPage extends PageElement {
   @state() totalOrders = 0;
   /** A reply (or saved data) has given the count: until then the title shows none, never a false 0. */
   @state() private countKnown = false;
+  /**
+   * The scroll element of ion-content is there, for the windowed rows to find. Outside the
+   * toolkit (unit tests) there is none to wait for.
+   */
+  @state() private scrollerReady = !customElements.get('ion-content');
   /** The infinite scroll control that fired last. */
   infiniteScroll: InfiniteScrollControl | undefined;
 
@@ -125,6 +172,14 @@ export class OrderListPage extends PageElement {
       this.totalOrders = state.value.total;
       this.countKnown = true;
     }
+  }
+
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    if (this.scrollerReady) return;
+    void this.querySelector('ion-content')
+      ?.getScrollElement()
+      .then(() => (this.scrollerReady = true));
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -299,14 +354,19 @@ export class OrderListPage extends PageElement {
     if (this.orders.length === 0) {
       return html`<p class="no-result">${t('orderListPage.noResult')}</p>`;
     }
-    // Keyed by the row's record: rows are only ever appended, and a record is never shown twice.
-    return html`<div class="rows">
-        ${repeat(
-          this.orders,
-          (item) => item,
-          (item) => html`<ts-order-item .orderListItem=${item}></ts-order-item>`,
-        )}
-      </div>
+    // Only the rows near the screen are in the page. The virtualizer lays them out in the scroll
+    // element of ion-content, the nearest scrolling ancestor, which it looks for through the slot
+    // when it is connected: so it comes once ion-content has rendered that element.
+    // Keyed by the row's record: a new search or a refresh brings new records, hence new rows.
+    if (!this.scrollerReady) return nothing;
+    return html`<lit-virtualizer
+        class="rows"
+        .items=${this.orders}
+        .layout=${ROWS_LAYOUT}
+        .keyFunction=${rowKey}
+        @rangeChanged=${onRangeChanged}
+        .renderItem=${renderRow}
+      ></lit-virtualizer>
       ${keyed(
         this.searchNumber,
         // A control of its own for each search, so that it starts switched on.
