@@ -36,4 +36,15 @@ test.describe('screens loaded on demand', () => {
     // the screens it does not show are not loaded
     expect(fetched.filter((url) => /(orders|content|settings)\.screens-/.test(url))).toEqual([]);
   });
+
+  test('a stored session starts on the figures with the home screen code only, fetched once', async ({ page }) => {
+    await signIn(page);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await page.reload();
+    await expect(page.locator('tm-stats-component .sold .number')).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(1);
+    expect(fetched.filter((url) => /(orders|content|settings)\.screens-/.test(url))).toEqual([]);
+    expect(fetched.filter((url) => /stats\.screens-[^/]*\.js$/.test(url))).toHaveLength(1);
+  });
 });

@@ -1,15 +1,11 @@
 import type { Plugin } from 'vite';
 
 /**
- * Modules whose chunks every start needs (the toolkit, the app root) or may show first (the login
- * screen, or the home screen with a stored session).
+ * Modules whose chunks every start needs (the toolkit, the app root) or a new start shows first
+ * (the login screen). The home screen of a stored session is fetched by the entry as soon as it
+ * finds the session, so that a new start does not wait for it.
  */
-const START_SCREENS = [
-  'src/shell/toolkit.ts',
-  'src/shell/app.ts',
-  'src/session/login.screens.ts',
-  'src/stats/stats.screens.ts',
-];
+const START_SCREENS = ['src/shell/toolkit.ts', 'src/shell/app.ts', 'src/session/login.screens.ts'];
 
 /**
  * Lets the browser fetch the code of the first screens while the entry runs, instead of after it:

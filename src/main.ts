@@ -2,9 +2,6 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './shell/palette.css';
 import './styles.css';
@@ -16,6 +13,7 @@ import { ROUTES } from './shell/routes';
 import { setTranslateCatalogue } from './shell/translate';
 import { setCalendarLocale } from './shell/calendar.component';
 import { installNavigationGuard } from './shell/navigation-guard';
+import { RoutePaths } from './shell/route-paths';
 
 async function createDevice(): Promise<Device> {
   // The browser-test build can stand a scriptable phone in for the device layer.
@@ -40,11 +38,21 @@ async function main(): Promise<void> {
   // The toolkit's code is fetched beside the services' and defined before the app root is attached.
   const toolkit = import('./shell/toolkit');
   const app = import('./shell/app');
-  (await toolkit).defineToolkit();
   const container = new Container(await createDevice(), ROUTES);
+  // A stored session starts on the home screen: its code is fetched beside the app root's instead
+  // of after the session check. A new start leaves it to the login screen, once the form shows.
+  container.authStorage.getCredentials().subscribe({
+    next: (stored) => {
+      if (stored && container.authStorage.isTokenValid(stored.token) === true) {
+        container.router.prefetch(RoutePaths.stats.home);
+      }
+    },
+    error: () => undefined,
+  });
   // The texts and dates of every view piece follow the app's own catalogue and locale.
   setTranslateCatalogue(container.textCatalogue);
   setCalendarLocale(container.appLocale);
+  (await toolkit).defineToolkit();
   await app;
   const root = document.createElement('tm-app');
   root.services = container;

@@ -5,8 +5,7 @@ import { ApiCoreService } from '../session/api-core.service';
 import { startNow } from '../session/async-result';
 import type { ErrorService } from '../session/error.service';
 import { toDate } from '../shell/app-locale';
-import type { HttpClient } from '../shell/http-client';
-import { isNoConnection } from '../shell/screen-controller';
+import { isNoConnection, type HttpClient } from '../shell/http-client';
 import { checkReply, idSchema, optional, record } from '../shell/reply-check';
 import type { VideoCatalogueItem, VideoCatalogueReply, Webinar, WebinarPageResult } from './webinar.model';
 

@@ -4,7 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineComponents } from '../shell/screen-toolkit';
+import { defineComponents } from '../shell/toolkit';
 import './login.page';
 
 defineComponents(defineButton, defineInput, defineItem, defineList);

@@ -1,16 +1,12 @@
 import { consume } from '@lit/context';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
-import { addIcons } from 'ionicons';
-import { lockClosed } from 'ionicons/icons';
 import { OVERLAY_BACK_PRIORITY, type BackButtonDetail } from '../platform/toolkit-back-button';
 import { service, type AppServices } from './app-services';
 import { Logger } from './logger';
 import { StreamController } from './page';
 import { t } from './translate';
 import './app-lock.component.css';
-
-addIcons({ lockClosed });
 
 /**
  * The lock screen, over everything the app shows (screens, menu, dialogs and toasts), while the
@@ -75,7 +71,11 @@ export class AppLockComponent extends LitElement {
     if (!changed.has('locked') && !changed.has('pending')) return;
     if (this.locked || this.pending) this.cover();
     else this.uncover();
-    if (changed.has('locked') && this.locked) this.querySelector<HTMLElement>('.unlock')?.focus();
+    if (changed.has('locked') && this.locked) {
+      this.querySelector<HTMLElement>('.unlock')?.focus();
+      // The lock's icon is drawn by the side menu's toolkit part, which a start may not have loaded yet.
+      import('./menu-toolkit').catch((error: unknown) => this.logger.error('The lock icon could not be loaded', error));
+    }
   }
 
   private cover(): void {

@@ -1,4 +1,4 @@
-import { html, LitElement, type PropertyValues } from 'lit';
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { EMPTY, catchError, filter, switchMap } from 'rxjs';
 import { provideServices, type AppServices } from './app-services';
@@ -47,6 +47,8 @@ export class App extends LitElement {
   @state() currentShopId: number | string | undefined = undefined;
   /** The current shop record's name, shown under "Ma boutique" when there is nothing to pick. */
   @state() currentShopName: string | undefined = undefined;
+  /** The side menu is drawn once its toolkit part is there (with the first signed-in screen's code). */
+  @state() menuReady = false;
   homePage = '';
 
   /** Set by the composition root before the app is attached; the screens below ask it for their services. */
@@ -71,6 +73,7 @@ export class App extends LitElement {
     // The screens ask for their services as they are attached, the first ones with this render.
     provideServices(this, this.services);
     super.connectedCallback();
+    void customElements.whenDefined('ion-menu').then(() => (this.menuReady = true));
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -79,7 +82,8 @@ export class App extends LitElement {
 
   protected override render() {
     // The lock screen covers the whole app, the toolkit's dialogs and toasts included.
-    return html`<ion-app>${renderMenu(this)}<ion-nav id="main"></ion-nav></ion-app><tm-app-lock></tm-app-lock>`;
+    return html`<ion-app>${this.menuReady ? renderMenu(this) : nothing}<ion-nav id="main"></ion-nav></ion-app
+      ><tm-app-lock></tm-app-lock>`;
   }
 
   protected override firstUpdated(changed: PropertyValues): void {

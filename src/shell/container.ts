@@ -1,4 +1,3 @@
-import { alertController, menuController, toastController } from '@ionic/core/components';
 import type { Device } from '../platform/device';
 import { environment, type Environment } from '../environment';
 import { HttpClient } from './http-client';
@@ -32,6 +31,21 @@ import { NewsService } from '../content/news.service';
 import { BlogTavoService } from '../content/blog-tavo.service';
 import { WebinarService } from '../content/webinar.service';
 
+/** The toolkit's controllers, with the menu and toast parts they drive, loaded on first use. */
+const menuToolkit = () => import('./menu-toolkit');
+
+const lazyToasts: ToastControllerLike = {
+  create: async (options) => (await menuToolkit()).toastController.create(options),
+};
+const lazyAlerts: AlertControllerLike = {
+  create: async (options) => (await menuToolkit()).alertController.create(options),
+};
+const lazyMenu: MenuControllerLike = {
+  open: async (menu) => (await menuToolkit()).menuController.open(menu),
+  close: async (menu) => (await menuToolkit()).menuController.close(menu),
+  isOpen: async (menu) => (await menuToolkit()).menuController.isOpen(menu),
+};
+
 /** The toolkit's configuration: `prodMode` is the negation of the build's debug flag. */
 export interface ToolkitConfig {
   prodMode: boolean;
@@ -50,9 +64,9 @@ export class Container implements AppServices {
     /** Every feature's route list, handed over by the composition root. */
     private readonly routes: RouteList[],
     readonly env: Environment = environment,
-    readonly toasts: ToastControllerLike = toastController,
-    readonly alerts: AlertControllerLike = alertController,
-    readonly menu: MenuControllerLike = menuController,
+    readonly toasts: ToastControllerLike = lazyToasts,
+    readonly alerts: AlertControllerLike = lazyAlerts,
+    readonly menu: MenuControllerLike = lazyMenu,
   ) {}
 
   /** The single instance named `name`, created by `create` the first time it is asked for. */

@@ -23,6 +23,15 @@ export class ClientErrorEvent {
   constructor(readonly message: string) {}
 }
 
+/**
+ * Whether a failure is a request that got no reply at all (status 0: no network, no server): the
+ * HTTP failure itself, or the client-side event that the error handling hands on in its place.
+ */
+export function isNoConnection(error: unknown): boolean {
+  if (error instanceof ClientErrorEvent) return true;
+  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 0;
+}
+
 /** The failure of an HTTP exchange: a status outside 200-299, no reply, or an unreadable reply. */
 export class HttpError extends Error {
   override readonly name = 'HttpError';

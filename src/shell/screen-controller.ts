@@ -17,9 +17,11 @@ import {
   type Subscription,
 } from 'rxjs';
 import { service } from './app-services';
-import { ClientErrorEvent } from './http-client';
+import { isNoConnection } from './http-client';
 import { failedView, savedBanner, spinnerView } from './load-state';
 import type { SavedCopy } from './saved-data.service';
+
+export { isNoConnection };
 
 /** A load that ended with neither a value nor a failure (the error handling's rule while a toast shows). */
 export class NoReplyError extends Error {
@@ -38,15 +40,6 @@ export type LoadState<T> =
   | { readonly status: 'failed'; readonly error: unknown; readonly previous?: T }
   /** A load got no reply: the last good reply saved on the device is shown, with its time. */
   | { readonly status: 'saved'; readonly value: T; readonly savedAt: Date; readonly error: unknown };
-
-/**
- * Whether a failure is a request that got no reply at all (status 0: no network, no server): the
- * HTTP failure itself, or the client-side event that the error handling hands on in its place.
- */
-export function isNoConnection(error: unknown): boolean {
-  if (error instanceof ClientErrorEvent) return true;
-  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 0;
-}
 
 /** How an intent came about, for the screens whose request differs on a pull-to-refresh. */
 export interface LoadContext {

@@ -9,11 +9,11 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineComponents } from './toolkit';
+// Every screen but the login shows the side menu's button, icons and labels.
+import './menu-toolkit';
 
-/** Defines toolkit components, each once; a screen's module calls it with the components it uses. */
-export function defineComponents(...defines: Array<() => void>): void {
-  for (const define of defines) define();
-}
+export { defineComponents };
 
 /** The components of a screen's toolbar and body that most screens share. */
 export function defineScreenToolkit(): void {

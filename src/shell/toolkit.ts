@@ -1,43 +1,25 @@
 import { initialize, type AlertOptions, type menuController, type ToastOptions } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
-import { cart, globe, home, menu, newspaper, play, power, settings } from 'ionicons/icons';
+
+/** Defines toolkit components, each once; a screen's module calls it with the components it uses. */
+export function defineComponents(...defines: Array<() => void>): void {
+  for (const define of defines) define();
+}
 
 /**
- * Defines the toolkit components of the app root, its side menu and its toasts and dialogs. Each
- * screen defines the further components it uses when its code is loaded, so that the first
- * screen waits only for what it shows. Icon names follow the current icon set: "ios-paper" is
- * "newspaper", "clock" is "time".
+ * Defines what the first screen of every start stands in: the app root, its navigation stack and
+ * a screen's header and content. The side menu, its icons and the toasts come next
+ * (`menu-toolkit`), once the first screen shows; each screen defines the further components it
+ * uses when its code is loaded, so that the first screen waits only for what it shows.
  */
 export function defineToolkit(): void {
   initialize({ mode: 'md' });
-  // Each icon is also registered under its kebab-case name ("checkmark-circle-outline").
-  addIcons({ cart, globe, home, menu, newspaper, play, power, settings });
-  for (const define of [
-    defineApp,
-    defineBadge,
-    defineContent,
-    defineHeader,
-    defineIcon,
-    defineLabel,
-    defineMenu,
-    defineNav,
-    defineTitle,
-    defineToast,
-    defineToolbar,
-  ]) {
-    define();
-  }
+  defineComponents(defineApp, defineContent, defineHeader, defineNav, defineTitle, defineToolbar);
 }
 
 /** The buttons of a select's picker, in French like every other text of the app (the toolkit's own are English). */
