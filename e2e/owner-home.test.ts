@@ -85,6 +85,13 @@ const allShops = (page: Page) => page.locator('tm-all-shops');
 const line = (page: Page, shopId: number) => allShops(page).locator(`.shop-line[data-shop-id="${shopId}"]`);
 
 /** Screenshots for a look at the screens, when a folder is given. */
+/** Signs in and waits for the home screen's figures; gives the periods the phone asks for. */
+async function signInToFigures(page: Page, username: string): ReturnType<typeof periodsOnThePhone> {
+  await signIn(page, username);
+  await expect(panel(page).locator('.sold .number')).toBeVisible();
+  return periodsOnThePhone(page);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS;
   if (!folder) return;
@@ -126,9 +133,7 @@ test.describe('stats home: shop, dates and trend', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, LOGINS.accountAdmin);
-    await expect(panel(page).locator('.sold .number')).toBeVisible();
-    const periods = await periodsOnThePhone(page);
+    const periods = await signInToFigures(page, LOGINS.accountAdmin);
 
     // One more stats request, for the comparison period, beside the month's.
     const sent = (await appRequests(sandbox, { path: STATS_PATH })).map(queryOf);
@@ -195,9 +200,7 @@ test.describe('all my shops', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, LOGINS.multiShop);
-    await expect(panel(page).locator('.sold .number')).toBeVisible();
-    const periods = await periodsOnThePhone(page);
+    const periods = await signInToFigures(page, LOGINS.multiShop);
     // The figures are held back, so that the requests on their way can be counted.
     await sandbox.fault({ method: 'GET', path: STATS_PATH.source, pathRegex: true, delayMs: 1500 });
     await sandbox.clearRequests();
@@ -263,8 +266,7 @@ test.describe('all my shops', () => {
   });
 
   test('asks for the figures of at most three shops at a time', async ({ page, sandbox }) => {
-    await signIn(page, LOGINS.multiShop);
-    await expect(panel(page).locator('.sold .number')).toBeVisible();
+    await signInToFigures(page, LOGINS.multiShop);
     // Five shops the user may read, and figures held back long enough to count what is on its way.
     const five = [101, 102, 201, 202, 401].map((id) => ({
       shop_id: id,
@@ -295,9 +297,7 @@ test.describe('all my shops', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, LOGINS.multiShop);
-    await expect(panel(page).locator('.sold .number')).toBeVisible();
-    const periods = await periodsOnThePhone(page);
+    const periods = await signInToFigures(page, LOGINS.multiShop);
     await sandbox.fault({ method: 'GET', path: '/v3/shops/201/order-stats', status: 500, times: 1 });
     await openAllShops(page);
 
@@ -387,8 +387,7 @@ test.describe('unread news from the start', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, LOGINS.accountAdmin);
-    await expect(panel(page).locator('.sold .number')).toBeVisible();
+    await signInToFigures(page, LOGINS.accountAdmin);
     await sandbox.clearRequests();
 
     await page.reload();

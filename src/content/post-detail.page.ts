@@ -6,8 +6,8 @@ import { service, type AppServices } from '../shell/app-services';
 import type { Logger } from '../shell/logger';
 import { PageElement } from '../shell/page';
 import { startNavigation } from '../shell/router';
+import { backHeader } from '../shell/screen-header';
 import { ScreenController } from '../shell/screen-controller';
-import { t } from '../shell/translate';
 import type { PostDetail, PostId } from './post.model';
 import './news-detail.component';
 
@@ -60,14 +60,7 @@ export abstract class PostDetailPage extends PageElement {
   }
 
   protected override render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-back-button aria-label=${t('a11y.back')}></ion-back-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">${this.title}</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${backHeader(this.title)}
       <ion-content>
         ${this.post.render({
           // The post content view shows its own spinner until the post arrives.

@@ -7,6 +7,7 @@ import { catchError, map, of, switchMap } from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
 import { refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
+import { backHeader } from '../shell/screen-header';
 import { ScreenController } from '../shell/screen-controller';
 import { Logger } from '../shell/logger';
 import { showShortToast } from '../shell/short-toast';
@@ -214,23 +215,14 @@ export class OrderDetailPage extends PageElement {
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"
-            ><ion-back-button text="" aria-label=${t('a11y.back')}></ion-back-button
-          ></ion-buttons>
-          <ion-title><span class="title-text">${t('orderDetailPage.title')}</span></ion-title>
-          <ion-buttons slot="end">
-            <ion-button
-              class="share"
-              aria-label=${t('orderDetailPage.share')}
-              ?disabled=${!this.detail.value}
-              @click=${() => void this.share()}
-              ><ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon
-            ></ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    const share = html`<ion-button
+      class="share"
+      aria-label=${t('orderDetailPage.share')}
+      ?disabled=${!this.detail.value}
+      @click=${() => void this.share()}
+      ><ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon
+    ></ion-button>`;
+    return html`${backHeader(t('orderDetailPage.title'), share)}
       <ion-content>
         ${refresherView(this.detail.onRefresh)}
         ${this.detail.render({ loaded: () => (this.order ? this.renderOrder(this.order) : nothing) })}
