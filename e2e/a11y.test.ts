@@ -37,8 +37,6 @@ async function settle(page: Page): Promise<void> {
 
 interface Visit {
   name: string;
-  /** A known fault at 320 px with 200 % text, still to fix: the test then expects the check to fail. */
-  zoomFault?: string;
   /** Brings the app to the state to check, signed in or not. */
   reach: (page: Page, sandbox: SandboxControl) => Promise<void>;
 }
@@ -46,7 +44,6 @@ interface Visit {
 const VISITS: Visit[] = [
   {
     name: 'login',
-    zoomFault: "the toolkit's floating field labels end in an ellipsis; a wrapped label is cut by the field",
     reach: async (page) => {
       await page.goto('./');
       const login = page.locator('tm-login');
@@ -69,6 +66,17 @@ const VISITS: Visit[] = [
       await page.locator('tm-stats-page .last-month').click();
       await expect(page.locator('tm-stats-page .last-month')).toHaveAttribute('color', 'primary');
       await expect(page.locator('tm-stats-component .sold .number')).toBeVisible();
+    },
+  },
+  {
+    name: 'all my shops',
+    reach: async (page) => {
+      await signIn(page, LOGINS.multiShop);
+      await openMenu(page);
+      await page.locator('ion-menu .shop-tile[data-section="allShops"]').click();
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      const shops = shown(page, 'tm-all-shops');
+      await expect(shops.locator('.shop-line.loaded')).toHaveCount(3);
     },
   },
   {
@@ -313,9 +321,31 @@ test.describe('accessibility', () => {
 
   test.describe('at 320 px wide with 200 % text', () => {
     test.use({ viewport: { width: 320, height: 640 } });
+
+    for (const { size, placement } of [
+      { size: '100%', placement: 'floating' },
+      { size: '200%', placement: 'stacked' },
+    ]) {
+      test(`login at ${size} text: the field labels are ${placement}, each whole`, async ({ page }) => {
+        await page.addInitScript((fontSize) => {
+          const apply = () => document.documentElement.style.setProperty('font-size', fontSize, 'important');
+          if (document.documentElement) apply();
+          else document.addEventListener('DOMContentLoaded', apply);
+        }, size);
+        await page.goto('./');
+        const inputs = page.locator('tm-login ion-input');
+        await expect(inputs).toHaveCount(2);
+        for (const input of await inputs.all()) {
+          await expect(input).toHaveAttribute('label-placement', placement);
+          const label = input.locator('.label-text');
+          await expect(label).not.toHaveText('');
+          expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+        }
+      });
+    }
+
     for (const visit of VISITS) {
       test(`${visit.name}: no text is cut and none overlaps`, async ({ page, sandbox }) => {
-        test.fail(visit.zoomFault !== undefined, visit.zoomFault);
         // The toolkit and the app size their text in rem: a doubled root size doubles all text.
         await page.addInitScript(() => {
           const double = () => document.documentElement.style.setProperty('font-size', '200%', 'important');

@@ -10,6 +10,36 @@ import './login.page.css';
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
 
+/** Where the fields' labels stand: over the empty field, rising on focus, or always above it. */
+export type LabelPlacement = 'floating' | 'stacked';
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** The width of `text` on one line in the font of `element`, or undefined where nothing can measure it. */
+function textWidth(text: string, element: Element): number | undefined {
+  measureContext ??= document.createElement('canvas').getContext('2d');
+  if (!measureContext) return undefined;
+  const style = getComputedStyle(element);
+  measureContext.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  return measureContext.measureText(text).width;
+}
+
+/**
+ * The placement that shows every label whole. A floating label rests on one line over the empty
+ * field at full size, and the toolkit ends a longer one in an ellipsis; when a label is wider than
+ * its field (large text, a narrow screen), every label goes above its field, where it may wrap.
+ * The width is the label's at the field's own font, which neither placement changes, so the choice
+ * stays put once made.
+ */
+export function labelPlacementFor(inputs: Iterable<HTMLIonInputElement>): LabelPlacement {
+  for (const input of inputs) {
+    const room = (input.querySelector('.input-control') ?? input).clientWidth;
+    const width = textWidth(input.label ?? '', input);
+    if (room > 0 && width !== undefined && width > room) return 'stacked';
+  }
+  return 'floating';
+}
+
 /** The sign-in screen: e-mail address or login name, password, and the sign-in button. */
 @customElement('tm-login')
 export class LoginPage extends PageElement {
@@ -17,6 +47,8 @@ export class LoginPage extends PageElement {
   @state() password = '';
   /** True while a sign-in is in progress. */
   @state() tryLogin = false;
+  /** Floating labels, unless one of them is too wide for its field at the text size in use. */
+  @state() labelPlacement: LabelPlacement = 'floating';
 
   @consume({ context: service('auth') }) auth!: AppServices['auth'];
   @consume({ context: service('errorService') }) errorService!: AppServices['errorService'];
@@ -24,10 +56,42 @@ export class LoginPage extends PageElement {
 
   private readonly logger = new Logger('LoginPage');
 
+  /**
+   * A field changes size with the screen's width and the text size, a label with its text (the
+   * catalogue may answer after the first drawing): the labels are placed again.
+   */
+  private readonly fieldSizes =
+    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.placeLabels());
+
   override connectedCallback(): void {
     super.connectedCallback();
     // While the user types, the home screen's code is fetched ahead, so that it shows at once.
     this.router.prefetch(RoutePaths.stats.home);
+    void this.watchFieldSizes();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.fieldSizes?.disconnect();
+  }
+
+  /** Once the fields have drawn their labels, fields and labels are watched; the first report places the labels. */
+  private async watchFieldSizes(): Promise<void> {
+    await this.updateComplete;
+    const inputs = [...this.querySelectorAll('ion-input')];
+    await Promise.all(
+      inputs.map((input: Partial<HTMLIonInputElement>) => input.componentOnReady?.() ?? Promise.resolve()),
+    );
+    if (!this.isConnected) return;
+    for (const input of inputs) {
+      this.fieldSizes?.observe(input);
+      const label = input.querySelector('.label-text');
+      if (label) this.fieldSizes?.observe(label);
+    }
+  }
+
+  private placeLabels(): void {
+    this.labelPlacement = labelPlacementFor(this.querySelectorAll('ion-input'));
   }
 
   /** Signs in with the fields as typed; goes to the home screen on success, hands a failure to the error handling. */
@@ -76,7 +140,7 @@ export class LoginPage extends PageElement {
             <ion-item>
               <ion-input
                 label=${t('loginPage.label.email')}
-                label-placement="floating"
+                label-placement=${this.labelPlacement}
                 name="username"
                 type="text"
                 autocomplete="username"
@@ -87,7 +151,7 @@ export class LoginPage extends PageElement {
             <ion-item>
               <ion-input
                 label=${t('loginPage.label.password')}
-                label-placement="floating"
+                label-placement=${this.labelPlacement}
                 name="password"
                 type="password"
                 autocomplete="current-password"
