@@ -98,8 +98,8 @@ describe('LoginPage', () => {
     expect(page.tryLogin).toBe(false);
     expect(text(button)).toBe('Se connecter');
     expect(router.navigate).toHaveBeenCalledWith('/stats');
-    // the home screen's code was asked for ahead, while the form was shown
-    expect(router.prefetch).toHaveBeenCalledWith('/stats');
+    // the home screen's code was asked for ahead, once the form was shown
+    await vi.waitFor(() => expect(router.prefetch).toHaveBeenCalledWith('/stats'), { timeout: 3000 });
   });
 
   it('sends empty fields as they are', async () => {

@@ -8,6 +8,12 @@ import { RoutePaths } from '../shell/route-paths';
 import { t } from '../shell/translate';
 import './login.page.css';
 
+/** Runs `task` once the page is idle (a short delay where the browser cannot tell). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 100);
+}
+
 type InputEvent = CustomEvent<{ value?: string | null }>;
 
 /** Where the fields' labels stand: over the empty field, rising on focus, or always above it. */
@@ -65,8 +71,6 @@ export class LoginPage extends PageElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // While the user types, the home screen's code is fetched ahead, so that it shows at once.
-    this.router.prefetch(RoutePaths.stats.home);
     void this.watchFieldSizes();
   }
 
@@ -75,13 +79,19 @@ export class LoginPage extends PageElement {
     this.fieldSizes?.disconnect();
   }
 
-  /** Once the fields have drawn their labels, fields and labels are watched; the first report places the labels. */
+  /**
+   * Once the fields have drawn their labels, fields and labels are watched; the first report places
+   * the labels.
+   */
   private async watchFieldSizes(): Promise<void> {
     await this.updateComplete;
     const inputs = [...this.querySelectorAll('ion-input')];
     await Promise.all(
       inputs.map((input: Partial<HTMLIonInputElement>) => input.componentOnReady?.() ?? Promise.resolve()),
     );
+    // While the user types, the home screen's code is fetched ahead, so that it shows at once: once
+    // the form's own fields are drawn and the page has nothing else to do.
+    whenIdle(() => this.router.prefetch(RoutePaths.stats.home));
     if (!this.isConnected) return;
     for (const input of inputs) {
       this.fieldSizes?.observe(input);
