@@ -4,7 +4,7 @@
 //   npm run bench:startup
 //
 // Builds both into folders of their own, serves both the same way from one static server on
-// 127.0.0.1, then loads them side by side in 5 pairs on a phone viewport with the CPU slowed
+// 127.0.0.1, then loads them side by side in 5 pairs (BENCH_PAIRS) on a phone viewport with the CPU slowed
 // down BENCH_CPU_THROTTLE times (default 4). Reports the JS and CSS bytes (as served and gzip),
 // the number of requests and the time until the login form is usable (both inputs accept text
 // and the button is enabled), as app/bare ratios with medians and ranges, and the release
@@ -18,7 +18,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from './chromium.mjs';
 
-const PAIRS = 5;
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const TYPES = {
   '.html': 'text/html',

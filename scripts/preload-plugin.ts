@@ -10,7 +10,7 @@ const START_SCREENS = ['src/shell/toolkit.ts', 'src/shell/app.ts', 'src/session/
 /**
  * Lets the browser fetch the code of the first screens while the entry runs, instead of after it:
  * the built index.html gets a `modulepreload` link for each start screen's chunk and for every
- * chunk it imports. A preload is only fetched, never run, so a start never waits for a screen it
+ * chunk it imports, and a stylesheet link for their styles. A preload is only fetched, never run, so a start never waits for a screen it
  * does not show.
  */
 export function preloadStartScreensPlugin(): Plugin {
@@ -40,10 +40,17 @@ export function preloadStartScreensPlugin(): Plugin {
           files.delete(entry.fileName);
           for (const imported of entry.imports) files.delete(imported);
         }
-        const links = [...files]
-          .sort()
-          .map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">`)
-          .join('\n');
+        // A screen's styles are linked too: its code, once imported, then finds them in place
+        // instead of adding them and waiting for them.
+        const styles = new Set<string>();
+        for (const file of files) {
+          const chunk = chunks.find((c) => c.fileName === file);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        const links = [
+          ...[...styles].sort().map((file) => `    <link rel="stylesheet" crossorigin href="./${file}">`),
+          ...[...files].sort().map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">`),
+        ].join('\n');
         return links ? html.replace('</head>', `${links}\n  </head>`) : html;
       },
     },
