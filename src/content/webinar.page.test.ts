@@ -9,6 +9,7 @@ import { SimulatedDevice } from '../platform/simulated-device';
 import type { Webinar, WebinarPageResult } from './webinar.model';
 import type { InfiniteScrollControl } from '../shell/toolkit';
 import type { WebinarPage } from './webinar.page';
+import { standInLayout } from '../orders/windowed-rows.test-layout';
 import './webinar.page';
 
 function webinar(n: number): Webinar {
@@ -70,11 +71,21 @@ function control(): InfiniteScrollControl & { completions: number } {
   };
 }
 
+/** The cards in the page, once the windowed list has laid them out. */
+async function cards(page: WebinarPage): Promise<Element[]> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await page.updateComplete;
+  return [...page.querySelectorAll('ion-card')];
+}
+
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
 
 setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
 
+let restoreLayout: () => void;
+
 beforeEach(() => {
+  restoreLayout = standInLayout();
   calls = [];
   for (const kind of ['log', 'error'] as const) {
     vi.spyOn(console, kind).mockImplementation((...values: unknown[]) => {
@@ -85,6 +96,7 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = '';
   vi.restoreAllMocks();
+  restoreLayout();
 });
 
 describe('tm-webinar-page list', () => {
@@ -98,14 +110,15 @@ describe('tm-webinar-page list', () => {
 
     answer(0, pageOf(1, 2, true));
     await page.updateComplete;
-    const cards = [...page.querySelectorAll('ion-card')];
+    const shown = await cards(page);
     expect(page.querySelector('ion-spinner')).toBeNull();
-    expect(cards.map((c) => [text(c.querySelector('.title')), text(c.querySelector('.added-at'))])).toEqual([
+    expect(shown.map((c) => [text(c.querySelector('.title')), text(c.querySelector('.added-at'))])).toEqual([
       ['Atelier 1', '04 juin 2025'],
       ['Atelier 2', '03 juin 2025'],
     ]);
-    expect(cards[0].querySelector('img')!.getAttribute('src')).toBe('/vi/video-1/0.jpg');
-    expect(cards.at(-1)!.nextElementSibling?.tagName).toBe('ION-INFINITE-SCROLL');
+    expect(shown[0].querySelector('img')!.getAttribute('src')).toBe('/vi/video-1/0.jpg');
+    // The infinite scroll follows the list of cards.
+    expect(shown.at(-1)!.closest('lit-virtualizer')!.nextElementSibling?.tagName).toBe('ION-INFINITE-SCROLL');
   });
 
   it('shows the empty text and offers no infinite scroll for an empty catalogue', async () => {
@@ -132,7 +145,7 @@ describe('tm-webinar-page list', () => {
     answer(1, pageOf(1, 2, false));
     await page.updateComplete;
     expect(requests.map((r) => r.page)).toEqual([1, 1]);
-    expect(page.querySelectorAll('ion-card')).toHaveLength(2);
+    expect(await cards(page)).toHaveLength(2);
   });
 
   it('pull-to-refresh asks for page 1 again with a switched-on infinite scroll of its own', async () => {
@@ -152,7 +165,7 @@ describe('tm-webinar-page list', () => {
     Object.assign(refresher, { complete: () => completed++ });
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     await page.updateComplete;
-    expect(page.querySelectorAll('ion-card')).toHaveLength(25);
+    expect(await cards(page)).toHaveLength(25);
     answer(2, pageOf(100, 20, true));
     await page.updateComplete;
     expect(completed).toBe(1);
@@ -183,7 +196,7 @@ describe('tm-webinar-page list', () => {
     await page.updateComplete;
     expect(requests.map((r) => r.page)).toEqual([1, 2, 3]);
     expect([page.webinars.length, scroll.disabled, scroll.completions]).toEqual([45, true, 2]);
-    expect(page.querySelectorAll('ion-card')).toHaveLength(45);
+    expect(await cards(page)).toHaveLength(45);
     expect(calls).toEqual(['Infinite still enabled? true', 'Infinite still enabled? false']);
   });
 
@@ -211,7 +224,7 @@ describe('tm-webinar-page video', () => {
     const page = await open();
     answer(0, pageOf(1, 2, false));
     await page.updateComplete;
-    page.querySelectorAll('ion-card')[1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    (await cards(page))[1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(device.callsOf('videoPlayer.openVideo')).toEqual([['video-2', { fullscreen: true }]]);
     await vi.waitFor(() => expect(calls).toEqual(['{"played":"video-2"}']));
   });

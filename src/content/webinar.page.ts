@@ -11,8 +11,11 @@ import { ScreenController } from '../shell/screen-controller';
 import type { InfiniteScrollControl } from '../shell/toolkit';
 import { t } from '../shell/translate';
 import type { Webinar, WebinarPageResult } from './webinar.model';
+import { NEAR_ROWS_LAYOUT, onRangeChanged } from '../orders/windowed-rows';
 import './webinar.page.css';
 import { menuHeader } from '../shell/screen-header';
+
+const cardKey = (webinar: Webinar) => webinar;
 
 /**
  * The training webinars, newest first, loaded page by page as the user scrolls. A tap on a card
@@ -27,6 +30,11 @@ export class WebinarPage extends PageElement {
   @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
 
   @state() private datePattern: string | undefined = undefined;
+  /**
+   * The scroll element of ion-content is there, for the windowed cards to find. Outside the
+   * toolkit (unit tests) there is none to wait for.
+   */
+  @state() private scrollerReady = !customElements.get('ion-content');
 
   /** The number of the last page asked for. */
   page = 1;
@@ -106,6 +114,20 @@ export class WebinarPage extends PageElement {
     this.list.next(this.page, { quiet: true });
   }
 
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    if (this.scrollerReady) return;
+    void this.querySelector('ion-content')
+      ?.getScrollElement()
+      .then(() => (this.scrollerReady = true));
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    // A new date pattern: a new card renderer, so that the cards in the page take it.
+    if (changed.has('datePattern')) this.renderCardItem = (webinar) => this.renderCard(webinar);
+  }
+
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     const control = this.pendingControl;
@@ -180,19 +202,38 @@ export class WebinarPage extends PageElement {
       <ion-content>
         ${refresherView(this.onRefresh)}
         ${this.list.render({
-          loaded: ({ results }) =>
-            html`${results.map((webinar) => this.renderCard(webinar))}
-            ${keyed(
-              this.listNumber,
-              html`<ion-infinite-scroll
-                @ionInfinite=${(event: Event) => this.doInfinite(event.target as HTMLIonInfiniteScrollElement)}
-              >
-                <ion-infinite-scroll-content></ion-infinite-scroll-content>
-              </ion-infinite-scroll>`,
-            )}`,
+          loaded: ({ results }) => this.renderCards(results),
           empty: () => emptyView('loadState.empty.webinars'),
         })}
       </ion-content>`;
+  }
+
+  private renderCardItem = (webinar: Webinar) => this.renderCard(webinar);
+
+  /**
+   * Only the cards near the screen are in the page, laid out by the virtualizer in the scroll
+   * element of ion-content, which it looks for when it is connected: so it comes once ion-content
+   * has rendered that element. Keyed by the card's record: a refresh brings new records, hence
+   * new cards.
+   */
+  private renderCards(results: Webinar[]) {
+    if (!this.scrollerReady) return nothing;
+    return html`<lit-virtualizer
+        class="cards"
+        .items=${results}
+        .layout=${NEAR_ROWS_LAYOUT}
+        .keyFunction=${cardKey}
+        @rangeChanged=${onRangeChanged}
+        .renderItem=${this.renderCardItem}
+      ></lit-virtualizer>
+      ${keyed(
+        this.listNumber,
+        html`<ion-infinite-scroll
+          @ionInfinite=${(event: Event) => this.doInfinite(event.target as HTMLIonInfiniteScrollElement)}
+        >
+          <ion-infinite-scroll-content></ion-infinite-scroll-content>
+        </ion-infinite-scroll>`,
+      )}`;
   }
 
   private renderCard(webinar: Webinar) {

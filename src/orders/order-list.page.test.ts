@@ -8,7 +8,9 @@ import { TextCatalogue } from '../shell/text-catalogue';
 import { setTranslateCatalogue } from '../shell/translate';
 import fr from '../../public/assets/i18n/fr.json';
 import type { InfiniteScrollControl } from '../shell/toolkit';
-import { dropLeftoverMarkers, type OrderListPage } from './order-list.page';
+import type { OrderListPage } from './order-list.page';
+import { dropLeftoverMarkers } from './windowed-rows';
+import { standInLayout } from './windowed-rows.test-layout';
 import { OrderService } from './order.service';
 import type { ApiShopService } from '../session/api-shop.service';
 import { HttpError } from '../shell/http-client';
@@ -58,33 +60,6 @@ function fakeServices() {
     router,
   });
   return { sent, navigations, saved, writes };
-}
-
-/**
- * happy-dom lays nothing out, so the windowed rows would see a screen of no height. These tests
- * give every element a box 10,000 px tall at the top of a window as tall: the list's window then
- * holds every row of these tests, each of the virtualizer's estimated 100 px. (happy-dom has no
- * `assignedSlot` either; nothing here is slotted.)
- */
-const SCREEN_PX = 10_000;
-function standInLayout(screenPx = SCREEN_PX): () => void {
-  const proto = Element.prototype as unknown as Record<string, unknown>;
-  const rect = Object.getOwnPropertyDescriptor(Element.prototype, 'getBoundingClientRect')!;
-  const slot = Object.getOwnPropertyDescriptor(Element.prototype, 'assignedSlot');
-  const height = Object.getOwnPropertyDescriptor(window, 'innerHeight');
-  Object.defineProperty(Element.prototype, 'getBoundingClientRect', {
-    configurable: true,
-    value: () => new DOMRect(0, 0, 390, screenPx),
-  });
-  if (!('assignedSlot' in proto))
-    Object.defineProperty(Element.prototype, 'assignedSlot', { configurable: true, get: () => null });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: screenPx });
-  return () => {
-    Object.defineProperty(Element.prototype, 'getBoundingClientRect', rect);
-    if (slot) Object.defineProperty(Element.prototype, 'assignedSlot', slot);
-    else delete proto.assignedSlot;
-    if (height) Object.defineProperty(window, 'innerHeight', height);
-  };
 }
 
 let env: ReturnType<typeof fakeServices>;

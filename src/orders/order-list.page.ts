@@ -3,8 +3,6 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
-import '@lit-labs/virtualizer';
-import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { map } from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
 import { Logger } from '../shell/logger';
@@ -16,6 +14,7 @@ import { t } from '../shell/translate';
 import type { OrderListItem, OrderQuery } from './order.model';
 import { OrderStatusCode, orderStatusEntries, type OrderStatusEntry } from './order-status';
 import './order-item.component';
+import { NEAR_ROWS_LAYOUT, onRangeChanged } from './windowed-rows';
 import './order-list.page.css';
 
 /** The rows shown and what the last reply said about the pages. */
@@ -28,46 +27,8 @@ interface OrderRows {
   page: number;
 }
 
-/**
- * The rows one under the other, in the order of the records. The page holds the rows on the
- * screen and those within 300 px above and below it, about 12 rows on a phone: the
- * virtualizer's default of 1,000 px holds twice as many, and it places each of them again every
- * time the window moves, which took more time per frame than it saved.
- */
-class OrderRowsLayout extends FlowLayout {
-  protected override _overhang = 300;
-}
-const ROWS_LAYOUT = { type: OrderRowsLayout };
 const rowKey = (item: OrderListItem) => item;
 const renderRow = (item: OrderListItem) => html`<ts-order-item .orderListItem=${item}></ts-order-item>`;
-
-/**
- * lit-html 3.3.1 to 3.3.3 leave behind the end marker, an empty comment, of each part that
- * `repeat` removes (lit/lit#5298). The virtualizer removes a row at one edge of the window for
- * each row it adds at the other, so the markers would pile up in the list by thousands, and each
- * later change of the window would walk past all of them. Once the window has changed, the
- * markers of rows that are gone are taken out: the empty comments next to no row. A row's own
- * markers sit right before and right after its element; the markers before the first non-empty
- * one (Lit's marker of the virtualizer's own template) are Lit's too.
- */
-export function dropLeftoverMarkers(host: Element): void {
-  let ours = false;
-  for (let node = host.firstChild; node;) {
-    const next = node.nextSibling;
-    if (node.nodeType === Node.COMMENT_NODE) {
-      const data = (node as Comment).data;
-      if (data !== '') ours = true;
-      else if (ours && !(node.previousSibling instanceof Element) && !(next instanceof Element)) node.remove();
-    }
-    node = next;
-  }
-}
-
-/** The window of rows has changed: after the virtualizer has put the new rows in. */
-const onRangeChanged = (event: Event) => {
-  const host = event.currentTarget as Element;
-  queueMicrotask(() => dropLeftoverMarkers(host));
-};
 
 /** Whether a query is the list's first page without search or filter, the one kept on the device. */
 function isPlainFirstPage(query: OrderQuery): boolean {
@@ -362,7 +323,7 @@ export class OrderListPage extends PageElement {
     return html`<lit-virtualizer
         class="rows"
         .items=${this.orders}
-        .layout=${ROWS_LAYOUT}
+        .layout=${NEAR_ROWS_LAYOUT}
         .keyFunction=${rowKey}
         @rangeChanged=${onRangeChanged}
         .renderItem=${renderRow}

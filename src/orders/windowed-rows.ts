@@ -1,0 +1,43 @@
+import '@lit-labs/virtualizer';
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
+
+/**
+ * The rows of a long list one under the other, in the order of its records. The page holds the
+ * rows on the screen and those within 300 px above and below it, about 12 rows on a phone: the
+ * virtualizer's default of 1,000 px holds twice as many, and it places each of them again every
+ * time the window moves, which took more time per frame than it saved.
+ */
+class NearRowsLayout extends FlowLayout {
+  protected override _overhang = 300;
+}
+
+/** The layout of a windowed list (`.layout` of a `lit-virtualizer`). */
+export const NEAR_ROWS_LAYOUT = { type: NearRowsLayout };
+
+/**
+ * lit-html 3.3.1 to 3.3.3 leave behind the end marker, an empty comment, of each part that
+ * `repeat` removes (lit/lit#5298). The virtualizer removes a row at one edge of the window for
+ * each row it adds at the other, so the markers would pile up in the list by thousands, and each
+ * later change of the window would walk past all of them. Once the window has changed, the
+ * markers of rows that are gone are taken out: the empty comments next to no row. A row's own
+ * markers sit right before and right after its element; the markers before the first non-empty
+ * one (Lit's marker of the virtualizer's own template) are Lit's too.
+ */
+export function dropLeftoverMarkers(host: Element): void {
+  let ours = false;
+  for (let node = host.firstChild; node;) {
+    const next = node.nextSibling;
+    if (node.nodeType === Node.COMMENT_NODE) {
+      const data = (node as Comment).data;
+      if (data !== '') ours = true;
+      else if (ours && !(node.previousSibling instanceof Element) && !(next instanceof Element)) node.remove();
+    }
+    node = next;
+  }
+}
+
+/** `rangeChanged` of a windowed list: after the virtualizer has put the new rows in. */
+export const onRangeChanged = (event: Event): void => {
+  const host = event.currentTarget as Element;
+  queueMicrotask(() => dropLeftoverMarkers(host));
+};
