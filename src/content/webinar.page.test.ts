@@ -224,7 +224,7 @@ describe('tm-webinar-page video', () => {
     const page = await open();
     answer(0, pageOf(1, 2, false));
     await page.updateComplete;
-    (await cards(page))[1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    (await cards(page))[1].querySelector('button')!.click();
     expect(device.callsOf('videoPlayer.openVideo')).toEqual([['video-2', { fullscreen: true }]]);
     await vi.waitFor(() => expect(calls).toEqual(['{"played":"video-2"}']));
   });

@@ -236,14 +236,20 @@ export class WebinarPage extends PageElement {
       )}`;
   }
 
+  /**
+   * A card: the toolkit's card, holding one native button that is the whole pressable area, read
+   * as one button with the title and the date. A toolkit card pressable of its own would bring
+   * its content part and its ripple, two more components to build each time a card comes near
+   * the screen.
+   */
   private renderCard(webinar: Webinar) {
-    return html`<ion-card class="webinar" button @click=${() => this.openVideo(webinar.youtube_id)}>
-      <ion-card-content>
-        <img class="thumbnail" src=${webinar.image_url} alt="" loading="lazy" />
-        <div class="title">${webinar.title}</div>
-        <div class="added-at">${this.formatAddedAt(webinar) || nothing}</div>
-      </ion-card-content>
-    </ion-card>`;
+    return html`<ion-card class="webinar"
+      ><button type="button" class="open" @click=${() => this.openVideo(webinar.youtube_id)}>
+        <img class="thumbnail" src=${webinar.image_url} alt="" loading="lazy" /><span class="title"
+          >${webinar.title}</span
+        ><span class="added-at">${this.formatAddedAt(webinar) || nothing}</span>
+      </button></ion-card
+    >`;
   }
 }
 
