@@ -13,19 +13,11 @@ async function goToSection(page: Page, section: string): Promise<void> {
 
 const webinarCards = (page: Page) => page.locator('tm-webinar-page ion-card');
 
-/** How many webinars the list holds: only the cards near the screen are in the page. */
-function loadedWebinars(page: Page): Promise<number> {
-  return page.locator('tm-webinar-page').evaluate((l) => (l as unknown as { webinars: unknown[] }).webinars.length);
-}
-
 /** Scrolls the webinar list to its end, where the infinite scroll fires. */
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('tm-webinar-page ion-content').evaluate(async (content) => {
-    // Cards that have just arrived are laid out by the virtualizer in the frames after: their end
-    // is the end to scroll to.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
-  });
+  await page
+    .locator('tm-webinar-page ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 const infiniteScrollDisabled = (page: Page) =>
@@ -57,8 +49,7 @@ test.describe('webinars', () => {
     await signIn(page);
     await goToSection(page, 'webinars');
     const cards = webinarCards(page);
-    await expect(cards.first()).toBeVisible();
-    await expect.poll(() => loadedWebinars(page)).toBe(20);
+    await expect(cards).toHaveCount(20);
     await expect(page.locator('tm-webinar-page ion-title')).toHaveText('Les derniers ateliers');
     await expect(cards.first().locator('.title')).toHaveText('Atelier : Bien démarrer sa boutique en ligne');
     await expect(cards.first().locator('.added-at')).toHaveText('05 juin 2025');
@@ -71,10 +62,10 @@ test.describe('webinars', () => {
     ).toBeGreaterThan(0);
 
     await scrollToEnd(page);
-    await expect.poll(() => loadedWebinars(page)).toBe(40);
+    await expect(cards).toHaveCount(40);
     expect(await infiniteScrollDisabled(page)).toBe(false);
     await scrollToEnd(page);
-    await expect.poll(() => loadedWebinars(page)).toBe(45);
+    await expect(cards).toHaveCount(45);
     await expect.poll(() => infiniteScrollDisabled(page)).toBe(true);
 
     await scrollToEnd(page);
@@ -98,87 +89,12 @@ test.describe('webinars', () => {
     expect((await request.post('/__sandbox/videos', { data: { count: 20 } })).ok()).toBe(true);
     await signIn(page);
     await goToSection(page, 'webinars');
-    await expect.poll(() => loadedWebinars(page)).toBe(20);
+    await expect(webinarCards(page)).toHaveCount(20);
     await scrollToEnd(page);
     await expect.poll(() => infiniteScrollDisabled(page)).toBe(true);
     await scrollToEnd(page);
     expect((await videoRequests(sandbox)).map((r) => r.query)).toEqual([VIDEO_QUERY(1), VIDEO_QUERY(2)]);
-    expect(await loadedWebinars(page)).toBe(20);
-  });
-
-  test('scrolling down through 200 webinars and back up shows the cards in the catalogue order, with their content', async ({
-    page,
-    request,
-  }) => {
-    test.setTimeout(60_000);
-    expect((await request.post('/__sandbox/videos', { data: { count: 200 } })).ok()).toBe(true);
-    await signIn(page);
-    await goToSection(page, 'webinars');
-    await menuClosed(page);
-    for (let loaded = 20; loaded < 200; loaded += 20) {
-      await expect.poll(() => loadedWebinars(page)).toBe(loaded);
-      await scrollToEnd(page);
-    }
-    await expect.poll(() => loadedWebinars(page)).toBe(200);
-    const titles: string[] = [];
-    for (let n = 1; n <= 10; n++) {
-      const reply = (await (await request.get(`/api/videos?${VIDEO_QUERY(n)}`)).json()) as {
-        results: Array<{ title: string }>;
-      };
-      titles.push(...reply.results.map((r) => r.title));
-    }
-    expect(titles).toHaveLength(200);
-
-    /** The cards in the page: their index in the list, their title, their place in the scroll content. */
-    const inPage = () =>
-      page.locator('tm-webinar-page').evaluate(async (l) => {
-        const content = l.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-        const scroller = await content.getScrollElement();
-        const all = (l as unknown as { webinars: Array<{ title: string }> }).webinars.map((w) => w.title);
-        const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
-        return [...l.querySelectorAll('ion-card.webinar')].map((card) => {
-          const title = card.querySelector('.title')!.textContent.trim();
-          return { index: all.indexOf(title), title, at: Math.round(card.getBoundingClientRect().top - top) };
-        });
-      });
-    const scrollBy = (by: number | 'top') =>
-      page.locator('tm-webinar-page ion-content').evaluate(async (c, to) => {
-        const scroller = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-        scroller.scrollTop = to === 'top' ? 0 : scroller.scrollTop + to;
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return {
-          scrollTop: scroller.scrollTop,
-          max: scroller.scrollHeight - scroller.clientHeight,
-          screen: scroller.clientHeight,
-        };
-      }, by);
-    /** The cards in the page are the list's cards in a run, in the catalogue's order, one under the other. */
-    const check = async () => {
-      const shown = await inPage();
-      expect(shown.length).toBeGreaterThan(0);
-      expect(shown.length).toBeLessThan(40);
-      const first = shown[0].index;
-      expect(shown.map((c) => c.title)).toEqual(titles.slice(first, first + shown.length));
-      for (let i = 1; i < shown.length; i++) expect(shown[i].at).toBeGreaterThan(shown[i - 1].at);
-      return shown.map((c) => c.index);
-    };
-
-    let position = await scrollBy('top');
-    const seen = new Set<number>();
-    while (position.scrollTop < position.max) {
-      (await check()).forEach((i) => seen.add(i));
-      position = await scrollBy(position.screen);
-    }
-    (await check()).forEach((i) => seen.add(i));
-    expect(seen.size).toBe(200);
-    while (position.scrollTop > 0) {
-      await check();
-      position = await scrollBy(-position.screen);
-    }
-    const top = await check();
-    expect(top[0]).toBe(0);
-    // The first card sits where it sat before the list was windowed: its own 10 px margin down.
-    expect((await inPage())[0].at).toBe(10);
+    await expect(webinarCards(page)).toHaveCount(20);
   });
 
   test('an empty catalogue shows its empty text and offers no infinite scroll', async ({ page, request }) => {
@@ -203,7 +119,7 @@ test.describe('webinars', () => {
     await goToSection(page, 'webinars');
     await webinarCards(page).first().click();
     await expect.poll(() => consoleLines.some((line) => line.includes('No video player'))).toBe(true);
-    expect(await loadedWebinars(page)).toBe(20);
+    await expect(webinarCards(page)).toHaveCount(20);
   });
 
   test('on the phone a card plays its video full screen, and the chat is hidden on the screen and shown after it', async ({
@@ -214,7 +130,7 @@ test.describe('webinars', () => {
     await useSimulatedDevice(page);
     await signIn(page);
     await goToSection(page, 'webinars');
-    await expect.poll(() => loadedWebinars(page)).toBe(20);
+    await expect(webinarCards(page)).toHaveCount(20);
     await menuClosed(page);
     await expect.poll(() => consoleLines.includes('MENU CLOSE')).toBe(true);
     await expect.poll(() => chatVisibility(page)).toEqual(['GONE', 'GONE']);

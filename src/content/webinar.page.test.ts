@@ -9,7 +9,6 @@ import { SimulatedDevice } from '../platform/simulated-device';
 import type { Webinar, WebinarPageResult } from './webinar.model';
 import type { InfiniteScrollControl } from '../shell/toolkit';
 import type { WebinarPage } from './webinar.page';
-import { standInLayout } from '../orders/windowed-rows.test-layout';
 import './webinar.page';
 
 function webinar(n: number): Webinar {
@@ -71,21 +70,11 @@ function control(): InfiniteScrollControl & { completions: number } {
   };
 }
 
-/** The cards in the page, once the windowed list has laid them out. */
-async function cards(page: WebinarPage): Promise<Element[]> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await page.updateComplete;
-  return [...page.querySelectorAll('ion-card')];
-}
-
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
 
 setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
 
-let restoreLayout: () => void;
-
 beforeEach(() => {
-  restoreLayout = standInLayout();
   calls = [];
   for (const kind of ['log', 'error'] as const) {
     vi.spyOn(console, kind).mockImplementation((...values: unknown[]) => {
@@ -96,7 +85,6 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = '';
   vi.restoreAllMocks();
-  restoreLayout();
 });
 
 describe('tm-webinar-page list', () => {
@@ -110,15 +98,14 @@ describe('tm-webinar-page list', () => {
 
     answer(0, pageOf(1, 2, true));
     await page.updateComplete;
-    const shown = await cards(page);
+    const cards = [...page.querySelectorAll('ion-card')];
     expect(page.querySelector('ion-spinner')).toBeNull();
-    expect(shown.map((c) => [text(c.querySelector('.title')), text(c.querySelector('.added-at'))])).toEqual([
+    expect(cards.map((c) => [text(c.querySelector('.title')), text(c.querySelector('.added-at'))])).toEqual([
       ['Atelier 1', '04 juin 2025'],
       ['Atelier 2', '03 juin 2025'],
     ]);
-    expect(shown[0].querySelector('img')!.getAttribute('src')).toBe('/vi/video-1/0.jpg');
-    // The infinite scroll follows the list of cards.
-    expect(shown.at(-1)!.closest('lit-virtualizer')!.nextElementSibling?.tagName).toBe('ION-INFINITE-SCROLL');
+    expect(cards[0].querySelector('img')!.getAttribute('src')).toBe('/vi/video-1/0.jpg');
+    expect(cards.at(-1)!.nextElementSibling?.tagName).toBe('ION-INFINITE-SCROLL');
   });
 
   it('shows the empty text and offers no infinite scroll for an empty catalogue', async () => {
@@ -145,7 +132,7 @@ describe('tm-webinar-page list', () => {
     answer(1, pageOf(1, 2, false));
     await page.updateComplete;
     expect(requests.map((r) => r.page)).toEqual([1, 1]);
-    expect(await cards(page)).toHaveLength(2);
+    expect(page.querySelectorAll('ion-card')).toHaveLength(2);
   });
 
   it('pull-to-refresh asks for page 1 again with a switched-on infinite scroll of its own', async () => {
@@ -165,7 +152,7 @@ describe('tm-webinar-page list', () => {
     Object.assign(refresher, { complete: () => completed++ });
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     await page.updateComplete;
-    expect(await cards(page)).toHaveLength(25);
+    expect(page.querySelectorAll('ion-card')).toHaveLength(25);
     answer(2, pageOf(100, 20, true));
     await page.updateComplete;
     expect(completed).toBe(1);
@@ -196,7 +183,7 @@ describe('tm-webinar-page list', () => {
     await page.updateComplete;
     expect(requests.map((r) => r.page)).toEqual([1, 2, 3]);
     expect([page.webinars.length, scroll.disabled, scroll.completions]).toEqual([45, true, 2]);
-    expect(await cards(page)).toHaveLength(45);
+    expect(page.querySelectorAll('ion-card')).toHaveLength(45);
     expect(calls).toEqual(['Infinite still enabled? true', 'Infinite still enabled? false']);
   });
 
@@ -224,7 +211,7 @@ describe('tm-webinar-page video', () => {
     const page = await open();
     answer(0, pageOf(1, 2, false));
     await page.updateComplete;
-    (await cards(page))[1].querySelector('button')!.click();
+    page.querySelectorAll('ion-card')[1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(device.callsOf('videoPlayer.openVideo')).toEqual([['video-2', { fullscreen: true }]]);
     await vi.waitFor(() => expect(calls).toEqual(['{"played":"video-2"}']));
   });

@@ -11,11 +11,8 @@ import { ScreenController } from '../shell/screen-controller';
 import type { InfiniteScrollControl } from '../shell/toolkit';
 import { t } from '../shell/translate';
 import type { Webinar, WebinarPageResult } from './webinar.model';
-import { NEAR_ROWS_LAYOUT, onRangeChanged } from '../orders/windowed-rows';
 import './webinar.page.css';
 import { menuHeader } from '../shell/screen-header';
-
-const cardKey = (webinar: Webinar) => webinar;
 
 /**
  * The training webinars, newest first, loaded page by page as the user scrolls. A tap on a card
@@ -30,11 +27,6 @@ export class WebinarPage extends PageElement {
   @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
 
   @state() private datePattern: string | undefined = undefined;
-  /**
-   * The scroll element of ion-content is there, for the windowed cards to find. Outside the
-   * toolkit (unit tests) there is none to wait for.
-   */
-  @state() private scrollerReady = !customElements.get('ion-content');
 
   /** The number of the last page asked for. */
   page = 1;
@@ -114,20 +106,6 @@ export class WebinarPage extends PageElement {
     this.list.next(this.page, { quiet: true });
   }
 
-  protected override firstUpdated(changed: PropertyValues): void {
-    super.firstUpdated(changed);
-    if (this.scrollerReady) return;
-    void this.querySelector('ion-content')
-      ?.getScrollElement()
-      .then(() => (this.scrollerReady = true));
-  }
-
-  protected override willUpdate(changed: PropertyValues): void {
-    super.willUpdate(changed);
-    // A new date pattern: a new card renderer, so that the cards in the page take it.
-    if (changed.has('datePattern')) this.renderCardItem = (webinar) => this.renderCard(webinar);
-  }
-
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     const control = this.pendingControl;
@@ -202,49 +180,29 @@ export class WebinarPage extends PageElement {
       <ion-content>
         ${refresherView(this.onRefresh)}
         ${this.list.render({
-          loaded: ({ results }) => this.renderCards(results),
+          loaded: ({ results }) =>
+            html`${results.map((webinar) => this.renderCard(webinar))}
+            ${keyed(
+              this.listNumber,
+              html`<ion-infinite-scroll
+                @ionInfinite=${(event: Event) => this.doInfinite(event.target as HTMLIonInfiniteScrollElement)}
+              >
+                <ion-infinite-scroll-content></ion-infinite-scroll-content>
+              </ion-infinite-scroll>`,
+            )}`,
           empty: () => emptyView('loadState.empty.webinars'),
         })}
       </ion-content>`;
   }
 
-  private renderCardItem = (webinar: Webinar) => this.renderCard(webinar);
-
   /**
-   * Only the cards near the screen are in the page, laid out by the virtualizer in the scroll
-   * element of ion-content, which it looks for when it is connected: so it comes once ion-content
-   * has rendered that element. Keyed by the card's record: a refresh brings new records, hence
-   * new cards.
-   */
-  private renderCards(results: Webinar[]) {
-    if (!this.scrollerReady) return nothing;
-    return html`<lit-virtualizer
-        class="cards"
-        .items=${results}
-        .layout=${NEAR_ROWS_LAYOUT}
-        .keyFunction=${cardKey}
-        @rangeChanged=${onRangeChanged}
-        .renderItem=${this.renderCardItem}
-      ></lit-virtualizer>
-      ${keyed(
-        this.listNumber,
-        html`<ion-infinite-scroll
-          @ionInfinite=${(event: Event) => this.doInfinite(event.target as HTMLIonInfiniteScrollElement)}
-        >
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>`,
-      )}`;
-  }
-
-  /**
-   * A card: the toolkit's card, holding one native button that is the whole pressable area, read
-   * as one button with the title and the date. A toolkit card pressable of its own would bring
-   * its content part and its ripple, two more components to build each time a card comes near
-   * the screen.
+   * A card: the toolkit's card holding one native button, the whole pressable area, read as one
+   * button with the title and the date. A toolkit card pressable of its own would add its content
+   * part, its inner button and its ripple to every card of a long list.
    */
   private renderCard(webinar: Webinar) {
-    return html`<ion-card class="webinar"
-      ><button type="button" class="open" @click=${() => this.openVideo(webinar.youtube_id)}>
+    return html`<ion-card class="webinar" @click=${() => this.openVideo(webinar.youtube_id)}
+      ><button type="button" class="open">
         <img class="thumbnail" src=${webinar.image_url} alt="" loading="lazy" /><span class="title"
           >${webinar.title}</span
         ><span class="added-at">${this.formatAddedAt(webinar) || nothing}</span>
