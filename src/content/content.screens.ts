@@ -2,7 +2,8 @@
 // with the toolkit parts they use.
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineComponents, defineScreenToolkit } from '../shell/screen-toolkit';
+import { defineScreenToolkit } from '../shell/screen-toolkit';
+import { defineComponents } from '../shell/toolkit';
 import './news.page';
 import './news-detail.page';
 import './blog-tavo.page';

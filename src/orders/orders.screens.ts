@@ -6,7 +6,8 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { addIcons } from 'ionicons';
 import { options, shareSocial } from 'ionicons/icons';
-import { defineComponents, defineScreenToolkit } from '../shell/screen-toolkit';
+import { defineScreenToolkit } from '../shell/screen-toolkit';
+import { defineComponents } from '../shell/toolkit';
 // The status filter opens as a dialog.
 import '../shell/alert-toolkit';
 import './order-list.page';

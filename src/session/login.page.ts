@@ -17,7 +17,7 @@ function whenIdle(task: () => void): void {
 type InputEvent = CustomEvent<{ value?: string | null }>;
 
 /** Where the fields' labels stand: over the empty field, rising on focus, or always above it. */
-export type LabelPlacement = 'floating' | 'stacked';
+type LabelPlacement = 'floating' | 'stacked';
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 
@@ -37,7 +37,7 @@ function textWidth(text: string, element: Element): number | undefined {
  * The width is the label's at the field's own font, which neither placement changes, so the choice
  * stays put once made.
  */
-export function labelPlacementFor(inputs: Iterable<HTMLIonInputElement>): LabelPlacement {
+function labelPlacementFor(inputs: Iterable<HTMLIonInputElement>): LabelPlacement {
   for (const input of inputs) {
     const room = (input.querySelector('.input-control') ?? input).clientWidth;
     const width = textWidth(input.label ?? '', input);

@@ -21,8 +21,6 @@ import { isNoConnection } from './http-client';
 import { failedView, savedBanner, spinnerView } from './load-state';
 import type { SavedCopy } from './saved-data.service';
 
-export { isNoConnection };
-
 /** A load that ended with neither a value nor a failure (the error handling's rule while a toast shows). */
 export class NoReplyError extends Error {
   constructor() {

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { t } from './translate';
 
 /** The toolbar of a section's screen: the side menu's button and the screen's title. */
-export function menuToolbar(title: unknown) {
+function menuToolbar(title: unknown) {
   return html`<ion-toolbar>
     <ion-buttons slot="start">
       <ion-menu-button aria-label=${t('a11y.menu')}

@@ -13,8 +13,6 @@ import { defineComponents } from './toolkit';
 // Every screen but the login shows the side menu's button, icons and labels.
 import './menu-toolkit';
 
-export { defineComponents };
-
 /** The components of a screen's toolbar and body that most screens share. */
 export function defineScreenToolkit(): void {
   defineComponents(

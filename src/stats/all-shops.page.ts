@@ -20,7 +20,8 @@ import {
 import { service, type AppServices } from '../shell/app-services';
 import { failedView, refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
-import { NoReplyError, ScreenController, isNoConnection, type CompletableControl } from '../shell/screen-controller';
+import { isNoConnection } from '../shell/http-client';
+import { NoReplyError, ScreenController, type CompletableControl } from '../shell/screen-controller';
 import type { ShopEntry } from '../shell/shop.service';
 import { t } from '../shell/translate';
 import { monthPeriods } from './stats.page';
