@@ -409,6 +409,34 @@ test.describe('order list', () => {
       expect(shown.map((r) => r.index)).toEqual(shown.map((_, i) => first + i));
       expect(shown.map((r) => r.line)).toEqual(lines.slice(first, first + shown.length));
       for (let i = 1; i < shown.length; i++) expect(shown[i].at).toBeGreaterThan(shown[i - 1].at);
+      // A row element that showed other orders before is drawn exactly as a new row of its order.
+      const redrawn = await list(page).evaluate(async (l) => {
+        type Drawn = HTMLElement & { updateComplete: Promise<unknown> };
+        const drawing = (r: Element) => {
+          const copy = r.querySelector('.order')!.cloneNode(true) as Element;
+          const walk = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT);
+          const comments: Node[] = [];
+          while (walk.nextNode()) comments.push(walk.currentNode);
+          comments.forEach((c) => c.parentNode!.removeChild(c));
+          // Styles as the browser reads them: a first render writes them out, an update sets each one.
+          for (const e of [copy, ...copy.querySelectorAll<HTMLElement>('[style]')]) {
+            e.setAttribute('style', (e as HTMLElement).style.cssText);
+          }
+          return copy.outerHTML;
+        };
+        const differ: string[] = [];
+        for (const r of l.querySelectorAll<RowElement>('ts-order-item')) {
+          const fresh = document.createElement('ts-order-item') as unknown as Drawn & RowElement;
+          fresh.orderListItem = r.orderListItem;
+          l.append(fresh);
+          await fresh.updateComplete;
+          for (const part of fresh.querySelectorAll<Drawn>('tm-calendar, tm-amount')) await part.updateComplete;
+          if (drawing(fresh) !== drawing(r)) differ.push(`${drawing(r)}\n  instead of\n${drawing(fresh)}`);
+          fresh.remove();
+        }
+        return differ;
+      });
+      expect(redrawn).toEqual([]);
       // Nothing piles up in the list as rows come and go: two markers a row, and Lit's own.
       const markers = await list(page)
         .locator('lit-virtualizer')

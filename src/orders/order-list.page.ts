@@ -14,7 +14,7 @@ import { t } from '../shell/translate';
 import type { OrderListItem, OrderQuery } from './order.model';
 import { OrderStatusCode, orderStatusEntries, type OrderStatusEntry } from './order-status';
 import './order-item.component';
-import { NEAR_ROWS_LAYOUT, onRangeChanged } from './windowed-rows';
+import { NEAR_ROWS_LAYOUT, RowSlots } from './windowed-rows';
 import './order-list.page.css';
 
 /** The rows shown and what the last reply said about the pages. */
@@ -27,7 +27,6 @@ interface OrderRows {
   page: number;
 }
 
-const rowKey = (item: OrderListItem) => item;
 const renderRow = (item: OrderListItem) => html`<ts-order-item .orderListItem=${item}></ts-order-item>`;
 
 /** Whether a query is the list's first page without search or filter, the one kept on the device. */
@@ -62,6 +61,8 @@ export class OrderListPage extends PageElement {
   infiniteScroll: InfiniteScrollControl | undefined;
 
   private readonly logger = new Logger('OrderListPage');
+  /** Which row element shows which order. */
+  private readonly rowSlots = new RowSlots();
   private choices: OrderStatusEntry[] = [];
   private statusParam: unknown;
   /** Counts the searches, so that each gets an infinite scroll of its own. */
@@ -318,14 +319,14 @@ export class OrderListPage extends PageElement {
     // Only the rows near the screen are in the page. The virtualizer lays them out in the scroll
     // element of ion-content, the nearest scrolling ancestor, which it looks for through the slot
     // when it is connected: so it comes once ion-content has rendered that element.
-    // Keyed by the row's record: a new search or a refresh brings new records, hence new rows.
+    // A row element leaving the window at one edge takes the order entering at the other.
     if (!this.scrollerReady) return nothing;
     return html`<lit-virtualizer
         class="rows"
         .items=${this.orders}
         .layout=${NEAR_ROWS_LAYOUT}
-        .keyFunction=${rowKey}
-        @rangeChanged=${onRangeChanged}
+        .keyFunction=${this.rowSlots.key}
+        @rangeChanged=${this.rowSlots.range}
         .renderItem=${renderRow}
       ></lit-virtualizer>
       ${keyed(

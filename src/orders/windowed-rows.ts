@@ -1,4 +1,5 @@
 import '@lit-labs/virtualizer';
+import type { RangeChangedEvent } from '@lit-labs/virtualizer/events.js';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 
 /**
@@ -38,8 +39,30 @@ export function dropLeftoverMarkers(host: Element): void {
   }
 }
 
-/** `rangeChanged` of a windowed list: after the virtualizer has put the new rows in. */
-export const onRangeChanged = (event: Event): void => {
-  const host = event.currentTarget as Element;
-  queueMicrotask(() => dropLeftoverMarkers(host));
-};
+/**
+ * Which row element shows which record of a windowed list: `key` is its `.keyFunction`, `range`
+ * its `@rangeChanged` listener. Rows are keyed by their place in the window, modulo the window's
+ * number of rows. As the window moves by a row, the row leaving at one edge is the element that
+ * takes the record entering at the other: the virtualizer moves it and gives it that record.
+ * Keyed by record, each entering row was built anew instead, a Lit element with its parts styled
+ * and laid out from nothing, and at 60 px per frame that happened every other frame.
+ *
+ * The rows of a window are consecutive records, so their keys are all different. The listener
+ * runs in the capture phase, before the virtualizer's own listener renders the new window with
+ * these keys.
+ */
+export class RowSlots {
+  private rows = 1;
+
+  readonly key = (_record: unknown, index: number): number => index % this.rows;
+
+  readonly range = {
+    capture: true,
+    handleEvent: (event: Event): void => {
+      const { first, last } = event as RangeChangedEvent;
+      this.rows = Math.max(1, last - first + 1);
+      const host = event.currentTarget as Element;
+      queueMicrotask(() => dropLeftoverMarkers(host));
+    },
+  };
+}

@@ -83,6 +83,19 @@ describe('tm-amount', () => {
     expect(el.isHidden).toBe(true);
   });
 
+  it('hides again when the element is given another amount, as a reused list row is', async () => {
+    hide.next(true);
+    const el = await amount(42);
+    el.click();
+    el.click();
+    await el.updateComplete;
+    expect(el.isHidden).toBe(false);
+    el.amount = 17;
+    await el.updateComplete;
+    expect(el.isHidden).toBe(true);
+    expect(el.textContent).not.toMatch(/\d/);
+  });
+
   it.each([
     ['one tap', [0]],
     ['two taps too far apart', [0, DOUBLE_TAP_MS + 1]],

@@ -1,5 +1,5 @@
 import { consume } from '@lit/context';
-import { LitElement, html } from 'lit';
+import { LitElement, html, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { service, type AppServices } from './app-services';
 import { formatHiddenAmount, HIDDEN_DIGITS } from './hidden-amount';
@@ -83,6 +83,15 @@ export class AmountComponent extends LitElement {
     clearTimeout(this.revealTimer);
     this.revealTimer = undefined;
     this.revealed = false;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // A double tap shows one amount: another one given to this element (a list row now showing
+    // another order, the figures of another period) starts hidden.
+    if (this.hasUpdated && (changed.has('amount') || changed.has('currency') || changed.has('figure'))) {
+      this.lastTap = Number.NEGATIVE_INFINITY;
+      this.conceal();
+    }
   }
 
   protected override render() {
