@@ -41,28 +41,46 @@ export function dropLeftoverMarkers(host: Element): void {
 
 /**
  * Which row element shows which record of a windowed list: `key` is its `.keyFunction`, `range`
- * its `@rangeChanged` listener. Rows are keyed by their place in the window, modulo the window's
- * number of rows. As the window moves by a row, the row leaving at one edge is the element that
- * takes the record entering at the other: the virtualizer moves it and gives it that record.
- * Keyed by record, each entering row was built anew instead, a Lit element with its parts styled
- * and laid out from nothing, and at 60 px per frame that happened every other frame.
+ * its `@rangeChanged` listener. Each row element is a slot. A record that stays in the window
+ * keeps its slot, so a row that stays on the screen (a focused one among them) never changes
+ * record. A record entering the window takes the slot of one that left: as the window moves by a
+ * row, the virtualizer moves the row leaving at one edge to the other and gives it the entering
+ * record. Keyed by record, each entering row was built anew instead, a Lit element with its parts
+ * styled and laid out from nothing, and at 60 px per frame that happened every other frame.
  *
- * The rows of a window are consecutive records, so their keys are all different. The listener
- * runs in the capture phase, before the virtualizer's own listener renders the new window with
- * these keys.
+ * The listener runs in the capture phase, before the virtualizer's own listener renders the new
+ * window with these keys.
  */
 export class RowSlots {
-  private rows = 1;
+  /** The slot of each record in the window, by the record's place in the list. */
+  private slots = new Map<number, number>();
+  /** Slots of no record, whose rows the virtualizer has taken out: taken again before new ones. */
+  private readonly free: number[] = [];
+  private made = 0;
 
-  readonly key = (_record: unknown, index: number): number => index % this.rows;
+  /** A record outside the window (none is rendered) gets a key that is no slot's. */
+  readonly key = (_record: unknown, index: number): number => this.slots.get(index) ?? -1 - index;
 
   readonly range = {
     capture: true,
     handleEvent: (event: Event): void => {
       const { first, last } = event as RangeChangedEvent;
-      this.rows = Math.max(1, last - first + 1);
+      this.place(first, last);
       const host = event.currentTarget as Element;
       queueMicrotask(() => dropLeftoverMarkers(host));
     },
   };
+
+  /** Gives the records from `first` to `last` their slots. */
+  place(first: number, last: number): void {
+    const kept = new Map<number, number>();
+    for (const [index, slot] of this.slots) {
+      if (index >= first && index <= last) kept.set(index, slot);
+      else this.free.push(slot);
+    }
+    for (let index = first; index <= last; index++) {
+      if (!kept.has(index)) kept.set(index, this.free.pop() ?? this.made++);
+    }
+    this.slots = kept;
+  }
 }

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { RowSlots } from './windowed-rows';
+
+/** The keys of the records from `first` to `last`, by place in the list. */
+function keysOf(slots: RowSlots, first: number, last: number): Map<number, number> {
+  const keys = new Map<number, number>();
+  for (let index = first; index <= last; index++) keys.set(index, slots.key({}, index));
+  return keys;
+}
+
+describe('RowSlots', () => {
+  it.each([
+    [
+      'moving down a row at a time',
+      [
+        [0, 9],
+        [1, 10],
+        [2, 11],
+        [3, 12],
+      ],
+    ],
+    [
+      'moving up',
+      [
+        [40, 49],
+        [39, 48],
+        [38, 47],
+      ],
+    ],
+    [
+      'growing and shrinking at either edge',
+      [
+        [0, 9],
+        [0, 10],
+        [1, 10],
+        [2, 10],
+        [2, 12],
+        [3, 11],
+      ],
+    ],
+    [
+      'jumping a whole window and more',
+      [
+        [0, 9],
+        [30, 39],
+        [35, 44],
+        [0, 9],
+      ],
+    ],
+    [
+      'emptied and filled again',
+      [
+        [0, 9],
+        [-1, -1],
+        [0, 2],
+      ],
+    ],
+  ])('%s: keys differ within a window, a record that stays keeps its key, no more keys than rows', (_case, windows) => {
+    const slots = new RowSlots();
+    let before = new Map<number, number>();
+    let most = 0;
+    const used = new Set<number>();
+    for (const [first, last] of windows) {
+      slots.place(first, last);
+      const keys = keysOf(slots, first, last);
+      expect(new Set(keys.values()).size).toBe(keys.size);
+      for (const [index, key] of keys) if (before.has(index)) expect(key).toBe(before.get(index));
+      most = Math.max(most, keys.size);
+      keys.forEach((key) => used.add(key));
+      expect(used.size).toBeLessThanOrEqual(most);
+      before = keys;
+    }
+  });
+
+  it('gives the record entering at one edge the key of the one that left the other', () => {
+    const slots = new RowSlots();
+    slots.place(0, 9);
+    const leaving = slots.key({}, 0);
+    slots.place(1, 10);
+    expect(slots.key({}, 10)).toBe(leaving);
+  });
+
+  it('keys a record outside the window apart from every slot', () => {
+    const slots = new RowSlots();
+    slots.place(0, 9);
+    const inWindow = new Set(keysOf(slots, 0, 9).values());
+    expect(inWindow.has(slots.key({}, 20))).toBe(false);
+    expect(slots.key({}, 20)).not.toBe(slots.key({}, 21));
+  });
+});
