@@ -1,13 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn } from './helpers/auth';
+import { loadedOrderRows } from './helpers/order-list';
 import type { FaultRule, SandboxControl } from './helpers/sandbox';
 import { SAVED_DATA_DATABASE, SAVED_DATA_STORE } from '../src/shell/saved-data-store';
-
-/** How many rows the order list holds: windowed, it puts only those near the screen into the page. */
-function loadedOrderRows(list: Locator): Promise<number> {
-  return list.evaluate((l) => (l as unknown as { orders: unknown[] }).orders.length);
-}
 
 /** account.admin signs in on shop 101. */
 const SHOP = '/v3/shops/101';

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn } from './helpers/auth';
 import { deliverNotification, useSimulatedDevice } from './helpers/device';
+import { loadedOrderRows } from './helpers/order-list';
 import type { SandboxControl } from './helpers/sandbox';
 
 /** An order record as the sandbox's API gives it (members read as the tests need them). */
@@ -58,10 +59,7 @@ async function openOrders(page: Page, username: string = LOGINS.accountAdmin): P
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-/** How many rows the list holds: only those near the screen are in the page. */
-function loadedRows(page: Page): Promise<number> {
-  return list(page).evaluate((l) => (l as unknown as { orders: unknown[] }).orders.length);
-}
+const loadedRows = (page: Page) => loadedOrderRows(list(page));
 
 /**
  * The rows in the page, in page order: their ids, and whether they are the list's rows from

@@ -84,7 +84,6 @@ const panel = (page: Page) => statsPage(page).locator('tm-stats-component');
 const allShops = (page: Page) => page.locator('tm-all-shops');
 const line = (page: Page, shopId: number) => allShops(page).locator(`.shop-line[data-shop-id="${shopId}"]`);
 
-/** Screenshots for a look at the screens, when a folder is given. */
 /** Signs in and waits for the home screen's figures; gives the periods the phone asks for. */
 async function signInToFigures(page: Page, username: string): ReturnType<typeof periodsOnThePhone> {
   await signIn(page, username);
@@ -92,6 +91,7 @@ async function signInToFigures(page: Page, username: string): ReturnType<typeof 
   return periodsOnThePhone(page);
 }
 
+/** Screenshots for a look at the screens, when a folder is given. */
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS;
   if (!folder) return;

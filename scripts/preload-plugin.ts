@@ -10,8 +10,8 @@ const START_SCREENS = ['src/shell/toolkit.ts', 'src/shell/app.ts', 'src/session/
 /**
  * Lets the browser fetch the code of the first screens while the entry runs, instead of after it:
  * the built index.html gets a `modulepreload` link for each start screen's chunk and for every
- * chunk it imports, and a stylesheet link for their styles. A preload is only fetched, never run, so a start never waits for a screen it
- * does not show.
+ * chunk it imports, and a stylesheet link for their styles. A preload is only fetched, never
+ * run, so a start never waits for a screen it does not show.
  */
 export function preloadStartScreensPlugin(): Plugin {
   return {

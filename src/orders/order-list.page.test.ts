@@ -9,7 +9,6 @@ import { setTranslateCatalogue } from '../shell/translate';
 import fr from '../../public/assets/i18n/fr.json';
 import type { InfiniteScrollControl } from '../shell/toolkit';
 import type { OrderListPage } from './order-list.page';
-import { dropLeftoverMarkers } from './windowed-rows';
 import { standInLayout } from './windowed-rows.test-layout';
 import { OrderService } from './order.service';
 import type { ApiShopService } from '../session/api-shop.service';
@@ -273,7 +272,7 @@ describe('order list: pages', () => {
     const more = items(20);
     await answer(page, 1, { total: 45, pages: 3, results: more });
     expect(page.orders).toEqual([...orders, ...more].map((o) => expect.objectContaining({ id: o.id })));
-    // The screen and 1,000 px beyond it, at the layout's first estimate of 100 px a row.
+    // The screen and 150 px beyond each edge, at the layout's first estimate of 100 px a row.
     const shown = rowIds(page);
     expect(shown.length).toBeGreaterThan(8);
     expect(shown.length).toBeLessThan(25);
@@ -541,33 +540,6 @@ describe('order list: pull-to-refresh', () => {
     await scrollToEnd(page, next);
     expect(queries()[4]).toMatchObject({ page: 2, query: 'dup' });
     expect(scroll.completed).toBe(2);
-  });
-});
-
-describe('order list: the windowed rows', () => {
-  it('takes out the markers that removed rows leave behind, and only those', () => {
-    // Lit's markers as the virtualizer's host holds them: its root and template markers, then
-    // each row between its two markers, with the end markers of removed rows in between.
-    const host = document.createElement('div');
-    const marker = (data = '') => document.createComment(data);
-    const row = (id: string) => Object.assign(document.createElement('ts-order-item'), { id });
-    host.append(marker(), marker('?lit$123$'), marker(), marker(), marker(), row('a'), marker(), marker());
-    host.append(marker(), row('b'), marker(), marker(), marker(), row('c'), marker(), marker());
-    dropLeftoverMarkers(host);
-    const shape = [...host.childNodes].map((n) => (n instanceof Comment ? `<!--${n.data}-->` : (n as Element).id));
-    expect(shape).toEqual([
-      '<!---->',
-      '<!--?lit$123$-->',
-      '<!---->',
-      'a',
-      '<!---->',
-      '<!---->',
-      'b',
-      '<!---->',
-      '<!---->',
-      'c',
-      '<!---->',
-    ]);
   });
 });
 

@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { RowSlots } from './windowed-rows';
+import { dropLeftoverMarkers, RowSlots } from './windowed-rows';
 
 /** The keys of the records from `first` to `last`, by place in the list. */
 function keysOf(slots: RowSlots, first: number, last: number): Map<number, number> {
@@ -86,5 +87,32 @@ describe('RowSlots', () => {
     const inWindow = new Set(keysOf(slots, 0, 9).values());
     expect(inWindow.has(slots.key({}, 20))).toBe(false);
     expect(slots.key({}, 20)).not.toBe(slots.key({}, 21));
+  });
+});
+
+describe('dropLeftoverMarkers', () => {
+  it('takes out the markers that removed rows leave behind, and only those', () => {
+    // Lit's markers as the virtualizer's host holds them: its root and template markers, then
+    // each row between its two markers, with the end markers of removed rows in between.
+    const host = document.createElement('div');
+    const marker = (data = '') => document.createComment(data);
+    const row = (id: string) => Object.assign(document.createElement('ts-order-item'), { id });
+    host.append(marker(), marker('?lit$123$'), marker(), marker(), marker(), row('a'), marker(), marker());
+    host.append(marker(), row('b'), marker(), marker(), marker(), row('c'), marker(), marker());
+    dropLeftoverMarkers(host);
+    const shape = [...host.childNodes].map((n) => (n instanceof Comment ? `<!--${n.data}-->` : (n as Element).id));
+    expect(shape).toEqual([
+      '<!---->',
+      '<!--?lit$123$-->',
+      '<!---->',
+      'a',
+      '<!---->',
+      '<!---->',
+      'b',
+      '<!---->',
+      '<!---->',
+      'c',
+      '<!---->',
+    ]);
   });
 });
