@@ -15,6 +15,14 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 250,
+    modulePreload: {
+      // A dynamically imported chunk is fetched by its import alone; only what it imports is
+      // preloaded beside it. A preload of the chunk itself would be a second fetch of it: when it
+      // fails, one engine keeps the failure for the import, another fetches again, so the router
+      // would see a screen's code fail to load on some engines and not on others.
+      resolveDependencies: (filename, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep !== filename) : deps,
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },

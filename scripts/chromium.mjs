@@ -25,3 +25,14 @@ export function chromiumPath() {
   if (!found) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
   return found;
 }
+
+/** What the browser says of its own version ("Chromium 156.0.8078.159 ..."), or undefined. */
+export function chromiumVersion(path = findChromium()) {
+  if (!path) return undefined;
+  try {
+    const said = execFileSync(path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    return said.trim().split('\n').at(-1) || undefined;
+  } catch {
+    return undefined;
+  }
+}

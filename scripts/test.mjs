@@ -2,7 +2,7 @@
 // "N passed, M failed" totalled over every runner; exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { findChromium } from './chromium.mjs';
+import { chromiumVersion, findChromium } from './chromium.mjs';
 
 mkdirSync('reports', { recursive: true });
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -84,6 +84,8 @@ if (!findChromium()) {
     console.log('\nChromium is missing: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
   }
 }
+// Debian's Chromium updates under the browser tests: every run says which one it used.
+console.log(`\nBrowser tests on: ${chromiumVersion() ?? 'no Chromium found'} (${findChromium() ?? '-'})`);
 rmSync('reports/e2e.json', { force: true });
 const e2eStatus = run('browser tests', 'npx', ['playwright', 'test']);
 const e2e = readJson('reports/e2e.json');

@@ -1,43 +1,97 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { pruneQuietly } from './html-sanitize';
+import { describe, expect, it, vi } from 'vitest';
+import { parseQuietly, sanitizeHtml } from './html-sanitize';
 
-// How the browser parses the text is checked in the browser tests (e2e/hardening.test.ts); here the
-// tree is built by hand, so that only the pass itself is under test.
-function element(name: string, attributes: Record<string, string> = {}, ...children: (Node | string)[]): Element {
-  const e = document.createElement(name);
-  for (const [key, value] of Object.entries(attributes)) e.setAttribute(key, value);
-  e.append(...children);
-  return e;
+// Whether the browser reports or runs anything is checked in the browser tests
+// (e2e/hardening.test.ts); here only the tree that the quiet parse builds is under test.
+// Written out without escaping, so that the expected texts do not depend on one DOM's serialiser.
+function written(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+  if (!(node instanceof Element)) return '';
+  const content = node.localName === 'template' ? (node as HTMLTemplateElement).content : node;
+  const attributes = [...node.attributes].map((a) => ` ${a.name}="${a.value}"`).join('');
+  const children = [...content.childNodes].map(written).join('');
+  return `<${node.localName}${attributes}>${children}</${node.localName}>`;
 }
 
-function pruned(...nodes: Node[]): string {
-  const fragment = document.createDocumentFragment();
-  fragment.append(...nodes);
-  pruneQuietly(fragment, new Set(['base', 'meta', 'link']));
-  const holder = document.createElement('div');
-  holder.append(fragment);
-  return holder.innerHTML;
+function built(html: string): string {
+  return [...parseQuietly(html).childNodes].map(written).join('');
 }
 
-describe('the quiet pass before the sanitiser', () => {
-  it('takes every event-handler attribute out, at any depth, and keeps the others', () => {
-    const tree = element(
-      'p',
-      { onclick: 'a=1', 'data-x': 'a onclick=b', ONMOUSEOVER: 'b' },
-      element('img', { src: 'x', onerror: 'a=1=2', onload: 'b', alt: 'a > b' }),
-      element('b', { one: '1' }, 'deep ', element('i', { onfocus: 'c' }, 'er')),
-    );
-    expect(pruned(tree)).toBe('<p data-x="a onclick=b"><img src="x" alt="a > b"><b>deep <i>er</i></b></p>');
+describe('the quiet parse before the sanitiser', () => {
+  it.each([
+    [
+      'handlers at any depth, in any case',
+      '<p onclick="a=1" data-x="a onclick=b" ONMOUSEOVER=b>t<img src=x onerror=a=1=2 alt="a > b"><b>deep <i onfocus=c>er</i></b></p>',
+      '<p data-x="a onclick=b">t<img src="x" alt="a > b"></img><b>deep <i>er</i></b></p>',
+    ],
+    ['an attribute glued to the previous one', '<img src="x"onerror="a=1">', '<img src="x"></img>'],
+    ['slashes between attributes', '<img/src=x/onerror=a=1>', '<img src="x/onerror=a=1"></img>'],
+    [
+      'a handler in foreign content',
+      '<svg><animate onbegin=a=1 attributeName=x></animate></svg>',
+      '<svg><animate attributeName="x"></animate></svg>',
+    ],
+    ['a handler read where the text leaves a tag open', '<p><img src="x" onerror="a=1"', '<p></p>'],
+    [
+      'noisy elements with their content',
+      '<base href="https://evil.example/"><p>t<meta http-equiv=refresh></p><link rel=stylesheet><svg><link/></svg>',
+      '<p>t</p><svg></svg>',
+    ],
+    [
+      'a template keeps its content inert',
+      '<template><img src=x onerror=a=1><b>in</b></template>',
+      '<template><img src="x"></img><b>in</b></template>',
+    ],
+    [
+      'a style text is not markup',
+      '<style>a{}</style><p title="</style><img onerror=a=1>">x</p>',
+      '<style>a{}</style><p title="</style><img onerror=a=1>">x</p>',
+    ],
+  ])('%s', (_label, html, expected) => {
+    expect(built(html)).toBe(expected);
   });
 
-  it('takes the named elements out with their content, the rest stays', () => {
-    expect(
-      pruned(
-        element('base', { href: 'https://evil.example/' }),
-        element('p', {}, 't', element('meta', { 'http-equiv': 'refresh' })),
-        element('link', { rel: 'stylesheet' }),
-      ),
-    ).toBe('<p>t</p>');
+  it('never gives an element a handler attribute, not even for a moment', () => {
+    const set = vi.spyOn(Element.prototype, 'setAttribute');
+    const setNS = vi.spyOn(Element.prototype, 'setAttributeNS');
+    built('<img src=x onerror=a=1><details open ontoggle=a=1><svg><set onbegin=a=1 xlink:href=#x></set></svg>');
+    const names = [...set.mock.calls.map((call) => call[0]), ...setNS.mock.calls.map((call) => call[1])];
+    expect(names).toContain('src');
+    expect(names.filter((name) => /^on/i.test(name))).toEqual([]);
+    set.mockRestore();
+    setNS.mockRestore();
+  });
+
+  it('keeps the text and order of an element whose name the DOM refuses', () => {
+    const owner = document.createElement('template').content.ownerDocument;
+    const create = owner.createElementNS;
+    const refuse = vi.spyOn(owner, 'createElementNS').mockImplementation(function (
+      this: Document,
+      namespace: string | null,
+      name: string,
+    ) {
+      if (name === 'b<c') throw new DOMException('refused', 'InvalidCharacterError');
+      return create.call(this, namespace, name);
+    });
+    expect(built('<p>a<b<c>mid<i>dle</i></b<c>z</p>')).toBe('<p>amid<i>dle</i>z</p>');
+    refuse.mockRestore();
+  });
+
+  it('walks nesting far deeper than the call stack allows', () => {
+    const depth = 20_000;
+    let node: Element | null = parseQuietly('<i>'.repeat(depth) + 'bottom').firstElementChild;
+    let levels = 0;
+    for (; node?.firstElementChild; node = node.firstElementChild) levels += 1;
+    expect(levels).toBeGreaterThan(500);
+    expect(node?.firstChild?.textContent).toBe('bottom');
+  });
+});
+
+describe('sanitizeHtml', () => {
+  it('gives absent HTML as an empty text', () => {
+    expect(sanitizeHtml(undefined, {})).toBe('');
+    expect(sanitizeHtml(null, {})).toBe('');
+    expect(sanitizeHtml('', {})).toBe('');
   });
 });

@@ -91,8 +91,8 @@ export class Router {
     if (!route.load || this.loaded.has(route)) return;
     const failed = this.failedLoads.get(route);
     try {
-      // The browser keeps the failure of a module it could not fetch: a new try asks for the same
-      // file under an address of its own.
+      // Some engines keep the failure of a module they could not fetch: a new try asks for the same
+      // file under an address of its own, which every engine fetches anew.
       if (failed) await import(/* @vite-ignore */ failed + (failed.includes('?') ? '&' : '?') + 'retry=' + Date.now());
       else await route.load();
     } catch (error) {
