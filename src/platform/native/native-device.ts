@@ -25,6 +25,7 @@ export function createNativeDeviceOn(plugins: NativePlugins): Device {
   const logger = new Logger('NativeDevice');
   const platform = plugins.capacitor.getPlatform();
   const isAndroid = () => platform === 'android';
+  const messenger = new NativeMessenger(plugins.intercom, environment.intercom);
   let uuid = '';
   let androidSdk = 0;
   const readySignal = Promise.all([plugins.device.getId(), plugins.device.getInfo()]).then(
@@ -42,8 +43,8 @@ export function createNativeDeviceOn(plugins: NativePlugins): Device {
       isAndroid,
     },
     store: new NativeStore(plugins.preferences, plugins.secureStorage),
-    push: new NativePushClient(plugins.push, isAndroid),
-    messenger: new NativeMessenger(plugins.intercom, environment.intercom),
+    push: new NativePushClient(plugins.push, isAndroid, messenger),
+    messenger,
     deviceInfo: { uuid: () => uuid },
     globalization: {
       getPreferredLanguage: async () => ({ value: (await plugins.device.getLanguageTag()).value }),
