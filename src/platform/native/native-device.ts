@@ -15,7 +15,7 @@ import {
 import { EDGE_TO_EDGE_ANDROID_SDK, NativeStatusBar } from './native-status-bar';
 import { NativeStore } from './native-store';
 import { loadPlugins, type NativePlugins } from './plugins';
-import { VideoModalPlayer } from './video-modal-player';
+import { OutsideVideoPlayer, VideoModalPlayer } from './video-modal-player';
 
 /**
  * The device layer inside the phone's shell, on the Capacitor plugins. The platform is ready once the
@@ -52,7 +52,7 @@ export function createNativeDeviceOn(plugins: NativePlugins): Device {
     },
     appVersion: { getVersionNumber: async () => (await plugins.app.getInfo()).version },
     browser: nativeBrowser(plugins.appLauncher),
-    videoPlayer: new VideoModalPlayer(),
+    videoPlayer: platform === 'ios' ? new OutsideVideoPlayer(plugins.appLauncher) : new VideoModalPlayer(),
     statusBar: new NativeStatusBar(plugins, () => isAndroid() && androidSdk >= EDGE_TO_EDGE_ANDROID_SDK),
     splashScreen: {
       hide: () => void plugins.splashScreen.hide().catch((e: unknown) => logger.error('Splash screen', e)),
