@@ -37,9 +37,20 @@ export function settingsProblems(env) {
   return problems;
 }
 
-/** The iOS project's version fields, set to the app's version (`package.json`). */
+/**
+ * The version code of a "major.minor.patch" version, as Android's build computes it: each upload to a
+ * store must raise it.
+ */
+export function versionCode(version) {
+  const [major, minor, patch] = version.split(/[.-]/).map(Number);
+  return major * 10000 + minor * 100 + patch;
+}
+
+/** The Xcode project with the app's version (`package.json`) and its version code as the build number. */
 export function withIosVersion(pbxproj, version) {
-  return pbxproj.replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`);
+  return pbxproj
+    .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${versionCode(version)};`);
 }
 
 function main() {
