@@ -16,6 +16,10 @@ interface HashReply {
  */
 export class IntercomService {
   private enabled = false;
+  /** The launcher is wanted on screen (between `show` and `hide`). */
+  private shown = false;
+  /** The app lock covers the screens: the launcher, a native view above them, must not show. */
+  private covered = false;
   /** A reset ends every identification still waiting for its hash reply. */
   private readonly resets = new Subject<void>();
 
@@ -64,18 +68,35 @@ export class IntercomService {
     this.resets.next();
     this.messenger.reset();
     this.enabled = false;
+    this.shown = false;
   }
 
   show(): void {
     if (!this.runtime.isDevice()) return;
-    this.messenger.setLauncherVisibility('VISIBLE');
-    this.messenger.setInAppMessageVisibility('VISIBLE');
+    this.shown = true;
+    if (!this.covered) this.setVisibility('VISIBLE');
   }
 
   hide(): void {
     if (!this.runtime.isDevice()) return;
-    this.messenger.setLauncherVisibility('GONE');
-    this.messenger.setInAppMessageVisibility('GONE');
+    this.shown = false;
+    this.setVisibility('GONE');
+  }
+
+  /**
+   * While the app lock covers the screens, the launcher and the in-app messages are hidden, so the
+   * chat cannot be reached without unlocking; they come back after, if they were shown.
+   */
+  setCovered(covered: boolean): void {
+    if (!this.runtime.isDevice() || covered === this.covered) return;
+    this.covered = covered;
+    if (covered) this.setVisibility('GONE');
+    else if (this.shown) this.setVisibility('VISIBLE');
+  }
+
+  private setVisibility(visibility: 'VISIBLE' | 'GONE'): void {
+    this.messenger.setLauncherVisibility(visibility);
+    this.messenger.setInAppMessageVisibility(visibility);
   }
 
   /** On iOS the messenger registers for its own push messages. */

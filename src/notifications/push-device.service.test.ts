@@ -189,6 +189,29 @@ describe('PushDeviceService', () => {
       expect(events.map((e) => e.title)).toEqual(['current']);
     });
 
+    it('keeps the tap that started the app for the listener that comes after start-up, once', () => {
+      const device = new SimulatedDevice();
+      const storage = new AuthStorage(new JwtService(), device.store);
+      const push = new PushDeviceService(
+        device,
+        new ApiCoreService(new FakeHttp().asClient(), storage, testEnv),
+        storage,
+      );
+      push.registerDevice();
+      // Before the notification service listens: a notice in front is for nobody, the tap is kept.
+      device.deliverNotification({ title: 'in front', additionalData: { payload: news, foreground: true } });
+      device.deliverNotification({ title: 'tapped', additionalData: { payload: news, foreground: false } });
+      const first: NotificationEvent[] = [];
+      const second: NotificationEvent[] = [];
+      push.notification.subscribe((e) => first.push(e));
+      push.notification.subscribe((e) => second.push(e));
+      expect(first).toEqual([{ title: 'tapped', message: undefined, payload: news, wasTapped: true }]);
+      expect(second).toEqual([]);
+      device.deliverNotification({ title: 'next', additionalData: { payload: news, foreground: true } });
+      expect(first.map((e) => e.title)).toEqual(['tapped', 'next']);
+      expect(second.map((e) => e.title)).toEqual(['next']);
+    });
+
     it('does not replay an event to a listener that joins later', () => {
       const device = new SimulatedDevice();
       const { push } = setup(device);

@@ -55,8 +55,19 @@ export class PushDeviceService {
   readonly storageKey = 'PushTypeStorageKey';
   readonly defaultPushTypes: readonly PushType[] = ['orders', 'news'];
   private readonly notifications = new Subject<NotificationEvent>();
-  /** Every incoming notification, to the listeners present at that moment. */
-  readonly notification: Observable<NotificationEvent> = this.notifications.asObservable();
+  /** The tap that started the app, kept while nothing listens yet (start-up subscribes late). */
+  private keptTap: NotificationEvent | undefined;
+  /**
+   * Every incoming notification, to the listeners present at that moment; a tap that came while there
+   * was none goes to the first listener that comes.
+   */
+  readonly notification: Observable<NotificationEvent> = new Observable<NotificationEvent>((subscriber) => {
+    const subscription = this.notifications.subscribe(subscriber);
+    const kept = this.keptTap;
+    this.keptTap = undefined;
+    if (kept) subscriber.next(kept);
+    return subscription;
+  });
   private readonly logger = new Logger('PushDeviceService');
   /** The listeners of the current push session; a new registration drops the previous ones. */
   private sessionListeners = new Subscription();
@@ -86,12 +97,14 @@ export class PushDeviceService {
     listeners.add(
       session.notification.subscribe((event: PushNotificationData) => {
         this.logger.log('New notification received', event);
-        this.notifications.next({
+        const notification: NotificationEvent = {
           title: event.title,
           message: event.message,
           payload: this.decodePayload(event.additionalData?.payload),
           wasTapped: event.additionalData?.foreground === false,
-        });
+        };
+        if (notification.wasTapped && !this.notifications.observed) this.keptTap = notification;
+        else this.notifications.next(notification);
       }),
     );
     push.hasPermission().then(

@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import { CREDENTIALS_KEY } from '../platform/credentials-key';
 import type { KeyValueStore } from '../platform/device';
 import { startTask } from './async-result';
 import type { JwtService } from './jwt.service';
@@ -32,7 +33,7 @@ function isRecord(value: unknown): value is Credentials {
  * sees every update started before it.
  */
 export class AuthStorage {
-  readonly credentialsKey = 'tm-credentials-key';
+  readonly credentialsKey = CREDENTIALS_KEY;
   /** The end of the queue of updates. */
   private updates: Promise<unknown> = Promise.resolve();
   private readonly removals = new Subject<void>();

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BehaviorSubject, of } from 'rxjs';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { OVERLAY_BACK_PRIORITY, pressToolkitBackButton, type BackButtonDetail } from '../platform/toolkit-back-button';
+import { IntercomService } from '../notifications/intercom.service';
+import type { ApiCoreService } from '../session/api-core.service';
 import type { LoggedInState } from '../session/auth.service';
 import type { AppLockComponent } from './app-lock.component';
 import './app-lock.component';
@@ -23,13 +25,19 @@ async function setup() {
   const privacyService = new PrivacyService(phone, { getCredentials: () => of(USER) });
   const isLoggedIn = new BehaviorSubject<LoggedInState>(true);
   const auth = { isLoggedIn: isLoggedIn.asObservable(), logout: vi.fn(() => of(true)) };
-  const host = serviceHost({ privacyService, auth, textCatalogue: { watch: (key: string) => of(key) } });
+  const intercom = new IntercomService(
+    { getCredentials: () => of(USER) } as never,
+    phone.runtime,
+    {} as ApiCoreService,
+    phone.messenger,
+  );
+  const host = serviceHost({ privacyService, auth, intercom, textCatalogue: { watch: (key: string) => of(key) } });
   const screen = document.createElement('div');
   host.append(screen);
   const lock = attach(document.createElement('tm-app-lock'));
   await flush();
   await lock.updateComplete;
-  return { phone, lock, screen, auth };
+  return { phone, lock, screen, auth, intercom };
 }
 
 async function tapUnlock(lock: AppLockComponent): Promise<void> {
@@ -54,6 +62,19 @@ describe('tm-app-lock', () => {
     expect(lock.querySelector('.app-lock')).toBeNull();
     expect(screen.hasAttribute('inert')).toBe(false);
     expect(phone.callsOf('biometrics.authenticate')).toEqual([['appLock.title'], ['appLock.title']]);
+  });
+
+  it('hides the support chat launcher and its messages while locked, and shows them again after', async () => {
+    const { phone, lock, intercom } = await setup();
+    const launcher = () => phone.callsOf('messenger.setLauncherVisibility').map(([v]) => v);
+    const messages = () => phone.callsOf('messenger.setInAppMessageVisibility').map(([v]) => v);
+    // The chat's identification ends while the lock shows: the launcher stays hidden.
+    intercom.show();
+    expect(launcher()).toEqual(['GONE']);
+    expect(messages()).toEqual(['GONE']);
+    await tapUnlock(lock);
+    expect(launcher()).toEqual(['GONE', 'VISIBLE']);
+    expect(messages()).toEqual(['GONE', 'VISIBLE']);
   });
 
   it('keeps the back button from the screens and dialogs behind it', async () => {

@@ -17,6 +17,7 @@ export class AppLockComponent extends LitElement {
   @consume({ context: service('privacyService') }) privacyService!: AppServices['privacyService'];
   @consume({ context: service('auth') }) auth!: AppServices['auth'];
   @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
+  @consume({ context: service('intercom') }) intercom!: AppServices['intercom'];
 
   @state() locked = false;
   @state() pending = false;
@@ -79,6 +80,8 @@ export class AppLockComponent extends LitElement {
   }
 
   private cover(): void {
+    // The support chat's launcher is a native view above the page: no inert reaches it.
+    this.intercom.setCovered(true);
     if (this.covered.length > 0) return;
     const siblings = [...(this.parentElement?.children ?? [])].filter((el) => el !== this && !el.hasAttribute('inert'));
     for (const el of siblings) el.setAttribute('inert', '');
@@ -92,6 +95,7 @@ export class AppLockComponent extends LitElement {
   };
 
   private uncover(): void {
+    this.intercom.setCovered(false);
     for (const el of this.covered) el.removeAttribute('inert');
     this.covered = [];
     document.removeEventListener('ionBackButton', this.holdBackButton);

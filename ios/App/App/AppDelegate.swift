@@ -1,5 +1,8 @@
 import UIKit
 import Capacitor
+import FirebaseCore
+import FirebaseMessaging
+import Intercom
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,7 +10,11 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The Firebase project's GoogleService-Info.plist is a build-time file: without it the app runs
+        // without push (configure() would stop the app).
+        if Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") != nil {
+            FirebaseApp.configure()
+        }
         return true
     }
 
@@ -33,9 +40,28 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
     }
 
-    // The push notifications plugin receives the device's push registration through these two.
+    // The push notifications plugin receives the device's push registration through these two. The
+    // platform sends through Firebase Cloud Messaging: the plugin is handed the FCM token (a String),
+    // which Firebase gives for the APNs token. The support chat sends through APNs itself and is
+    // handed the APNs token (Data); its plugin ignores the String.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
-        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+        Intercom.setDeviceToken(deviceToken)
+        guard FirebaseApp.app() != nil else {
+            let error = NSError(domain: "com.tavo.mobile", code: 1,
+                                userInfo: [NSLocalizedDescriptionKey: "No GoogleService-Info.plist in this build"])
+            NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+            return
+        }
+        Messaging.messaging().apnsToken = deviceToken
+        Messaging.messaging().token { token, error in
+            if let token = token {
+                NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: token)
+            } else {
+                let failure = error ?? NSError(domain: "com.tavo.mobile", code: 2,
+                                               userInfo: [NSLocalizedDescriptionKey: "No FCM token"])
+                NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: failure)
+            }
+        }
     }
 
     func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {

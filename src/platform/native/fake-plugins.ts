@@ -66,3 +66,25 @@ export function fakePush(permission: PermissionStatus['receive'] = 'granted') {
   };
   return push;
 }
+
+/** A fake messenger plugin with its own type: records each call; the names in `failing` reject. */
+export function fakeIntercom(failing: string[] = []) {
+  const calls: Array<[string, unknown?]> = [];
+  const record = (name: string) => (arg?: unknown) => {
+    calls.push(arg === undefined ? [name] : [name, arg]);
+    return failing.includes(name) ? Promise.reject(new Error(name)) : Promise.resolve();
+  };
+  const intercom: NativePlugins['intercom'] = {
+    loadWithKeys: record('loadWithKeys'),
+    registerIdentifiedUser: record('registerIdentifiedUser'),
+    setUserHash: record('setUserHash'),
+    displayLauncher: record('displayLauncher'),
+    hideLauncher: record('hideLauncher'),
+    displayInAppMessages: record('displayInAppMessages'),
+    hideInAppMessages: record('hideInAppMessages'),
+    logout: record('logout'),
+    sendPushTokenToIntercom: record('sendPushTokenToIntercom'),
+    receivePush: record('receivePush'),
+  };
+  return { intercom, calls };
+}

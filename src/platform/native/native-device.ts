@@ -15,7 +15,7 @@ import {
 import { EDGE_TO_EDGE_ANDROID_SDK, NativeStatusBar } from './native-status-bar';
 import { NativeStore } from './native-store';
 import { loadPlugins, type NativePlugins } from './plugins';
-import { VideoModalPlayer } from './video-modal-player';
+import { OutsideVideoPlayer, VideoModalPlayer } from './video-modal-player';
 
 /**
  * The device layer inside the phone's shell, on the Capacitor plugins. The platform is ready once the
@@ -25,6 +25,7 @@ export function createNativeDeviceOn(plugins: NativePlugins): Device {
   const logger = new Logger('NativeDevice');
   const platform = plugins.capacitor.getPlatform();
   const isAndroid = () => platform === 'android';
+  const messenger = new NativeMessenger(plugins.intercom, environment.intercom);
   let uuid = '';
   let androidSdk = 0;
   const readySignal = Promise.all([plugins.device.getId(), plugins.device.getInfo()]).then(
@@ -42,8 +43,8 @@ export function createNativeDeviceOn(plugins: NativePlugins): Device {
       isAndroid,
     },
     store: new NativeStore(plugins.preferences, plugins.secureStorage),
-    push: new NativePushClient(plugins.push, isAndroid),
-    messenger: new NativeMessenger(plugins.intercom, environment.intercom),
+    push: new NativePushClient(plugins.push, isAndroid, messenger),
+    messenger,
     deviceInfo: { uuid: () => uuid },
     globalization: {
       getPreferredLanguage: async () => ({ value: (await plugins.device.getLanguageTag()).value }),
@@ -51,7 +52,7 @@ export function createNativeDeviceOn(plugins: NativePlugins): Device {
     },
     appVersion: { getVersionNumber: async () => (await plugins.app.getInfo()).version },
     browser: nativeBrowser(plugins.appLauncher),
-    videoPlayer: new VideoModalPlayer(),
+    videoPlayer: platform === 'ios' ? new OutsideVideoPlayer(plugins.appLauncher) : new VideoModalPlayer(),
     statusBar: new NativeStatusBar(plugins, () => isAndroid() && androidSdk >= EDGE_TO_EDGE_ANDROID_SDK),
     splashScreen: {
       hide: () => void plugins.splashScreen.hide().catch((e: unknown) => logger.error('Splash screen', e)),

@@ -1,25 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fakeIntercom } from './fake-plugins';
 import { NativeMessenger } from './native-messenger';
-import type { NativePlugins } from './plugins';
-
-function fakeIntercom(failing: string[] = []) {
-  const calls: Array<[string, unknown?]> = [];
-  const record = (name: string) => (arg?: unknown) => {
-    calls.push(arg === undefined ? [name] : [name, arg]);
-    return failing.includes(name) ? Promise.reject(new Error(name)) : Promise.resolve();
-  };
-  const intercom: NativePlugins['intercom'] = {
-    loadWithKeys: record('loadWithKeys'),
-    registerIdentifiedUser: record('registerIdentifiedUser'),
-    setUserHash: record('setUserHash'),
-    displayLauncher: record('displayLauncher'),
-    hideLauncher: record('hideLauncher'),
-    displayInAppMessages: record('displayInAppMessages'),
-    hideInAppMessages: record('hideInAppMessages'),
-    logout: record('logout'),
-  };
-  return { intercom, calls };
-}
 
 const KEYS = { appId: 'app-1', iosApiKey: 'ios_sdk-1', androidApiKey: 'android_sdk-1' };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,3 +1,4 @@
+import type { IntercomPushNotificationData } from '@capacitor-community/intercom';
 import { Logger } from '../../shell/logger';
 import type { SupportMessenger, Visibility } from '../device';
 import type { NativePlugins } from './plugins';
@@ -8,19 +9,38 @@ export interface MessengerKeys {
   androidApiKey: string;
 }
 
+/** The mark of the messenger's own push messages in their data. */
+const CHAT_PUSH_RECEIVER = 'intercom_sdk';
+
+/** True for a push message that belongs to the support chat rather than to the app. */
+export function isChatPush(data: Record<string, unknown>): boolean {
+  return data.receiver === CHAT_PUSH_RECEIVER;
+}
+
+/**
+ * What the push client hands the messenger on Android, where the messenger has no push client of its
+ * own: the push token, and the messages that belong to the chat.
+ */
+export interface ChatPushReceiver {
+  sendPushToken(token: string): void;
+  receivePush(data: Record<string, unknown>): void;
+}
+
 /**
  * The support chat on the messenger plugin. Calls run in turn, after the messenger has been set up
  * with the build's keys; a failed call is logged and does not stop the next ones.
  */
-export class NativeMessenger implements SupportMessenger {
+export class NativeMessenger implements SupportMessenger, ChatPushReceiver {
   private readonly logger = new Logger('NativeMessenger');
   private queue: Promise<void>;
   private pendingUserId: string | undefined;
+  private readonly loaded: boolean;
 
   constructor(
     private readonly intercom: NativePlugins['intercom'],
     keys: MessengerKeys,
   ) {
+    this.loaded = keys.appId !== '';
     this.queue = keys.appId
       ? intercom
           .loadWithKeys({ appId: keys.appId, apiKeyIOS: keys.iosApiKey, apiKeyAndroid: keys.androidApiKey })
@@ -32,8 +52,22 @@ export class NativeMessenger implements SupportMessenger {
     this.queue = this.queue.then(call).catch((e: unknown) => this.logger.error(name + ' failed', e));
   }
 
-  /** The messenger plugin forwards the push registration of the app itself. */
+  /**
+   * On iOS the app's delegate hands the messenger the system's push token itself. On Android the
+   * push client hands it over (`sendPushToken`).
+   */
   registerForPush(): void {}
+
+  sendPushToken(token: string): void {
+    if (this.loaded) this.run('sendPushTokenToIntercom', () => this.intercom.sendPushTokenToIntercom({ value: token }));
+  }
+
+  /** The messenger shows its own message (the chat's notification). */
+  receivePush(data: Record<string, unknown>): void {
+    if (!this.loaded) return;
+    const message = data as unknown as IntercomPushNotificationData;
+    this.run('receivePush', () => this.intercom.receivePush(message));
+  }
 
   /**
    * The messenger verifies an identity with the hash set before the user is registered, while the app

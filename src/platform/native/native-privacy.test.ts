@@ -49,6 +49,18 @@ describe('native biometrics', () => {
     expect(await biometrics.authenticate('r')).toBe(outcome);
   });
 
+  it.each([
+    // A sensor busy or not ready (Android's ERROR_HW_UNAVAILABLE) on a device that can still confirm its user.
+    ['a passing hardware error', { isAvailable: false, deviceIsSecure: true }, 'failed'],
+    ['a device that has lost every means', { isAvailable: false, deviceIsSecure: false }, 'unavailable'],
+  ])('reads "biometry not available" after %s as %s', async (_case, check, outcome) => {
+    const { plugin, biometrics } = fakeBiometrics(check, () =>
+      Promise.reject(new BiometryError('Biometric hardware unavailable', BiometryErrorType.biometryNotAvailable)),
+    );
+    expect(await biometrics.authenticate('r')).toBe(outcome);
+    expect(plugin.checkBiometry).toHaveBeenCalledTimes(1);
+  });
+
   it('reads an error without a code as a failure, never as a confirmation', async () => {
     const { biometrics } = fakeBiometrics({}, () => Promise.reject(new Error('bridge gone')));
     expect(await biometrics.authenticate('r')).toBe('failed');

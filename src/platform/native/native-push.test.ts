@@ -1,7 +1,9 @@
 import { firstValueFrom, toArray, take } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { PushNotificationData } from '../device';
-import { fakePush } from './fake-plugins';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { fakeIntercom, fakePush } from './fake-plugins';
+import { NativeMessenger } from './native-messenger';
 import { NativePushClient, PUSH_CHANNEL_ID } from './native-push';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -102,5 +104,59 @@ describe('the native push client', () => {
     new NativePushClient(push, () => true).init({ android: { sound: false, vibrate: false } });
     await settle();
     expect(push.channels).toEqual([expect.objectContaining({ importance: 2, vibration: false })]);
+  });
+
+  it.each([
+    // Android 7 (API 24 and 25) has no channels: the plugin answers that it cannot make one.
+    ['unavailable channels (Android 7)', ExceptionCode.Unavailable, ['requestPermissions', 'register'], undefined],
+    ['any other channel failure', ExceptionCode.Unimplemented, [], 'no channel'],
+  ])('goes on to register after %s, or reports the failure', async (_case, code, calls, error) => {
+    const push = fakePush();
+    push.createChannel = () => Promise.reject(new CapacitorException('no channel', code));
+    const session = new NativePushClient(push, () => true).init(OPTIONS);
+    const errors: unknown[] = [];
+    session.registrationError!.subscribe((e) => errors.push(e));
+    await settle();
+    expect(push.calls).toEqual(calls);
+    expect(errors).toEqual(error === undefined ? [] : [{ error }]);
+  });
+
+  it("hands the support chat the push token and the chat's own messages on Android", async () => {
+    const push = fakePush();
+    const { intercom, calls } = fakeIntercom();
+    const messenger = new NativeMessenger(intercom, { appId: 'app-1', iosApiKey: '', androidApiKey: 'android_sdk-1' });
+    const session = new NativePushClient(push, () => true, messenger).init(OPTIONS);
+    const registrations: unknown[] = [];
+    const received: unknown[] = [];
+    session.registration.subscribe((r) => registrations.push(r));
+    session.notification.subscribe((n) => received.push(n));
+    await settle();
+    const chatPush = { receiver: 'intercom_sdk', conversation_id: '42', message: 'Bonjour' };
+    push.events.emit('registration', { value: 'fcm-token-1' });
+    push.events.emit('pushNotificationReceived', { id: '3', data: chatPush });
+    push.events.emit('pushNotificationReceived', ORDER);
+    await settle();
+    expect(calls.slice(1)).toEqual([
+      ['sendPushTokenToIntercom', { value: 'fcm-token-1' }],
+      ['receivePush', chatPush],
+    ]);
+    // The app itself still registers the token, and sees its own messages only.
+    expect(registrations).toEqual([{ registrationId: 'fcm-token-1' }]);
+    expect(received).toEqual([EXPECTED]);
+  });
+
+  it('leaves the chat its own push client on iOS', async () => {
+    const push = fakePush();
+    const { intercom, calls } = fakeIntercom();
+    const messenger = new NativeMessenger(intercom, { appId: 'app-1', iosApiKey: 'ios_sdk-1', androidApiKey: '' });
+    const session = new NativePushClient(push, () => false, messenger).init(OPTIONS);
+    const received: unknown[] = [];
+    session.notification.subscribe((n) => received.push(n));
+    await settle();
+    push.events.emit('registration', { value: 'apns-or-fcm' });
+    push.events.emit('pushNotificationReceived', { id: '3', data: { receiver: 'intercom_sdk' } });
+    await settle();
+    expect(calls.map((c) => c[0])).toEqual(['loadWithKeys']);
+    expect(received).toHaveLength(1);
   });
 });

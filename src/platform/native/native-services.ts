@@ -84,19 +84,24 @@ const CANCELLED = new Set<string>([
   BiometryErrorType.userFallback,
 ]);
 const UNAVAILABLE = new Set<string>([
-  BiometryErrorType.biometryNotAvailable,
   BiometryErrorType.biometryNotEnrolled,
   BiometryErrorType.passcodeNotSet,
   BiometryErrorType.noDeviceCredential,
 ]);
 
-/** Biometrics, with the device's passcode as the fallback. */
+/**
+ * Biometrics, with the device's passcode as the fallback. The plugin reports a sensor that is busy
+ * or not ready (Android's ERROR_HW_UNAVAILABLE) as it reports a device without one: when the device
+ * can still confirm its user afterwards, the failure was a passing one, an attempt to retry.
+ */
 export function nativeBiometrics(plugin: NativePlugins['biometrics']): Biometrics {
+  const isAvailable = async () => {
+    const result = await plugin.checkBiometry();
+    return result.isAvailable || result.deviceIsSecure;
+  };
+  const stillSecure = () => isAvailable().catch(() => false);
   return {
-    async isAvailable() {
-      const result = await plugin.checkBiometry();
-      return result.isAvailable || result.deviceIsSecure;
-    },
+    isAvailable,
     async authenticate(reason): Promise<BiometricOutcome> {
       try {
         await plugin.authenticate({ reason, androidTitle: reason, allowDeviceCredential: true });
@@ -105,6 +110,8 @@ export function nativeBiometrics(plugin: NativePlugins['biometrics']): Biometric
         const raw = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
         const code = typeof raw === 'string' ? raw : '';
         if (CANCELLED.has(code)) return 'cancelled';
+        if (code === String(BiometryErrorType.biometryNotAvailable))
+          return (await stillSecure()) ? 'failed' : 'unavailable';
         if (UNAVAILABLE.has(code)) return 'unavailable';
         return 'failed';
       }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { SystemBarsStyle } from '@capacitor/core';
+import { SystemBarType, SystemBarsStyle } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 import { describe, expect, it } from 'vitest';
 import { NativeStatusBar, statusBarColor } from './native-status-bar';
@@ -33,14 +33,14 @@ describe('the status bar', () => {
     expect(statusBarColor(name)).toBe(color);
   });
 
-  it('uses the status bar plugin on iOS and older Android', () => {
+  it('uses the status bar plugin on iOS and older Android, with light icons over the blue toolbar', () => {
     const { calls, plugins } = fakeBars();
     const bar = new NativeStatusBar(plugins, () => false, document);
     bar.styleDefault();
     bar.overlaysWebView(false);
     bar.backgroundColorByName('red');
     expect(calls).toEqual([
-      ['statusBar.setStyle', { style: Style.Default }],
+      ['statusBar.setStyle', { style: Style.Dark }],
       ['statusBar.setOverlaysWebView', { overlay: false }],
       ['statusBar.setBackgroundColor', { color: '#FF0000' }],
     ]);
@@ -53,7 +53,8 @@ describe('the status bar', () => {
     bar.overlaysWebView(false);
     bar.backgroundColorByName('red');
     bar.backgroundColorByName('blue');
-    expect(calls).toEqual([['systemBars.setStyle', { style: SystemBarsStyle.Default }]]);
+    // Light icons on the status bar only: the navigation bar stays over the page's own background.
+    expect(calls).toEqual([['systemBars.setStyle', { style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }]]);
     const strips = document.querySelectorAll<HTMLElement>('.tm-status-bar-strip');
     expect(strips).toHaveLength(1);
     expect(strips[0].style.backgroundColor.replace(/\s/g, '').toLowerCase()).toMatch(/^(#0000ff|rgb\(0,0,255\))$/);

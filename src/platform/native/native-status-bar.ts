@@ -1,4 +1,4 @@
-import { SystemBarsStyle } from '@capacitor/core';
+import { SystemBarType, SystemBarsStyle } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 import { Logger } from '../../shell/logger';
 import type { StatusBar } from '../device';
@@ -52,10 +52,17 @@ export class NativeStatusBar implements StatusBar {
     call().catch((e: unknown) => this.logger.error(name + ' failed', e));
   }
 
+  /**
+   * Light icons: every screen's top is the blue toolbar, or the login screen's dark picture, in light
+   * and dark mode alike (the system's default would draw dark icons in light mode). Edge to edge, the
+   * navigation bar at the bottom keeps the system's style, over the page's own background.
+   */
   styleDefault(): void {
     if (this.edgeToEdge())
-      this.run('styleDefault', () => this.plugins.systemBars.setStyle({ style: SystemBarsStyle.Default }));
-    else this.run('styleDefault', () => this.plugins.statusBar.setStyle({ style: Style.Default }));
+      this.run('styleDefault', () =>
+        this.plugins.systemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
+      );
+    else this.run('styleDefault', () => this.plugins.statusBar.setStyle({ style: Style.Dark }));
   }
 
   overlaysWebView(overlays: boolean): void {

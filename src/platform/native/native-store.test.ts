@@ -1,11 +1,10 @@
 import { StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { describe, expect, it } from 'vitest';
-import { CREDENTIALS_KEY, NativeStore } from './native-store';
+import { CREDENTIALS_KEY, INSTALL_MARKER_KEY, NativeStore } from './native-store';
 import type { NativePlugins } from './plugins';
 
-function fakes() {
-  const preferences = new Map<string, string>();
-  const secure = new Map<string, string>();
+/** The plugins over two maps: what the preferences and the secure storage hold when the app starts. */
+function fakes(preferences = new Map<string, string>(), secure = new Map<string, string>()) {
   const prefs: NativePlugins['preferences'] = {
     get: ({ key }) => Promise.resolve({ value: preferences.get(key) ?? null }),
     set: ({ key, value }) => Promise.resolve(void preferences.set(key, value)),
@@ -45,7 +44,7 @@ describe('the native store', () => {
     await store.set(CREDENTIALS_KEY, CREDENTIALS);
     await store.set('PushTypeStorageKey', ['orders']);
     expect(secure.get(CREDENTIALS_KEY)).toBe(JSON.stringify(CREDENTIALS));
-    expect([...preferences.keys()]).toEqual(['PushTypeStorageKey']);
+    expect([...preferences.keys()].sort()).toEqual(['PushTypeStorageKey', INSTALL_MARKER_KEY]);
     expect(preferences.get('PushTypeStorageKey')).toBe('["orders"]');
     expect([...secure.keys()]).toEqual([CREDENTIALS_KEY]);
   });
@@ -65,5 +64,17 @@ describe('the native store', () => {
     preferences.set('broken', '{not json');
     expect(await store.get('broken')).toBeNull();
     expect(await store.get('never-set')).toBeNull();
+  });
+
+  it("removes a former install's record at the first start, and keeps the install's own at the next", async () => {
+    // The Keychain kept the record through an uninstall; the preferences went with the app.
+    const secure = new Map([[CREDENTIALS_KEY, JSON.stringify(CREDENTIALS)]]);
+    const first = fakes(new Map(), secure);
+    expect(await first.store.get(CREDENTIALS_KEY)).toBeNull();
+    expect(secure.size).toBe(0);
+    await first.store.set(CREDENTIALS_KEY, CREDENTIALS);
+    const next = fakes(first.preferences, secure);
+    await next.store.ready();
+    expect(await next.store.get(CREDENTIALS_KEY)).toEqual(CREDENTIALS);
   });
 });

@@ -1,9 +1,16 @@
 import { KeychainAccess, StorageErrorType } from '@aparajita/capacitor-secure-storage';
+import { CREDENTIALS_KEY } from '../credentials-key';
 import type { KeyValueStore } from '../device';
 import type { NativePlugins } from './plugins';
 
-/** The signed-in record's key: it holds the access token, so it lives in the system's secure storage. */
-export const CREDENTIALS_KEY = 'tm-credentials-key';
+export { CREDENTIALS_KEY };
+
+/**
+ * Set in the preferences at the first start of an install. The Keychain keeps its items when the app
+ * is removed, the preferences do not: a start without it is a new install, whose secure values are
+ * a former install's.
+ */
+export const INSTALL_MARKER_KEY = 'tm-installed';
 
 function isInvalidData(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === StorageErrorType.invalidData;
@@ -23,7 +30,16 @@ export class NativeStore implements KeyValueStore {
     secureKeys: readonly string[] = [CREDENTIALS_KEY],
   ) {
     this.secure = new Set(secureKeys);
-    this.readySignal = secureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    this.readySignal = secureStorage
+      .setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)
+      .then(() => this.forgetFormerInstall());
+  }
+
+  /** At the first start of an install, the secure values left by a former one are removed. */
+  private async forgetFormerInstall(): Promise<void> {
+    if ((await this.preferences.get({ key: INSTALL_MARKER_KEY })).value !== null) return;
+    for (const key of this.secure) await this.secureStorage.removeItem(key);
+    await this.preferences.set({ key: INSTALL_MARKER_KEY, value: 'true' });
   }
 
   ready(): Promise<void> {
@@ -33,6 +49,7 @@ export class NativeStore implements KeyValueStore {
   async get<T = unknown>(key: string): Promise<T | null> {
     let text: string | null;
     if (this.secure.has(key)) {
+      await this.readySignal;
       try {
         text = await this.secureStorage.getItem(key);
       } catch (e) {
@@ -54,12 +71,12 @@ export class NativeStore implements KeyValueStore {
 
   async set(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
-    if (this.secure.has(key)) await this.secureStorage.setItem(key, text);
+    if (this.secure.has(key)) await this.readySignal.then(() => this.secureStorage.setItem(key, text));
     else await this.preferences.set({ key, value: text });
   }
 
   async remove(key: string): Promise<void> {
-    if (this.secure.has(key)) await this.secureStorage.removeItem(key);
+    if (this.secure.has(key)) await this.readySignal.then(() => this.secureStorage.removeItem(key));
     else await this.preferences.remove({ key });
   }
 }

@@ -33,6 +33,8 @@ export interface NativePlugins {
     | 'displayInAppMessages'
     | 'hideInAppMessages'
     | 'logout'
+    | 'sendPushTokenToIntercom'
+    | 'receivePush'
   >;
   device: Pick<DevicePlugin, 'getId' | 'getInfo' | 'getLanguageTag'>;
   app: Pick<AppPlugin, 'getInfo' | 'getState' | 'addListener' | 'minimizeApp'>;

@@ -8,3 +8,9 @@ export function videoEmbedUrl(videoId: string): string {
   if (!VIDEO_ID.test(videoId)) throw new Error('Not a video id');
   return `${VIDEO_EMBED_ORIGIN}/embed/${encodeURIComponent(videoId)}?autoplay=1&playsinline=1&rel=0`;
 }
+
+/** The video's own page, which the system opens in the YouTube app when it is installed. */
+export function videoWatchUrl(videoId: string): string {
+  if (!VIDEO_ID.test(videoId)) throw new Error('Not a video id');
+  return `https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`;
+}

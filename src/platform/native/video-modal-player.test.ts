@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { VideoPlayer } from '../device';
-import { VideoModalPlayer } from './video-modal-player';
+import type { NativePlugins } from './plugins';
+import { OutsideVideoPlayer, VideoModalPlayer } from './video-modal-player';
 
 /** A stand-in for the toolkit's modal: presented at once, closed by `dismiss` with its role. */
 class FakeModal extends HTMLElement {
@@ -59,4 +60,36 @@ describe('the in-app video player', () => {
       expect(shownModal()).toBeNull();
     },
   );
+});
+
+describe('the player on iOS', () => {
+  const launcher = (completed: boolean) => {
+    const opened: string[] = [];
+    const appLauncher: NativePlugins['appLauncher'] = {
+      openUrl: ({ url }) => {
+        opened.push(url);
+        return Promise.resolve({ completed });
+      },
+    };
+    return { appLauncher, opened };
+  };
+
+  it('opens the video outside the app, in the YouTube app or the browser, and shows no embed', async () => {
+    const { appLauncher, opened } = launcher(true);
+    expect(await new OutsideVideoPlayer(appLauncher).openVideo('dQw4w9WgXcQ')).toEqual({
+      played: 'dQw4w9WgXcQ',
+      closedBy: 'outside',
+    });
+    expect(opened).toEqual(['https://www.youtube.com/watch?v=dQw4w9WgXcQ']);
+    expect(shownModal()).toBeNull();
+  });
+
+  it.each([
+    ['no app opened it', 'dQw4w9WgXcQ', 'No app opened the video'],
+    ['the id is not a video id', 'x&list=1', 'Not a video id'],
+  ])('fails when %s', async (_case, id, message) => {
+    const { appLauncher, opened } = launcher(false);
+    await expect(new OutsideVideoPlayer(appLauncher).openVideo(id)).rejects.toThrow(message);
+    expect(opened.length).toBe(id === 'dQw4w9WgXcQ' ? 1 : 0);
+  });
 });

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { VideoPlayer } from '../device';
-import { videoEmbedUrl } from './video-embed';
+import type { NativePlugins } from './plugins';
+import { videoEmbedUrl, videoWatchUrl } from './video-embed';
 
 /** What the toolkit's modal offers the player. */
 interface ModalElement extends HTMLElement {
@@ -11,12 +12,29 @@ interface ModalElement extends HTMLElement {
 
 export interface VideoOutcome {
   played: string;
-  /** How the player was closed: its close button, or the back button / a swipe (the toolkit's roles). */
+  /**
+   * How the player was closed: its close button, or the back button / a swipe (the toolkit's roles);
+   * 'outside' when the video was handed to another app.
+   */
   closedBy: string;
 }
 
 /**
- * The in-app player: a full-screen toolkit modal holding the embedded video and a close button.
+ * The player on iOS: the video opens in the YouTube app, or in the system's browser without it. The
+ * embed cannot play inside the shell there: its origin sends no referrer, which the embed requires.
+ */
+export class OutsideVideoPlayer implements VideoPlayer {
+  constructor(private readonly appLauncher: NativePlugins['appLauncher']) {}
+
+  async openVideo(videoId: string): Promise<VideoOutcome> {
+    const { completed } = await this.appLauncher.openUrl({ url: videoWatchUrl(videoId) });
+    if (!completed) throw new Error('No app opened the video');
+    return { played: videoId, closedBy: 'outside' };
+  }
+}
+
+/**
+ * The in-app player (Android): a full-screen toolkit modal holding the embedded video and a close button.
  * It resolves when the player is closed.
  */
 export class VideoModalPlayer implements VideoPlayer {
