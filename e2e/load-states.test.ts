@@ -175,6 +175,26 @@ test.describe('failed state', () => {
     await expect(page.locator('ion-toast.tm-error-toast')).toHaveCount(1);
   });
 
+  test('order list: a request held without a reply gives up at the time limit, and "Réessayer" brings the rows', async ({
+    page,
+    sandbox,
+  }) => {
+    // The app's time limit is 20 s.
+    test.setTimeout(60_000);
+    await signIn(page, LOGINS.accountAdmin);
+    await sandbox.fault({ method: 'GET', path: `${SHOP}/orders`, delayMs: 120_000, times: 1 });
+    await openSection(page, 'orders');
+    const list = shown(page, ORDERS);
+    await expect(list.locator('.load-state.loader')).toBeVisible();
+    const failed = failedState(page, ORDERS);
+    await expect(failed).toBeVisible({ timeout: 25_000 });
+    await expect(list.locator('.load-state.loader')).toHaveCount(0);
+
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(list.locator('ts-order-item').first()).toBeVisible();
+    expect(await requestsOf(sandbox, ORDERS)).toBe(2);
+  });
+
   test('order list: a failed further page keeps the rows, and the next scroll asks that page again', async ({
     page,
     sandbox,
