@@ -92,6 +92,7 @@ const address = (fields: Partial<OrderDetail['shipping_address']> = {}) => ({
 
 function order(fields: Partial<OrderDetail> = {}): OrderDetail {
   return {
+    id: 42,
     public_id: 1042,
     date: '2018-01-05T14:05:00',
     status_code: 35,
