@@ -188,4 +188,27 @@ test.describe('side menu', () => {
     await alert.getByRole('button', { name: 'Oui' }).click();
     await expect(page.locator('tm-login')).toBeVisible();
   });
+
+  test('signing out in one tab sends every other tab to the login screen at once', async ({ page, context }) => {
+    await signIn(page, LOGINS.accountAdmin);
+    const other = await context.newPage();
+    try {
+      // The other tab starts on the stored session and shows the customers of the order list.
+      await other.goto('./');
+      await expect(other.locator('tm-stats-page')).toBeVisible();
+      await openMenu(other);
+      await tile(other, 'orders').click();
+      await expect(other.locator('tm-order-list ts-order-item').first()).toBeVisible();
+
+      await openMenu(page);
+      await tile(page, 'logout').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+      await expect(page.locator('tm-login')).toBeVisible();
+      await expect(other.locator('tm-login')).toBeVisible();
+      await expect(other.locator('tm-order-list')).toHaveCount(0);
+      await expect(other.locator('ion-menu')).toHaveJSProperty('disabled', true);
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -47,7 +47,12 @@ export class AuthStorage {
   constructor(
     private readonly jwt: JwtService,
     private readonly store: KeyValueStore,
-  ) {}
+  ) {
+    // A record removed by another tab of the preview ends this tab's session as well.
+    store.removedElsewhere?.subscribe((key) => {
+      if (key === null || key === this.credentialsKey) this.removals.next(null);
+    });
+  }
 
   setCredentials(credentials: Credentials): Observable<void> {
     return this.update(() => this.write(credentials));

@@ -1,4 +1,4 @@
-import { Observable, firstValueFrom, of, throwError } from 'rxjs';
+import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IntercomService } from '../notifications/intercom.service';
 import { PushDeviceService } from '../notifications/push-device.service';
@@ -36,8 +36,12 @@ function router(routes: Routes) {
   };
 }
 
+/** What the store of the last setup reports of removals made by another tab. */
+let removedElsewhere = new Subject<string | null>();
+
 function setup(options: { stored?: unknown; routes?: Routes; unregister?: () => Observable<boolean> } = {}) {
-  const store = new MemoryStore();
+  removedElsewhere = new Subject<string | null>();
+  const store = Object.assign(new MemoryStore(), { removedElsewhere: removedElsewhere.asObservable() });
   if (options.stored !== undefined) store.data.set(KEY, JSON.stringify(options.stored));
   const http = new FakeHttp();
   http.autoReply = router(options.routes ?? {});
@@ -473,6 +477,21 @@ describe('AuthService', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    it('another tab that removes the record signs this one out at once', async () => {
+      const { auth, store, published, stored } = setup({
+        stored: { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 },
+        routes: { refresh: httpError(500, 'Error', null) },
+      });
+      await flush(30);
+      expect(published).toEqual([true]);
+      // What the other tab does to the shared store, and what this tab's store then reports.
+      store.data.delete(KEY);
+      removedElsewhere.next(KEY);
+      expect(published).toEqual([true, false]);
+      expect(stored()).toBeUndefined();
+      expect(await firstValueFrom(auth.isAuthenticated())).toBeNull();
     });
 
     it('publishes nothing when nobody was signed in', async () => {
