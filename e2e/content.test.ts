@@ -106,7 +106,7 @@ test.describe('news', () => {
 
     // Tap everything the post holds. A picture whose address is not shown has no box to tap: it
     // gets the tap event all the same.
-    for (const selector of ['img', 'a', '.hostile-block']) {
+    for (const selector of ['img', 'a', '.content div']) {
       for (const target of await post.locator(selector).all()) {
         if (await target.isVisible()) await target.click();
         else await target.dispatchEvent('click');
@@ -117,6 +117,42 @@ test.describe('news', () => {
     expect(await hacked(page)).toBeUndefined();
     await expect(detail).toBeVisible();
     expect(await deviceCalls(page, 'browser.open')).toEqual([['https://www.example.com/securite', '_system']]);
+  });
+
+  test('a post cannot dress as the app: its classes, ids and names are dropped and it reads as plain text', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.fault({
+      method: 'GET',
+      path: `${NEWS}/post/6`,
+      body: {
+        id: 6,
+        title: 'Préparez vos soldes d’hiver',
+        date: '2024-01-08T09:30:00+01:00',
+        content:
+          '<div class="load-state failed" id="Capacitor"><span class="load-state-text">Session expirée, appelez le 0899 00 00 00</span>' +
+          '<ion-button class="retry">Réessayer</ion-button></div>' +
+          '<div class="ion-page" id="webkit"><p>Hors du cadre</p><a name="Capacitor" href="https://www.example.com/">lien</a></div>',
+      },
+    });
+    await openSection(page, 'news');
+    await card(page, 'tm-news-page', 'Préparez vos soldes').locator('.row').click();
+    const detail = page.locator('tm-news-detail-page');
+    const content = detail.locator('tm-news-detail .post .content');
+    await expect(content).toContainText('Session expirée, appelez le 0899 00 00 00');
+    await expect(content.locator('[class], [id], [name]')).toHaveCount(0);
+    // Nothing on the screen takes the app's failed look, and the post stays within its padding.
+    await expect(detail.locator('.load-state')).toHaveCount(0);
+    const post = (await detail.locator('tm-news-detail .post').boundingBox())!;
+    const text = (await content.getByText('Hors du cadre').boundingBox())!;
+    expect(text.x).toBeGreaterThanOrEqual(post.x + 16);
+    expect(
+      await page.evaluate(() => {
+        const globals = window as unknown as Record<string, unknown>;
+        return [globals.Capacitor instanceof Element, 'webkit' in window];
+      }),
+    ).toEqual([false, false]);
   });
 
   test('link taps are handed to the device browser and the post stays shown', async ({ page }) => {

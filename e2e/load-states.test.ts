@@ -175,6 +175,26 @@ test.describe('failed state', () => {
     await expect(page.locator('ion-toast.tm-error-toast')).toHaveCount(1);
   });
 
+  test('order list: a request held without a reply gives up at the time limit, and "Réessayer" brings the rows', async ({
+    page,
+    sandbox,
+  }) => {
+    // The app's time limit is 20 s.
+    test.setTimeout(60_000);
+    await signIn(page, LOGINS.accountAdmin);
+    await sandbox.fault({ method: 'GET', path: `${SHOP}/orders`, delayMs: 120_000, times: 1 });
+    await openSection(page, 'orders');
+    const list = shown(page, ORDERS);
+    await expect(list.locator('.load-state.loader')).toBeVisible();
+    const failed = failedState(page, ORDERS);
+    await expect(failed).toBeVisible({ timeout: 25_000 });
+    await expect(list.locator('.load-state.loader')).toHaveCount(0);
+
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(list.locator('ts-order-item').first()).toBeVisible();
+    expect(await requestsOf(sandbox, ORDERS)).toBe(2);
+  });
+
   test('order list: a failed further page keeps the rows, and the next scroll asks that page again', async ({
     page,
     sandbox,
@@ -303,6 +323,45 @@ async function savedDataWritten(page: Page): Promise<void> {
   );
 }
 
+/** The keys of the saved data in IndexedDB. */
+function savedDataKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([database, store]) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            return resolve([]);
+          }
+          const keys = db.transaction(store).objectStore(store).getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+          keys.onerror = () => reject(new Error(String(keys.error)));
+        };
+      }),
+    [SAVED_DATA_DATABASE, SAVED_DATA_STORE],
+  );
+}
+
+/** Everything the preview's key-value store (the page's local storage) holds. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage));
+}
+
+/** Puts an expired token in the stored record, as an hour without the app would leave it. */
+async function expireStoredToken(page: Page, sandbox: SandboxControl): Promise<void> {
+  const expired = await sandbox.token(LOGINS.accountAdmin, -60);
+  await page.evaluate((token) => {
+    const record = JSON.parse(localStorage.getItem('tm-credentials-key') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('tm-credentials-key', JSON.stringify({ ...record, token }));
+  }, expired);
+}
+
 /** Goes home (the stats screen) through the menu. */
 async function goHome(page: Page): Promise<void> {
   await openSection(page, 'stats');
@@ -367,22 +426,50 @@ test.describe('saved data', () => {
     await expect(page.locator('tm-order-list ts-order-item')).toHaveCount(0);
   });
 
+  for (const [when, expire] of [
+    [
+      'at start',
+      async (page: Page) => {
+        await page.reload();
+      },
+    ],
+    [
+      'at a request',
+      async (page: Page) => {
+        // The list asks again without a navigation: only the request finds the token expired.
+        await pullToRefresh(page, ORDERS);
+      },
+    ],
+  ] as const) {
+    test(`a token found expired ${when} removes the saved data and the stored record`, async ({ page, sandbox }) => {
+      await signIn(page, LOGINS.accountAdmin);
+      await openSection(page, 'orders');
+      await expect(page.locator('tm-order-list ts-order-item').first()).toBeVisible();
+      await ORDER_DETAIL.open(page);
+      await expect(shown(page, ORDER_DETAIL).locator(ORDER_DETAIL.data)).toBeVisible();
+      await shown(page, ORDER_DETAIL).locator('ion-back-button').click();
+      await expect(page.locator('tm-order-detail')).toHaveCount(0);
+      await expect
+        .poll(() => savedDataKeys(page))
+        .toEqual(
+          expect.arrayContaining([
+            'account:11|101|orders/first',
+            expect.stringMatching(/^account:11\|101\|stats\//),
+            expect.stringMatching(/^account:11\|101\|order\//),
+          ]),
+        );
+      expect(await storedKeys(page)).toContain('tm-credentials-key');
+
+      await expireStoredToken(page, sandbox);
+      await expire(page);
+      await expect(page.locator('tm-login')).toBeVisible();
+      await expect.poll(() => savedDataKeys(page)).toEqual([]);
+      await expect.poll(() => storedKeys(page)).toEqual([]);
+    });
+  }
+
   test('sign-out removes the saved data of the user who signs out', async ({ page, sandbox }) => {
-    const savedKeys = () =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((resolve, reject) => {
-            const open = indexedDB.open('tm-saved-data');
-            open.onerror = () => reject(new Error(String(open.error)));
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('screens')) return resolve([]);
-              const keys = db.transaction('screens').objectStore('screens').getAllKeys();
-              keys.onsuccess = () => resolve(keys.result.map(String));
-              keys.onerror = () => reject(new Error(String(keys.error)));
-            };
-          }),
-      );
+    const savedKeys = () => savedDataKeys(page);
     await signIn(page, LOGINS.accountAdmin);
     await openSection(page, 'orders');
     await expect(page.locator('tm-order-list ts-order-item').first()).toBeVisible();

@@ -138,4 +138,77 @@ test.describe('side menu', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tm-credentials-key'))).toBeNull();
     await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
   });
+
+  test('a shop list that fails is asked for again when the menu opens; until then the current shop shows alone', async ({
+    page,
+    sandbox,
+  }) => {
+    const SHOPS = '/v3/accounts/11/shops';
+    // The list at sign-in and the one asked for at the first opening fail.
+    await sandbox.fault({ method: 'GET', path: SHOPS, status: 500, times: 2 });
+    await signIn(page, LOGINS.accountAdmin);
+    await expect.poll(async () => (await sandbox.requests({ path: SHOPS })).length).toBe(1);
+
+    await openMenu(page);
+    await expect.poll(async () => (await sandbox.requests({ path: SHOPS })).length).toBe(2);
+    await expect(page.locator('ion-menu .shop-block .shop-name')).toHaveText('Maison Élodie Paris');
+    await expect(page.locator('ion-menu .shop-select')).toHaveCount(0);
+    await expect(page.locator('ion-menu .shop-tile[data-section="allShops"]')).toHaveCount(0);
+    await tile(page, 'stats').click();
+    await expectMenuClosed(page);
+
+    await openMenu(page);
+    await expect(page.locator('ion-menu .shop-select')).toBeVisible();
+    await expect(page.locator('ion-menu ion-select-option')).toHaveText([
+      'Maison Élodie Paris',
+      'Maison Élodie Genève',
+    ]);
+    await expect(page.locator('ion-menu .shop-tile[data-section="allShops"]')).toBeVisible();
+    // Once listed, opening the menu asks for nothing more.
+    await tile(page, 'stats').click();
+    await openMenu(page);
+    expect(await sandbox.requests({ path: SHOPS })).toHaveLength(3);
+  });
+
+  test('a double tap on "Quitter" shows one dialog, and the next tap after it closed shows it again', async ({
+    page,
+  }) => {
+    await signIn(page, LOGINS.accountAdmin);
+    await openMenu(page);
+    await tile(page, 'logout').dblclick();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Déconnexion');
+    await expect(alert).toHaveCount(1);
+    // Answered once, no other dialog stays behind it.
+    await alert.getByRole('button', { name: 'Non' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(menu(page)).toHaveClass(/show-menu/);
+    await tile(page, 'logout').click();
+    await expect(alert).toHaveCount(1);
+    await alert.getByRole('button', { name: 'Oui' }).click();
+    await expect(page.locator('tm-login')).toBeVisible();
+  });
+
+  test('signing out in one tab sends every other tab to the login screen at once', async ({ page, context }) => {
+    await signIn(page, LOGINS.accountAdmin);
+    const other = await context.newPage();
+    try {
+      // The other tab starts on the stored session and shows the customers of the order list.
+      await other.goto('./');
+      await expect(other.locator('tm-stats-page')).toBeVisible();
+      await openMenu(other);
+      await tile(other, 'orders').click();
+      await expect(other.locator('tm-order-list ts-order-item').first()).toBeVisible();
+
+      await openMenu(page);
+      await tile(page, 'logout').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+      await expect(page.locator('tm-login')).toBeVisible();
+      await expect(other.locator('tm-login')).toBeVisible();
+      await expect(other.locator('tm-order-list')).toHaveCount(0);
+      await expect(other.locator('ion-menu')).toHaveJSProperty('disabled', true);
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -45,11 +45,28 @@ const POST_FORBIDDEN_TAGS = [
  * Post HTML is written on the platform and shown inside the app. HTML only (no SVG or MathML);
  * text markup, links and pictures stay. Attributes that load, navigate or style on their own go;
  * unsafe link schemes are removed by the sanitiser, pictures keep only absolute https addresses.
+ * Class names would dress a post in the app's own styles (a failure message, a full page), and ids
+ * and names would become globals of the window (`Capacitor`, `webkit`): they go too, and the post
+ * view styles post HTML by tag.
  */
 const POST_HTML: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: POST_FORBIDDEN_TAGS,
-  FORBID_ATTR: ['style', 'srcset', 'usemap', 'ismap', 'ping', 'background', 'poster', 'action', 'formaction', 'lowsrc'],
+  FORBID_ATTR: [
+    'style',
+    'class',
+    'id',
+    'name',
+    'srcset',
+    'usemap',
+    'ismap',
+    'ping',
+    'background',
+    'poster',
+    'action',
+    'formaction',
+    'lowsrc',
+  ],
   ALLOW_DATA_ATTR: false,
 };
 

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { idSchema, optional, record } from '../shell/reply-check';
+import { filledText, idSchema, optional, record } from '../shell/reply-check';
 
 /** One item of the news or blog list, for the members the app reads. */
 const postSummary = record({
@@ -13,9 +13,9 @@ const postSummary = record({
 /** The list reply of the news and blog endpoints: `results` is the list itself, so it must be there. */
 export const postListReply = record({ results: v.array(postSummary) });
 
-/** The detail reply of the news and blog endpoints. */
+/** The detail reply of the news and blog endpoints; a post without a title cannot be shown. */
 export const postDetailReply = record({
-  title: optional(v.string()),
+  title: filledText,
   date: optional(v.string()),
   author: optional(record({ nickname: optional(v.string()) })),
   content: optional(v.string()),

@@ -23,9 +23,8 @@ const catalogueReply = record({
   count: catalogueNumber,
   page: catalogueNumber,
   limit: catalogueNumber,
-  results: optional(
-    v.array(record({ id: optional(idSchema), title: text, description: text, added_at: text, video: text })),
-  ),
+  // A catalogue without its list is unreadable, not empty.
+  results: v.array(record({ id: optional(idSchema), title: text, description: text, added_at: text, video: text })),
 });
 
 /** A number, or a text holding one; anything else (missing, empty, not numeric) gives undefined. */

@@ -51,10 +51,22 @@ function fakeServices(storedShopId: number | string = 12) {
       return of({ token: 't', shopId: storedShopId, acId: 5, userId: 9 });
     },
   };
+  // The share sheet stays open until the test closes it.
+  const shares: Array<{ text: string; close: () => void }> = [];
+  const device = {
+    share: {
+      canShare: () => Promise.resolve(true),
+      share: (content: { text: string }) =>
+        new Promise<'shared'>((resolve) => shares.push({ text: content.text, close: () => resolve('shared') })),
+    },
+    clipboard: { write: () => Promise.resolve() },
+  };
   const textCatalogue = new TextCatalogue(async () => fr);
   textCatalogue.setDefaultLanguage('fr');
   setTranslateCatalogue(textCatalogue);
   serviceHost({
+    device,
+    privacyService: { choices: { hideAmounts: false, appLock: false }, hideAmounts: of(false) },
     orderService: new OrderService(apiShop as unknown as ApiShopService),
     shopService,
     authStorage,
@@ -64,7 +76,7 @@ function fakeServices(storedShopId: number | string = 12) {
     appLocale: new AppLocale(),
     textCatalogue,
   });
-  return { orderRequests, shopRequests, avatarChecks, credentialReads: () => credentialReads };
+  return { orderRequests, shopRequests, avatarChecks, shares, credentialReads: () => credentialReads };
 }
 
 let env: ReturnType<typeof fakeServices>;
@@ -92,6 +104,7 @@ const address = (fields: Partial<OrderDetail['shipping_address']> = {}) => ({
 
 function order(fields: Partial<OrderDetail> = {}): OrderDetail {
   return {
+    id: 42,
     public_id: 1042,
     date: '2018-01-05T14:05:00',
     status_code: 35,
@@ -372,6 +385,22 @@ describe('order detail: what it shows', () => {
     expect(text(blocks[0], '.quantity')).toBe('3');
     expect(text(blocks[0], '.price')).toBe('9,90 €');
     expect(blocks[0].querySelector('img')!.getAttribute('src')).toBe('https://img.test/p.png');
+  });
+});
+
+describe('order detail: sharing', () => {
+  it('"Partager" takes no tap while the share sheet is open, and the next one once it has closed', async () => {
+    const page = await open({ id: 123 });
+    await reply(page, env.orderRequests[0], order());
+    const button = page.querySelector<HTMLElement>('ion-button.share')!;
+    for (let tap = 0; tap < 4; tap++) button.click();
+    await settle();
+    expect(env.shares).toHaveLength(1);
+    env.shares[0].close();
+    await settle();
+    button.click();
+    await settle();
+    expect(env.shares).toHaveLength(2);
   });
 });
 

@@ -176,7 +176,16 @@ export class OrderDetailPage extends PageElement {
    * Shares the order without personal data: the system's share sheet where there is one, else the
    * text goes to the clipboard and a short toast says so. Amounts stay hidden while they are.
    */
-  async share(): Promise<void> {
+  share(): Promise<void> {
+    // While a share sheet is open (or the copy is under way) further taps do nothing.
+    this.sharing ??= this.shareOnce().finally(() => (this.sharing = undefined));
+    return this.sharing;
+  }
+
+  /** The share under way, from the tap until its sheet is closed. */
+  private sharing: Promise<void> | undefined;
+
+  private async shareOnce(): Promise<void> {
     const order = this.detail.value;
     if (!order) return;
     const content = orderShareText(order, {

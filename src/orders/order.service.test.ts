@@ -161,7 +161,7 @@ describe('OrderService.getOrder', () => {
     const { http, service } = setup();
     const seen = watch(service.getOrder(123));
     await flush();
-    const order = { public_id: 1042, date: '2018-01-05T14:05:00', shippings: [] };
+    const order = { id: 42, public_id: 1042, date: '2018-01-05T14:05:00', shippings: [] };
     http.last().reply(order);
     await flush();
     expect(seen.values).toEqual([order]);

@@ -2,7 +2,17 @@ import * as v from 'valibot';
 import { map, type Observable } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
 import { toDate } from '../shell/app-locale';
-import { checkReply, idSchema, optional, record, UnreadableReplyError } from '../shell/reply-check';
+import {
+  amountSchema,
+  checkReply,
+  codeSchema,
+  countSchema,
+  idSchema,
+  optional,
+  record,
+  requiredId,
+  UnreadableReplyError,
+} from '../shell/reply-check';
 import type { OrderDetail, OrderListReply, OrderQuery } from './order.model';
 
 /** Orders per page of the list. */
@@ -17,23 +27,25 @@ export class OrderListReplyError extends UnreadableReplyError {
 }
 
 const text = optional(v.string());
-const amount = optional(v.number());
+const amount = optional(amountSchema);
+const count = optional(countSchema);
+const code = optional(codeSchema);
 
 /** The members of a list page that the order list reads; `results` is the page itself. */
 const orderListReply = record({
-  total: amount,
-  pages: amount,
+  total: count,
+  pages: count,
   results: v.array(
     record({
       id: optional(idSchema),
       public_id: optional(idSchema),
       client_full_name: text,
-      nb_products: amount,
+      nb_products: count,
       total_amount: amount,
       // A reply shared by two identical requests reaches the second one with its dates already read.
       date: optional(v.union([v.string(), v.date()])),
       status_text: text,
-      status_code: amount,
+      status_code: code,
       currency: text,
     }),
   ),
@@ -52,11 +64,12 @@ const address = optional(
   }),
 );
 
-/** The members of a whole order that the order detail reads. */
+/** The members of a whole order that the order detail reads; it cannot do without its id and number. */
 const orderDetailReply = record({
-  public_id: optional(idSchema),
+  id: requiredId,
+  public_id: requiredId,
   date: text,
-  status_code: amount,
+  status_code: code,
   status_text: text,
   currency: text,
   total_amount: amount,
@@ -71,7 +84,7 @@ const orderDetailReply = record({
       record({
         name: text,
         skus: optional(
-          v.array(record({ image_url: text, title: text, sku: optional(idSchema), quantity: amount, price: amount })),
+          v.array(record({ image_url: text, title: text, sku: optional(idSchema), quantity: count, price: amount })),
         ),
       }),
     ),

@@ -1,4 +1,4 @@
-import { EMPTY } from 'rxjs';
+import { EMPTY, filter, fromEvent, map, type Observable } from 'rxjs';
 import type { Device, KeyValueStore } from './device';
 import { webAppState, webClipboard, webNetworkStatus, webShare } from './web-device-services';
 
@@ -9,7 +9,19 @@ export const PREVIEW_VERSION = '42.0.42';
 
 /** Key-value store on the browser's local storage: it survives a reload. */
 export class LocalStorageStore implements KeyValueStore {
-  constructor(private readonly prefix = '') {}
+  /** Another tab's removals, which the browser reports to every other tab of the origin. */
+  readonly removedElsewhere: Observable<string | null>;
+
+  constructor(private readonly prefix = '') {
+    this.removedElsewhere =
+      typeof window === 'undefined'
+        ? EMPTY
+        : fromEvent<StorageEvent>(window, 'storage').pipe(
+            filter((event) => event.storageArea === localStorage && event.newValue === null),
+            filter((event) => event.key === null || event.key.startsWith(prefix)),
+            map((event) => (event.key === null ? null : event.key.slice(prefix.length))),
+          );
+  }
 
   ready(): Promise<void> {
     return Promise.resolve();

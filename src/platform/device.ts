@@ -21,6 +21,11 @@ export interface KeyValueStore {
   get<T = unknown>(key: string): Promise<T | null>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Each key that another instance of the app sharing this store has removed (another tab of the
+   * preview); null when it emptied the whole store. Absent where nothing else shares the store.
+   */
+  readonly removedElsewhere?: Observable<string | null>;
 }
 
 export interface PushInitOptions {

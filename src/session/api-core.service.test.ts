@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/simulated-device';
-import { HttpClient, HttpError } from '../shell/http-client';
+import { HttpClient, HttpError, REQUEST_TIME_LIMIT_MS } from '../shell/http-client';
 import { ApiCoreService, TokenNotValidError } from './api-core.service';
 import { AuthStorage } from './auth-storage';
 import { JwtService } from './jwt.service';
@@ -190,6 +190,34 @@ describe('ApiCoreService', () => {
       api.get('/orders', true);
       await flush();
       expect(http.exchanges).toHaveLength(2);
+    });
+
+    it('an exchange that gave up at the time limit fails its callers and is not joined again', async () => {
+      vi.useFakeTimers();
+      try {
+        const store = new MemoryStore();
+        store.data.set(KEY, JSON.stringify({ token: tokenExpiringIn(3600), shopId: 12, acId: 5, userId: 9 }));
+        const fetchFn = vi.fn(
+          (_url: string | URL | Request, init?: RequestInit) =>
+            new Promise<Response>((_resolve, reject) =>
+              init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+            ),
+        );
+        const api = new ApiCoreService(new HttpClient(fetchFn), new AuthStorage(new JwtService(), store), testEnv);
+        const first = watch(api.get('/orders', true));
+        await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS / 2);
+        const joined = watch(api.get('/orders', true));
+        await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS / 2);
+        expect(fetchFn).toHaveBeenCalledTimes(1);
+        expect(first.error).toMatchObject({ status: 0 });
+        expect(joined.error).toBe(first.error);
+        const again = watch(api.get('/orders', true));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(fetchFn).toHaveBeenCalledTimes(2);
+        expect(again.error).toBeUndefined();
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it.each([

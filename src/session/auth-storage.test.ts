@@ -1,4 +1,4 @@
-import { firstValueFrom, lastValueFrom } from 'rxjs';
+import { Subject, firstValueFrom, lastValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/simulated-device';
 import { AuthStorage, type Credentials } from './auth-storage';
@@ -134,5 +134,29 @@ describe('AuthStorage', () => {
     expect(storage.isTokenValid(null)).toBe(false);
     expect(storage.isTokenValid(undefined)).toBe(false);
     expect(storage.isTokenValid('')).toBe(false);
+  });
+
+  it('announces each removal with the record as it was, null when none was stored', async () => {
+    const { storage, put } = setup();
+    const seen: Array<Credentials | null> = [];
+    storage.removed.subscribe((owner) => seen.push(owner));
+    put(record);
+    await lastValueFrom(storage.removeCredentials(), { defaultValue: undefined });
+    await lastValueFrom(storage.removeCredentials(), { defaultValue: undefined });
+    expect(seen).toEqual([record, null]);
+  });
+
+  it.each<[string, string | null, number]>([
+    ['the record', KEY, 1],
+    ['the whole store', null, 1],
+    ['another key', 'PushTypeStorageKey', 0],
+  ])('announces a removal when another instance removes %s', (_name, key, removals) => {
+    const elsewhere = new Subject<string | null>();
+    const store = Object.assign(new MemoryStore(), { removedElsewhere: elsewhere.asObservable() });
+    const storage = new AuthStorage(new JwtService(), store);
+    const seen: Array<Credentials | null> = [];
+    storage.removed.subscribe((owner) => seen.push(owner));
+    elsewhere.next(key);
+    expect(seen).toEqual(Array<null>(removals).fill(null));
   });
 });

@@ -36,17 +36,24 @@ export class AuthStorage {
   readonly credentialsKey = CREDENTIALS_KEY;
   /** The end of the queue of updates. */
   private updates: Promise<unknown> = Promise.resolve();
-  private readonly removals = new Subject<void>();
+  private readonly removals = new Subject<Credentials | null>();
   /**
    * Each removal of the stored record, whoever asked for it (sign-out, or a request that found the
    * token no longer valid), once it has been carried out or has failed: the session is over either way.
+   * It carries the record as it was just before it went (null when none could be read), so that
+   * what the session left on the device can go with it.
    */
-  readonly removed: Observable<void> = this.removals.asObservable();
+  readonly removed: Observable<Credentials | null> = this.removals.asObservable();
 
   constructor(
     private readonly jwt: JwtService,
     private readonly store: KeyValueStore,
-  ) {}
+  ) {
+    // A record removed by another tab of the preview ends this tab's session as well.
+    store.removedElsewhere?.subscribe((key) => {
+      if (key === null || key === this.credentialsKey) this.removals.next(null);
+    });
+  }
 
   setCredentials(credentials: Credentials): Observable<void> {
     return this.update(() => this.write(credentials));
@@ -63,11 +70,13 @@ export class AuthStorage {
 
   removeCredentials(): Observable<void> {
     return this.update(async () => {
+      let record: Credentials | null = null;
       try {
+        record = await this.read().catch(() => null);
         await this.store.ready();
         await this.store.remove(this.credentialsKey);
       } finally {
-        this.removals.next();
+        this.removals.next(record);
       }
     });
   }

@@ -1,4 +1,4 @@
-import { Observable, firstValueFrom, of, throwError } from 'rxjs';
+import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IntercomService } from '../notifications/intercom.service';
 import { PushDeviceService } from '../notifications/push-device.service';
@@ -36,8 +36,12 @@ function router(routes: Routes) {
   };
 }
 
+/** What the store of the last setup reports of removals made by another tab. */
+let removedElsewhere = new Subject<string | null>();
+
 function setup(options: { stored?: unknown; routes?: Routes; unregister?: () => Observable<boolean> } = {}) {
-  const store = new MemoryStore();
+  removedElsewhere = new Subject<string | null>();
+  const store = Object.assign(new MemoryStore(), { removedElsewhere: removedElsewhere.asObservable() });
   if (options.stored !== undefined) store.data.set(KEY, JSON.stringify(options.stored));
   const http = new FakeHttp();
   http.autoReply = router(options.routes ?? {});
@@ -53,6 +57,7 @@ function setup(options: { stored?: unknown; routes?: Routes; unregister?: () => 
     }),
   };
   const savedData = { clearUser: vi.fn(() => Promise.resolve()) };
+  const privacy = { clearUser: vi.fn(() => Promise.resolve()) };
   const auth = new AuthService(
     storage,
     intercom as unknown as IntercomService,
@@ -61,11 +66,12 @@ function setup(options: { stored?: unknown; routes?: Routes; unregister?: () => 
     http.asClient(),
     testEnv,
     savedData,
+    privacy,
   );
   const published: LoggedInState[] = [];
   auth.isLoggedIn.subscribe((v) => published.push(v));
   const stored = () => (store.data.has(KEY) ? JSON.parse(store.data.get(KEY)!) : undefined);
-  return { store, http, storage, auth, intercom, push, published, stored, savedData };
+  return { store, http, storage, apiCore, auth, intercom, push, published, stored, savedData, privacy };
 }
 
 function shop(shop_id: number, role: string, account_is_locked?: boolean) {
@@ -214,14 +220,14 @@ describe('AuthService', () => {
       expect(loggedTexts(logs.lines)).toContain('Token refreshed');
     });
 
-    it('with an expired token: publishes false, sends nothing, registers nothing, keeps the record', async () => {
+    it('with an expired token: publishes false, sends nothing, registers nothing, removes the record', async () => {
       const record = { token: tokenExpiringIn(-60), shopId: 1, acId: 2, userId: 3 };
       const { published, push, http, stored } = setup({ stored: record });
       await flush(30);
       expect(published).toEqual([false]);
       expect(http.exchanges).toHaveLength(0);
       expect(push.registerDevice).not.toHaveBeenCalled();
-      expect(stored()).toEqual(record);
+      expect(stored()).toBeUndefined();
     });
 
     it('with nothing stored: publishes nothing', async () => {
@@ -380,6 +386,73 @@ describe('AuthService', () => {
     });
   });
 
+  describe('every end of a session', () => {
+    const owner = { shopId: 1, acId: 2, userId: 3 };
+    type Setup = ReturnType<typeof setup>;
+    const cases: Array<[string, { token: string; refresh?: unknown }, (s: Setup) => Promise<unknown>]> = [
+      ['sign-out', { token: tokenExpiringIn(600) }, (s) => outcome(s.auth.logout())],
+      ['a token expired at start', { token: tokenExpiringIn(-60) }, () => flush(30)],
+      ['a token that cannot be read, at start', { token: 'not-a-jwt' }, () => flush(30)],
+      [
+        'a token that expires before a request',
+        { token: tokenExpiringIn(60) },
+        (s) => {
+          vi.setSystemTime(Date.now() + 120_000);
+          return outcome(s.apiCore.get('/shops/1/orders', true));
+        },
+      ],
+      [
+        'a token that expires before a navigation',
+        { token: tokenExpiringIn(60) },
+        (s) => {
+          vi.setSystemTime(Date.now() + 120_000);
+          return outcome(s.auth.isAuthenticated());
+        },
+      ],
+      [
+        'a refresh refused with 401',
+        { token: tokenExpiringIn(600), refresh: httpError(401, 'Unauthorized', null) },
+        () => flush(30),
+      ],
+    ];
+
+    it.each(cases)(
+      '%s: removes the record, the push types, the chat identity and the saved data of that user',
+      async (_name, { token, refresh }, end) => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        try {
+          const routes: Routes = refresh === undefined ? { refresh: httpError(500, 'Error', null) } : { refresh };
+          const s = setup({ stored: { token, ...owner }, routes });
+          s.store.data.set(PUSH_TYPES_KEY, JSON.stringify(['news']));
+          await flush(30);
+          await end(s);
+          await flush(30);
+          expect(s.stored()).toBeUndefined();
+          expect(s.store.data.has(PUSH_TYPES_KEY)).toBe(false);
+          expect(s.intercom.unregister).toHaveBeenCalled();
+          for (const clearing of [s.savedData, s.privacy]) {
+            expect(clearing.clearUser).toHaveBeenCalledWith(expect.objectContaining(owner));
+          }
+          expect(s.published.at(-1)).toBe(false);
+          expect(s.http.sentTo('/orders')).toHaveLength(0);
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
+
+    it('a refresh that fails otherwise leaves the session and its data alone', async () => {
+      const s = setup({
+        stored: { token: tokenExpiringIn(600), ...owner },
+        routes: { refresh: httpError(0, 'Unknown Error', null) },
+      });
+      await flush(30);
+      expect(s.stored()).toEqual({ token: expect.any(String) as string, ...owner });
+      expect(s.savedData.clearUser).not.toHaveBeenCalled();
+      expect(s.published).toEqual([true]);
+    });
+  });
+
   describe('when the stored record goes', () => {
     it('a request that finds the token expired removes the record and publishes false at once', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -404,6 +477,21 @@ describe('AuthService', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    it('another tab that removes the record signs this one out at once', async () => {
+      const { auth, store, published, stored } = setup({
+        stored: { token: tokenExpiringIn(600), shopId: 1, acId: 2, userId: 3 },
+        routes: { refresh: httpError(500, 'Error', null) },
+      });
+      await flush(30);
+      expect(published).toEqual([true]);
+      // What the other tab does to the shared store, and what this tab's store then reports.
+      store.data.delete(KEY);
+      removedElsewhere.next(KEY);
+      expect(published).toEqual([true, false]);
+      expect(stored()).toBeUndefined();
+      expect(await firstValueFrom(auth.isAuthenticated())).toBeNull();
     });
 
     it('publishes nothing when nobody was signed in', async () => {

@@ -78,15 +78,22 @@ export class AuthService {
     /** The privacy choices (hidden amounts, app lock), removed for the user who signs out. */
     private readonly privacy?: { clearUser(owner: Credentials | null): Promise<void> },
   ) {
-    // However the record goes (sign-out, or a request that found the token no longer valid), a
+    // However the record goes (sign-out, a refusal, a token found expired at start, at a navigation
+    // or at a request), the session ends there: what it left on the device goes with it, and a
     // signed-in user is signed out at once.
-    this.authStorage.removed.subscribe(() => {
+    this.authStorage.removed.subscribe((owner) => {
+      this.clearSession(owner);
       if (this._isLoggedIn === true) this.setIsLoggedIn(false);
     });
     this.isAuthenticated().subscribe({
       next: (value) => {
-        // The refresh's outcome is of no interest here.
-        if (value === true) this.refreshToken().subscribe({ error: () => undefined });
+        if (value !== true) return;
+        this.refreshToken().subscribe({
+          // A refused token ends the session; any other failure leaves the record as it was.
+          error: (e: unknown) => {
+            if (e instanceof HttpError && e.status === 401) this.logout().subscribe({ error: () => undefined });
+          },
+        });
       },
       error: () => undefined,
     });
@@ -107,14 +114,14 @@ export class AuthService {
   }
 
   /**
-   * Signs out without waiting for the network: resets the chat, removes the stored record and the
-   * push types, then publishes false, so that a reload or a lost connection cannot keep the user
-   * signed in. The push removal is sent with the record read just before it went, and its outcome
-   * (true, or its failure) is what the caller receives.
+   * Signs out without waiting for the network: removes the stored record (which resets the chat and
+   * removes the push types and the user's saved data, as every end of a session does), then publishes
+   * false, so that a reload or a lost connection cannot keep the user signed in. The push removal is
+   * sent with the record read just before it went, and its outcome (true, or its failure) is what the
+   * caller receives.
    */
   logout(): Observable<boolean> {
     const outcome = new ReplaySubject<boolean>(1);
-    this.intercom.unregister();
     const unregister = (credentials: Credentials | null) => {
       this.pushDevice.unregisterDevice(credentials).subscribe({
         next: (value) => outcome.next(value),
@@ -123,26 +130,19 @@ export class AuthService {
       });
     };
     const signOut = (credentials: Credentials | null) => {
-      void this.savedData?.clearUser(credentials);
-      void this.privacy?.clearUser(credentials);
-      const removals = [this.authStorage.removeCredentials(), this.pushDevice.removeDevicePushTypes()];
-      let left = removals.length;
       const done = () => {
-        if (--left > 0) return;
         this.logger.log('Log out');
         this.setIsLoggedIn(false);
         // Sent once the record is gone; its reply is waited for by nobody here.
         unregister(credentials);
       };
-      for (const removal of removals) {
-        removal.subscribe({
-          complete: done,
-          error: (e: unknown) => {
-            this.logger.error('Unable to remove stored sign-in data', e);
-            done();
-          },
-        });
-      }
+      this.authStorage.removeCredentials().subscribe({
+        complete: done,
+        error: (e: unknown) => {
+          this.logger.error('Unable to remove stored sign-in data', e);
+          done();
+        },
+      });
     };
     this.authStorage.getCredentials().subscribe({
       next: (credentials) => signOut(credentials),
@@ -151,12 +151,33 @@ export class AuthService {
     return outcome.asObservable();
   }
 
-  /** The signed-in state of the stored record, also published; registers the device the first time. */
+  /**
+   * What a session leaves on the device besides its record, removed when the record goes: the chat
+   * identity, the push types, and the user's saved screens and privacy choices.
+   */
+  private clearSession(owner: Credentials | null): void {
+    this.intercom.unregister();
+    void this.savedData?.clearUser(owner);
+    void this.privacy?.clearUser(owner);
+    this.pushDevice.removeDevicePushTypes().subscribe({
+      error: (e: unknown) => this.logger.error('Unable to remove stored sign-in data', e),
+    });
+  }
+
+  /**
+   * The signed-in state of the stored record, also published; registers the device the first time.
+   * A record whose token has expired or cannot be read ends its session: it is removed.
+   */
   isAuthenticated(): Observable<LoggedInState> {
     return startNow(
       this.authStorage.getCredentials().pipe(
         map((credentials) => {
           const value: LoggedInState = credentials ? this.authStorage.isTokenValid(credentials.token) : null;
+          if (value === false) {
+            this.authStorage.removeCredentials().subscribe({
+              error: (e: unknown) => this.logger.error('Unable to remove stored sign-in data', e),
+            });
+          }
           this.setIsLoggedIn(value);
           if (value === true && !this.deviceHasBeenRegisterOnce) this.registerDevice();
           return value;

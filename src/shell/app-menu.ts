@@ -49,10 +49,10 @@ function renderTile(app: App, tile: Tile): TemplateResult {
   </button>`;
 }
 
-/** The name of the current shop, for a user with a single shop (nothing to pick). */
+/** The name of the current shop, when there is nothing to pick (one shop, or no list yet). */
 function singleShopName(app: App): string | undefined {
-  if (app.shops.length !== 1) return undefined;
-  return app.currentShopName ?? app.shops[0].name;
+  if (app.shops.length >= 2) return undefined;
+  return app.currentShopName ?? app.shops[0]?.name;
 }
 
 /** "Toutes mes boutiques", under the shop block, for a user with two shops or more. */

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { EMPTY, catchError, filter, switchMap } from 'rxjs';
+import { catchError, defaultIfEmpty, filter, firstValueFrom, of, switchMap } from 'rxjs';
 import { provideServices, type AppServices } from './app-services';
 import { Logger, plainLog } from './logger';
 import { StreamController } from './page';
@@ -58,6 +58,10 @@ export class App extends LitElement {
   private readonly streams = new StreamController(this);
   private menuIsOpen = false;
   private started = false;
+  /** The sign-out question, from the tap until the dialog is closed. */
+  private signOutDialog: Promise<void> | undefined;
+  /** The user's shops could not be listed: they are asked for again when the menu opens. */
+  private shopListMissing = false;
 
   private get container(): AppRootServices {
     return this.services;
@@ -153,8 +157,13 @@ export class App extends LitElement {
     this.container.newsService.fetchUnreadCount();
   }
 
-  /** The current shop, then the user's shops for the picker. */
+  /**
+   * The current shop, then the user's shops for the picker. When either gives no list (a failure,
+   * or a request ended while an error toast showed), the list keeps what it had and both are asked
+   * for again the next time the menu opens.
+   */
   getMyShop(): void {
+    this.shopListMissing = false;
     const { shopService } = this.container;
     const shops = shopService.getCurrentShop().pipe(
       filter((shop) => !!shop),
@@ -163,9 +172,15 @@ export class App extends LitElement {
         this.currentShopName = typeof shop.name === 'string' ? shop.name : undefined;
         return shopService.getMyShops();
       }),
-      catchError(() => EMPTY),
+      catchError(() => of(null)),
+      defaultIfEmpty(null),
     );
     this.streams.listen(shops, (list) => {
+      if (list === null) {
+        // The list keeps what it had; with none yet, the current shop shows alone.
+        this.shopListMissing = true;
+        return;
+      }
       if (list.length < 2) {
         this.shops = list;
         return;
@@ -195,31 +210,34 @@ export class App extends LitElement {
   }
 
   logout(): void {
+    // One dialog at a time: a tap while it is being asked for or shown does nothing.
+    if (this.signOutDialog) return;
     // The dialog's toolkit part is loaded with the first dialog, then the question is asked.
     const dialog = import('./alert-toolkit');
-    this.container.textCatalogue.lookUp('settingsPage.logout.alert').subscribe((value) => {
-      const group = value as CatalogueGroup;
-      const buttons = (group['buttons'] ?? {}) as CatalogueGroup;
-      void dialog
-        .then(() =>
-          this.container.alerts.create({
-            header: textOf(group['title']),
-            subHeader: textOf(group['message']),
-            buttons: [
-              { text: textOf(buttons['no']), role: 'cancel' },
-              {
-                text: textOf(buttons['yes']),
-                handler: () => {
-                  void this.container.menu.close();
-                  this.auth.logout().subscribe({ error: () => undefined });
-                },
+    this.signOutDialog = firstValueFrom(this.container.textCatalogue.lookUp('settingsPage.logout.alert'))
+      .then(async (value) => {
+        const group = value as CatalogueGroup;
+        const buttons = (group['buttons'] ?? {}) as CatalogueGroup;
+        await dialog;
+        const alert = await this.container.alerts.create({
+          header: textOf(group['title']),
+          subHeader: textOf(group['message']),
+          buttons: [
+            { text: textOf(buttons['no']), role: 'cancel' },
+            {
+              text: textOf(buttons['yes']),
+              handler: () => {
+                void this.container.menu.close();
+                this.auth.logout().subscribe({ error: () => undefined });
               },
-            ],
-          }),
-        )
-        .then((alert) => alert.present())
-        .catch((error: unknown) => this.logger.error('The sign-out dialog could not be shown', error));
-    });
+            },
+          ],
+        });
+        await alert.present();
+        await alert.onDidDismiss();
+      })
+      .catch((error: unknown) => this.logger.error('The sign-out dialog could not be shown', error))
+      .finally(() => (this.signOutDialog = undefined));
   }
 
   navigateTo(section: string): void {
@@ -234,6 +252,7 @@ export class App extends LitElement {
 
   menuOpen(): void {
     this.menuIsOpen = true;
+    if (this.shopListMissing && this.isLoggedIn === true) this.getMyShop();
     this.container.intercom.hide();
     plainLog('menu open');
   }

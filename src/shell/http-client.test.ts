@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { ClientErrorEvent, HttpClient, HttpError } from './http-client';
+import { ClientErrorEvent, HttpClient, HttpError, REQUEST_TIME_LIMIT_MS } from './http-client';
 
 function reply(status: number, body: string, statusText = 'OK'): Response {
   return new Response(body, { status, statusText });
@@ -33,7 +33,7 @@ describe('HttpClient', () => {
       ['App', 'TavoMobile'],
     ]);
     expect(init.body).toBe('{"uuid":"u"}');
-    expect(init.signal).toBeUndefined();
+    expect(init.signal?.aborted).toBe(false);
   });
 
   it('sends the JSON null body when asked, and no body for none', async () => {
@@ -90,5 +90,98 @@ describe('HttpClient', () => {
     await Promise.resolve();
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(next).not.toHaveBeenCalled();
+  });
+
+  describe('time limit', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A fetch that never answers unless aborted; it keeps the signal it was given. */
+    function hangingFetch() {
+      const signals: AbortSignal[] = [];
+      const fetchFn = vi.fn(
+        (_url: string | URL | Request, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            const signal = init?.signal as AbortSignal;
+            signals.push(signal);
+            signal.addEventListener('abort', () =>
+              reject(new DOMException('The user aborted a request.', 'AbortError')),
+            );
+          }),
+      );
+      return { fetchFn, signals };
+    }
+
+    it('is one constant of 20 seconds', () => {
+      expect(REQUEST_TIME_LIMIT_MS).toBe(20_000);
+    });
+
+    it('fails an exchange without a reply at the limit as no reply, and aborts the exchange itself', async () => {
+      vi.useFakeTimers();
+      const { fetchFn, signals } = hangingFetch();
+      const http = new HttpClient(fetchFn);
+      const error = vi.fn();
+      http.get('/v3/shops/1/orders').subscribe({ error });
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(error).not.toHaveBeenCalled();
+      expect(signals[0]?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(signals[0]?.aborted).toBe(true);
+      const failure = error.mock.calls[0]?.[0] as HttpError;
+      expect(failure).toBeInstanceOf(HttpError);
+      expect(failure.status).toBe(0);
+      expect(failure.error).toBeInstanceOf(ClientErrorEvent);
+    });
+
+    it('counts the reading of the reply: a body that stops coming fails at the limit', async () => {
+      vi.useFakeTimers();
+      const fetchFn = vi.fn(
+        async (_url: string | URL | Request, init?: RequestInit) =>
+          new Response(
+            new ReadableStream({
+              start(controller) {
+                controller.enqueue(new TextEncoder().encode('{"items":['));
+                init?.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+              },
+            }),
+            { status: 200 },
+          ),
+      );
+      const http = new HttpClient(fetchFn);
+      const error = vi.fn();
+      http.get('/slow-body').subscribe({ error });
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(error.mock.calls[0]?.[0]).toMatchObject({ status: 0 });
+    });
+
+    it('fails at the limit even when the exchange does not heed the abort', async () => {
+      vi.useFakeTimers();
+      const http = new HttpClient(() => new Promise<Response>(() => undefined));
+      const error = vi.fn();
+      http.get('/deaf').subscribe({ error });
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(error.mock.calls[0]?.[0]).toMatchObject({ status: 0 });
+    });
+
+    it('leaves no timer behind a reply in time, and never aborts an exchange whose caller left', async () => {
+      vi.useFakeTimers();
+      const finishers: Array<(r: Response) => void> = [];
+      const signals: AbortSignal[] = [];
+      const http = new HttpClient((_url, init) => {
+        signals.push(init?.signal as AbortSignal);
+        return new Promise<Response>((r) => finishers.push(r));
+      });
+      const next = vi.fn();
+      http.get('/in-time').subscribe(next);
+      http.get('/left').subscribe().unsubscribe();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(signals.map((s) => s.aborted)).toEqual([false, false]);
+      finishers[0]?.(reply(200, '1'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(next).toHaveBeenCalledWith(1);
+      // Only the exchange whose caller left is still timed; it runs to the limit like any other.
+      expect(vi.getTimerCount()).toBe(1);
+    });
   });
 });

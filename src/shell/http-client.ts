@@ -1,5 +1,11 @@
 import { Observable } from 'rxjs';
 
+/**
+ * How long a platform exchange may take, in milliseconds, from sending to the end of its reply. An
+ * exchange still without its reply then gives up as a failure with no reply (status 0).
+ */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 export type HeaderList = Array<[string, string]>;
 export type QueryParams = Array<[string, string]>;
@@ -53,6 +59,17 @@ export function buildUrl(url: string, params?: QueryParams): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
+/** The failure of an exchange that got no (whole) reply. */
+function noReply(url: string, reason: string): HttpError {
+  return new HttpError(
+    0,
+    'Unknown Error',
+    new ClientErrorEvent(reason),
+    `Http failure response for ${url}: 0 Unknown Error`,
+    url,
+  );
+}
+
 async function readBody(response: Response): Promise<{ ok: true; value: unknown } | { ok: false; text: string }> {
   const text = await response.text();
   if (text.trim() === '') return { ok: true, value: null };
@@ -64,8 +81,9 @@ async function readBody(response: Response): Promise<{ ok: true; value: unknown 
 }
 
 /**
- * JSON requests on `fetch`. An exchange, once started, always runs to its reply: unsubscribing
- * only stops the delivery, it never aborts the request.
+ * JSON requests on `fetch`. An exchange, once started, runs to its reply or to the time limit:
+ * unsubscribing only stops the delivery, it never aborts the request. At the limit the exchange
+ * itself is aborted, so that the browser does not hold an identical request behind it.
  */
 export class HttpClient {
   constructor(private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)) {}
@@ -95,6 +113,23 @@ export class HttpClient {
 
   private async exchange<T>(req: HttpRequest): Promise<T> {
     const url = buildUrl(req.url, req.params);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(noReply(url, `No reply within ${REQUEST_TIME_LIMIT_MS / 1000} s`));
+        controller.abort();
+      }, REQUEST_TIME_LIMIT_MS);
+    });
+    try {
+      // The exchange's own failure after the abort is settled here too: race listens to both.
+      return await Promise.race([this.send<T>(req, url, controller.signal), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async send<T>(req: HttpRequest, url: string, signal: AbortSignal): Promise<T> {
     // A list of pairs keeps the headers in the order they were given.
     const headers: HeaderList = [...(req.headers ?? [])];
     let response: Response;
@@ -103,16 +138,10 @@ export class HttpClient {
         method: req.method,
         headers,
         body: req.body === undefined ? undefined : JSON.stringify(req.body),
+        signal,
       });
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
-      throw new HttpError(
-        0,
-        'Unknown Error',
-        new ClientErrorEvent(reason),
-        `Http failure response for ${url}: 0 Unknown Error`,
-        url,
-      );
+      throw noReply(url, e instanceof Error ? e.message : String(e));
     }
     const ok = response.status >= 200 && response.status < 300;
     if (ok && req.responseType === 'none') return null as T;
@@ -120,14 +149,7 @@ export class HttpClient {
     try {
       body = await readBody(response);
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
-      throw new HttpError(
-        0,
-        'Unknown Error',
-        new ClientErrorEvent(reason),
-        `Http failure response for ${url}: 0 Unknown Error`,
-        url,
-      );
+      throw noReply(url, e instanceof Error ? e.message : String(e));
     }
     if (!ok) {
       const error = body.ok ? body.value : body.text;

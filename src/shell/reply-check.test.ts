@@ -75,9 +75,11 @@ const ALL: Reader[] = [
   'account shops',
 ];
 /** Readers whose reply is a list under `results`, which cannot be left out. */
-const LISTS: Reader[] = ['order list', 'news list', 'blog list'];
+const LISTS: Reader[] = ['order list', 'news list', 'blog list', 'webinars'];
+/** Readers of a record with members that their screen cannot do without. */
+const WITH_REQUIRED: Reader[] = ['order detail', 'news post', 'blog post', 'stats', 'shop'];
 /** Readers with a `results` member, required or not. */
-const WITH_RESULTS: Reader[] = [...LISTS, 'webinars', 'account shops'];
+const WITH_RESULTS: Reader[] = [...LISTS, 'account shops'];
 
 /** A member of the wrong type, for each reader. */
 const WRONG_TYPES: Record<Reader, unknown[]> = {
@@ -104,8 +106,8 @@ const HUGE_TEXT = 'x'.repeat(25 * 1024 * 1024);
 const SHAPES: [string, unknown, Reader[]][] = [
   ['null', null, ALL],
   ['a list', [], ALL],
-  ['an empty record', {}, LISTS],
-  ['results as a record', { results: { 0: {} } }, WITH_RESULTS],
+  ['an empty record', {}, [...LISTS, ...WITH_REQUIRED]],
+  ['results as a record', { results: { 0: {} } }, [...WITH_RESULTS, ...WITH_REQUIRED]],
   ['a number', 42, ALL],
   ['a 25 MB text', HUGE_TEXT, ALL],
 ];
@@ -167,8 +169,8 @@ describe('every reader of a platform or catalogue reply, on a malformed reply', 
 
 describe('absent members keep the readers’ fallbacks', () => {
   it.each<[Reader, unknown, unknown]>([
-    ['webinars', {}, { hasMoreResults: false, results: [] }],
-    ['webinars', { count: null, page: '', limit: 20, results: null }, { hasMoreResults: false, results: [] }],
+    ['webinars', { results: [] }, { hasMoreResults: false, results: [] }],
+    ['webinars', { count: null, page: '', limit: 20, results: [] }, { hasMoreResults: false, results: [] }],
     ['account shops', {}, []],
     [
       'news list',
@@ -176,8 +178,7 @@ describe('absent members keep the readers’ fallbacks', () => {
       [{ id: 1 }, { id: 2, read: false, image_url: null }],
     ],
     ['news post', { title: 'T', author: null }, { title: 'T', author: null }],
-    ['order detail', { public_id: 1, shippings: [] }, { public_id: 1, shippings: [] }],
-    ['stats', { turnover: 12.5 }, { turnover: 12.5 }],
+    ['order detail', { id: 7, public_id: 1, shippings: [] }, { id: 7, public_id: 1, shippings: [] }],
   ])('%s reads %j', async (reader, reply, expected) => {
     const { read } = readers(reply);
     expect(await outcome(read[reader]())).toEqual({ value: expected });
@@ -194,5 +195,59 @@ describe('absent members keep the readers’ fallbacks', () => {
     const { value } = await outcome(read['order list']());
     expect(value).toBe(reply);
     expect(value).toMatchObject({ more: true, results: [{ extra: { a: 1 } }] });
+  });
+});
+
+const FIGURES = { turnover: 1250.5, total_orders: 12, total_orders_to_prepare: 3, total_prods_ordered: 40 };
+const ORDER = { id: 7, public_id: 1007 };
+const ROW = { id: 7, public_id: 1007, nb_products: 2, total_amount: 19.9, status_code: 4 };
+/** What JSON.parse makes of "1e400". */
+const HUGE = Number('1e400');
+
+describe('what a screen cannot do without, and figures in range', () => {
+  it.each<[Reader, string, unknown]>([
+    ['order detail', 'without its id', { public_id: 1007 }],
+    ['order detail', 'without its number', { id: 7 }],
+    ['order detail', 'with a blank number', { id: 7, public_id: ' ' }],
+    ['order detail', 'with a number of 1e400', { id: 7, public_id: HUGE }],
+    ['order detail', 'with a total of 1e400', { ...ORDER, total_amount: HUGE }],
+    ['order detail', 'with a negative quantity', { ...ORDER, shippings: [{ skus: [{ quantity: -1 }] }] }],
+    ['order detail', 'with a quantity of 1.5', { ...ORDER, shippings: [{ skus: [{ quantity: 1.5 }] }] }],
+    ['order list', 'with a row of 1e400 products', { results: [{ ...ROW, nb_products: HUGE }] }],
+    ['order list', 'with a row of -987654.321 products', { results: [{ ...ROW, nb_products: -987654.321 }] }],
+    ['order list', 'with a row number of 1e400', { results: [{ ...ROW, public_id: HUGE }] }],
+    ['order list', 'with a status code of 4.5', { results: [{ ...ROW, status_code: 4.5 }] }],
+    ['order list', 'with a negative total', { total: -1, pages: 1, results: [] }],
+    ['news post', 'without its title', { content: '<p>x</p>' }],
+    ['blog post', 'with an empty title', { title: '', content: '<p>x</p>' }],
+    ['stats', 'without one of its four figures', { turnover: 1, total_orders: 2, total_orders_to_prepare: 3 }],
+    ['stats', 'with a turnover of 1e400', { ...FIGURES, turnover: HUGE }],
+    ['stats', 'with valid orders of 1e400', { ...FIGURES, total_orders: HUGE }],
+    ['stats', 'with a negative product count', { ...FIGURES, total_prods_ordered: -987654.321 }],
+    ['stats', 'with a count of 2.5', { ...FIGURES, total_orders_to_prepare: 2.5 }],
+    ['shop', 'without its currency', { id: 1, name: 'Boutique' }],
+    ['shop', 'without its name', { id: 1, currency: 'EUR' }],
+    ['shop', 'with a blank currency', { id: 1, name: 'Boutique', currency: '' }],
+    ['webinars', 'without its list', { count: 3, page: 1, limit: 20 }],
+  ])('%s %s: fails as "Réponse illisible du serveur"', async (reader, _case, reply) => {
+    const { read } = readers(reply);
+    const result = await outcome(read[reader]());
+    expect(result.error).toBeInstanceOf(UnreadableReplyError);
+    expect((result.error as Error).message).toBe(UNREADABLE_REPLY_MESSAGE);
+  });
+
+  it.each<[Reader, string, unknown]>([
+    ['stats', 'with a negative turnover (refunds) and zero counts', { ...FIGURES, turnover: -42.5, total_orders: 0 }],
+    [
+      'order detail',
+      'with a text id and number, and a negative discount',
+      { id: 'a7', public_id: 'F-1007', total_reduc_amount: -5 },
+    ],
+    ['order list', 'with a row of zero products', { total: 1, pages: 1, results: [{ ...ROW, nb_products: 0 }] }],
+    ['shop', 'with its name and currency', { id: 1, name: 'Boutique', currency: 'EUR' }],
+    ['news post', 'with its title only', { title: 'Titre' }],
+  ])('%s %s: is read', async (reader, _case, reply) => {
+    const { read } = readers(reply);
+    expect((await outcome(read[reader]())).error).toBeUndefined();
   });
 });

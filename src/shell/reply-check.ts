@@ -21,8 +21,29 @@ export class UnreadableReplyError extends Error {
   }
 }
 
-/** An id as the platform sends it: a number or a text. */
-export const idSchema = v.union([v.number(), v.string()]);
+/** A number that JSON can hold but a screen cannot draw (1e400 reads as Infinity) fails. */
+const finiteNumber = v.pipe(v.number(), v.finite());
+
+/** An id as the platform sends it: a (finite) number or a text. */
+export const idSchema = v.union([finiteNumber, v.string()]);
+
+/** A text that is not blank. */
+export const filledText = v.pipe(
+  v.string(),
+  v.check((text) => text.trim() !== ''),
+);
+
+/** An id that a screen cannot do without: a finite number or a text that is not blank. */
+export const requiredId = v.union([finiteNumber, filledText]);
+
+/** A count of things: a whole number, not negative. */
+export const countSchema = v.pipe(v.number(), v.integer(), v.minValue(0));
+
+/** An amount of money: any finite number (a refund may make a turnover negative). */
+export const amountSchema = finiteNumber;
+
+/** A code the platform sends as a number (an order status): a whole number. */
+export const codeSchema = v.pipe(v.number(), v.integer());
 
 /**
  * A member that may be absent (or null), and that has the given type when present: an absent

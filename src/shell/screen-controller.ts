@@ -100,8 +100,8 @@ interface Intent<I> {
 /**
  * Carries one data flow of a screen or view piece: it starts the first load once, holds the load
  * state for the template, and runs every later intent through `switchMap`, so that the reply of a
- * superseded intent never reaches the screen. A request once sent is never aborted: only its
- * reply is ignored. While the element is away from the page nothing is listened to; a load that
+ * superseded intent never reaches the screen. A request once sent is never aborted for that: only
+ * its reply is ignored (the HTTP client alone gives up, at its time limit). While the element is away from the page nothing is listened to; a load that
  * had not ended when it left is asked for again when it comes back.
  *
  * A failed load (a failure, or a request that ended with neither value nor failure) is a state of

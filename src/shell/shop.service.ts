@@ -2,11 +2,12 @@ import * as v from 'valibot';
 import { Subject, map, of, switchMap, tap, type Observable } from 'rxjs';
 import type { Credentials } from '../session/auth-storage';
 import { Logger } from './logger';
-import { checked, idSchema, optional, record } from './reply-check';
+import { checked, filledText, idSchema, optional, record } from './reply-check';
 
 const text = optional(v.string());
 /** The members of a shop record that the app reads. */
-const shopReply = record({ id: optional(idSchema), name: text, currency: text });
+/** A shop record: its name and currency are drawn on every screen that shows it. */
+const shopReply = record({ id: optional(idSchema), name: filledText, currency: filledText });
 /** The account's shop list; an absent `results` is an empty list. */
 const accountShopsReply = record({ results: optional(v.array(record({ id: optional(idSchema), name: text }))) });
 

@@ -33,7 +33,7 @@ export interface ToastControllerLike {
 
 /** The part of the toolkit's alert controller the app uses (`alertController` fits). */
 export interface AlertControllerLike {
-  create(options: AlertOptions): Promise<Pick<HTMLIonAlertElement, 'present'>>;
+  create(options: AlertOptions): Promise<Pick<HTMLIonAlertElement, 'present' | 'onDidDismiss'>>;
 }
 
 /** The part of the toolkit's menu controller the app uses (`menuController` fits). */

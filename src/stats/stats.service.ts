@@ -1,15 +1,13 @@
 import { defer, ReplaySubject, share, tap, type Observable } from 'rxjs';
-import * as v from 'valibot';
 import { Logger } from '../shell/logger';
-import { checked, optional, record } from '../shell/reply-check';
+import { amountSchema, checked, countSchema, record } from '../shell/reply-check';
 
-const figure = optional(v.number());
-/** The members of the figures reply that the stats panel reads. */
+/** The figures reply: the stats panel draws all four, so none may be missing. */
 const orderStatsReply = record({
-  turnover: figure,
-  total_orders: figure,
-  total_orders_to_prepare: figure,
-  total_prods_ordered: figure,
+  turnover: amountSchema,
+  total_orders: countSchema,
+  total_orders_to_prepare: countSchema,
+  total_prods_ordered: countSchema,
 });
 
 /** The figures of one period, as the platform API sends them. */
