@@ -16,6 +16,18 @@ test.describe('start-up and sign-in', () => {
     await expect(page.locator('tm-stats-page')).toHaveCount(0);
   });
 
+  test('the title takes the focus at first display without a ring; the ring shows once the keyboard is used', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    const title = page.locator('tm-login ion-title');
+    await expect(title).toBeFocused();
+    await expect(title).toHaveCSS('outline-style', 'none');
+    await page.keyboard.press('Shift');
+    await expect(title).toBeFocused();
+    await expect(title).not.toHaveCSS('outline-style', 'none');
+  });
+
   test('a wrong password shows the bad-credentials toast and keeps the fields as typed', async ({ page, sandbox }) => {
     await page.goto('./');
     await fillLogin(page, LOGINS.accountAdmin, 'not-the-password');
