@@ -302,6 +302,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
   ): Observable<LoadState<T>> {
     const failed: LoadState<T> = { status: 'failed', error, previous };
     if (previous !== undefined) {
+      if (!this.device?.value?.network) return of({ ...failed, previousAt, offline: false });
       return from(this.isOffline()).pipe(
         map((offline): LoadState<T> => ({ status: 'failed', error, previous, previousAt, offline })),
       );
