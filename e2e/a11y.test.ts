@@ -344,6 +344,51 @@ test.describe('accessibility', () => {
       });
     }
 
+    const FIGURES = ['stats, current month', 'all my shops', 'order list with its filter bar open', 'order detail'];
+    for (const visit of VISITS.filter((v) => FIGURES.includes(v.name))) {
+      test(`${visit.name}: each amount stands on one line with its currency, titles break between words`, async ({
+        page,
+        sandbox,
+      }) => {
+        await page.addInitScript(() => {
+          const double = () => document.documentElement.style.setProperty('font-size', '200%', 'important');
+          if (document.documentElement) double();
+          else document.addEventListener('DOMContentLoaded', double);
+        });
+        await visit.reach(page, sandbox);
+        await settle(page);
+        const found = await page.evaluate(() => {
+          const shown = (el: Element) => el.checkVisibility() && !el.closest('.ion-page-hidden');
+          /** How many lines a piece of text takes: its boxes at different heights. */
+          const lines = (range: Range) =>
+            new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+          const amounts = [...document.querySelectorAll('tm-amount')].filter(shown).map((amount) => {
+            const range = document.createRange();
+            range.selectNodeContents(amount);
+            const box = range.getBoundingClientRect();
+            return { text: amount.textContent.trim(), lines: lines(range), inside: box.right <= innerWidth + 1 };
+          });
+          const brokenWords: string[] = [];
+          for (const title of [...document.querySelectorAll('ion-title .title-text')].filter(shown)) {
+            const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const text = node.textContent ?? '';
+              for (const match of text.matchAll(/\S+/g)) {
+                const range = document.createRange();
+                range.setStart(node, match.index);
+                range.setEnd(node, match.index + match[0].length);
+                if (lines(range) > 1) brokenWords.push(match[0]);
+              }
+            }
+          }
+          return { amounts, brokenWords };
+        });
+        expect(found.amounts.length).toBeGreaterThan(0);
+        for (const amount of found.amounts) expect(amount, amount.text).toMatchObject({ lines: 1, inside: true });
+        expect(found.brokenWords).toEqual([]);
+      });
+    }
+
     for (const visit of VISITS) {
       test(`${visit.name}: no text is cut and none overlaps`, async ({ page, sandbox }) => {
         // The toolkit and the app size their text in rem: a doubled root size doubles all text.

@@ -297,6 +297,64 @@ test.describe('pull-to-refresh', () => {
   });
 });
 
+test.describe('kept data after a failed refresh', () => {
+  for (const screen of [STATS, ORDERS, ORDER_DETAIL, NEWS, BLOG, WEBINARS]) {
+    test(`${screen.name}: a failed pull keeps the data under "Le chargement a échoué.", its time and "Réessayer"`, async ({
+      page,
+      sandbox,
+    }) => {
+      await openWith(page, sandbox, screen);
+      const data = shown(page, screen).locator(screen.data).first();
+      await expect(data).toBeVisible();
+      const seen = await data.textContent();
+      await sandbox.fault(rule(screen, { status: 500, times: 1 }));
+
+      await pullToRefresh(page, screen);
+      const banner = shown(page, screen).locator('tm-saved-banner');
+      await expect(banner.locator('.offline-banner')).toHaveText('Le chargement a échoué.');
+      await expect(banner.locator('.saved-at')).toHaveText(/^Données enregistrées le \d{2} \S+ \d{4} \d{1,2}:\d{2}$/);
+      await expect(data).toHaveText(seen ?? '');
+      await expect(shown(page, screen).locator('.load-state.failed')).toHaveCount(0);
+
+      // The banner's retry keeps the data on screen while it asks again.
+      const before = await requestsOf(sandbox, screen);
+      await banner.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(banner).toHaveCount(0);
+      await expect(data).toBeVisible();
+      expect(await requestsOf(sandbox, screen)).toBe(before + 1);
+    });
+  }
+
+  test('order list offline: a pull keeps the rows under "Hors ligne"; back online, "Réessayer" brings them up to date', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await openWith(page, sandbox, ORDERS);
+    const list = shown(page, ORDERS);
+    await expect.poll(() => loadedOrderRows(list)).toBe(20);
+
+    await context.setOffline(true);
+    await pullToRefresh(page, ORDERS);
+    const banner = list.locator('tm-saved-banner');
+    await expect(banner.locator('.offline-banner')).toHaveText('Hors ligne');
+    await expect(banner.locator('.saved-at')).toHaveText(/^Données enregistrées le \d{2} \S+ \d{4} \d{1,2}:\d{2}$/);
+    expect(await loadedOrderRows(list)).toBe(20);
+    await expect(list.locator('ts-order-item').first()).toBeVisible();
+    await expect(page.locator('ion-toast.tm-error-toast')).toHaveText('Pas de connexion internet');
+    // The banner stays once the toast has gone.
+    await expect(page.locator('ion-toast.tm-error-toast')).toHaveCount(0, { timeout: 6000 });
+    await expect(banner).toBeVisible();
+
+    await context.setOffline(false);
+    const before = await requestsOf(sandbox, ORDERS);
+    await banner.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(banner).toHaveCount(0);
+    await expect.poll(() => requestsOf(sandbox, ORDERS)).toBe(before + 1);
+    expect(await loadedOrderRows(list)).toBe(20);
+  });
+});
+
 /** Waits until the device store holds saved data (it is written just after the reply is shown). */
 async function savedDataWritten(page: Page): Promise<void> {
   await page.waitForFunction(

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { DEMO_PASSWORD, LOGINS, fillLogin, signIn } from './helpers/auth';
-import { deliverNotification, useSimulatedDevice, waitForPushInit } from './helpers/device';
+import { deliverNotification, deviceCalls, useSimulatedDevice, waitForPushInit } from './helpers/device';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('ion-toast.tm-error-toast');
 
@@ -14,6 +14,18 @@ test.describe('start-up and sign-in', () => {
     await expect(login.locator('ion-menu-button')).toHaveCount(0);
     await expect(login.locator('ion-button[type="submit"]')).toHaveText('Se connecter');
     await expect(page.locator('tm-stats-page')).toHaveCount(0);
+  });
+
+  test('the title takes the focus at first display without a ring; the ring shows once the keyboard is used', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    const title = page.locator('tm-login ion-title');
+    await expect(title).toBeFocused();
+    await expect(title).toHaveCSS('outline-style', 'none');
+    await page.keyboard.press('Shift');
+    await expect(title).toBeFocused();
+    await expect(title).not.toHaveCSS('outline-style', 'none');
   });
 
   test('a wrong password shows the bad-credentials toast and keeps the fields as typed', async ({ page, sandbox }) => {
@@ -55,13 +67,64 @@ test.describe('start-up and sign-in', () => {
     await expect(page.locator('tm-stats-page')).toBeVisible();
   });
 
-  test('both fields empty: the button is enabled and empty texts are sent', async ({ page, sandbox }) => {
+  test('an empty field: nothing is sent, the form says what it needs and the first empty field has the focus', async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto('./');
+    const login = page.locator('tm-login');
+    await expect(login).toBeVisible();
+    const message = login.getByText('Saisissez votre identifiant et votre mot de passe.');
+    await login.locator('ion-button[type="submit"]').click();
+    await expect(message).toBeVisible();
+    await expect(login.locator('ion-input[name="username"] input')).toBeFocused();
+
+    await login.locator('ion-input[name="username"] input').fill(LOGINS.accountAdmin);
+    await login.locator('ion-input[name="username"] input').press('Enter');
+    await expect(login.locator('ion-input[name="password"] input')).toBeFocused();
+    await expect(message).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
+    expect(await sandbox.requests({ method: 'POST', path: '/v3/auth/login' })).toEqual([]);
+
+    await login.locator('ion-input[name="password"] input').fill(DEMO_PASSWORD);
+    await expect(message).toHaveCount(0);
+    await login.locator('ion-button[type="submit"]').click();
+    await expect(page.locator('tm-stats-page')).toBeVisible();
+  });
+
+  test('the show-password button shows the password as typed, then masks it again', async ({ page }) => {
+    await page.goto('./');
+    await fillLogin(page, LOGINS.accountAdmin, DEMO_PASSWORD);
+    const login = page.locator('tm-login');
+    const input = login.locator('ion-input[name="password"] input');
+    await expect(input).toHaveAttribute('type', 'password');
+    await login.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+    await expect(input).toHaveAttribute('type', 'text');
+    await expect(input).toHaveValue(DEMO_PASSWORD);
+    await login.getByRole('button', { name: 'Masquer le mot de passe' }).click();
+    await expect(input).toHaveAttribute('type', 'password');
+    await expect(login.getByRole('button', { name: 'Afficher le mot de passe' })).toBeVisible();
+  });
+
+  test('without its build setting there is no "Mot de passe oublié ?" link', async ({ page }) => {
+    await page.goto('./');
+    await expect(page.locator('tm-login ion-input[name="password"]')).toBeVisible();
+    await expect(page.locator('tm-login').getByText('Mot de passe oublié ?')).toHaveCount(0);
+  });
+
+  test('"Mot de passe oublié ?" opens the password page of the build setting in the device\'s browser', async ({
+    page,
+  }) => {
+    const address = 'https://account.example.test/password/reset';
+    await page.addInitScript((url) => (window.__TM_ENVIRONMENT__ = { passwordResetUrl: url }), address);
+    await useSimulatedDevice(page, { os: 'android' });
+    await page.goto('./');
+    const link = page.locator('tm-login').getByRole('link', { name: 'Mot de passe oublié ?' });
+    await link.click();
+    expect(await deviceCalls(page, 'browser.open')).toEqual([[address, '_system']]);
+    // The app itself stays where it was.
+    expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL!).origin);
     await expect(page.locator('tm-login')).toBeVisible();
-    await page.locator('tm-login ion-button[type="submit"]').click();
-    await expect(toast(page)).toContainText('Identifiants incorrects');
-    const [login] = await sandbox.requests({ method: 'POST', path: '/v3/auth/login' });
-    expect(login.body).toEqual({ username: '', password: '' });
   });
 
   test('a successful sign-in goes to the stats screen, and a reload refreshes the token without the login screen', async ({

@@ -31,6 +31,8 @@ test.describe('side menu', () => {
     await sandbox.clearRequests();
     await select.click();
     const alert = page.locator('ion-alert');
+    await expect(page.getByRole('alertdialog', { name: 'Choisir la boutique' })).toBeVisible();
+    await expect(alert.locator('.alert-title')).toHaveText('Choisir la boutique');
     await expect(alert.locator('.alert-button')).toHaveText(['Annuler', 'OK']);
     await alert.getByRole('radio', { name: 'Maison Élodie Paris' }).click();
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -43,6 +45,38 @@ test.describe('side menu', () => {
     expect(stored.shopId).toBe(101);
     await expect(page.locator('tm-stats-component')).toContainText('€');
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the arrow that opens the shop picker stands out from the shop block (${colorScheme}, 3:1 at least)`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await signIn(page, LOGINS.multiShop);
+      await openMenu(page);
+      const select = page.locator('ion-menu .shop-select');
+      await expect(select).toBeVisible();
+      const ratio = await select.evaluate((el) => {
+        /** The colour an element is painted with, its opacity and its ancestors' applied over `under`. */
+        const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+        const luminance = ([r, g, b]: number[]) => {
+          const channel = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+          return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+        };
+        const icon = el.shadowRoot!.querySelector('[part~="icon"]')!;
+        let alpha = rgb(getComputedStyle(icon).color)[3] ?? 1;
+        for (let e: Element | null = icon; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)) {
+          alpha *= Number(getComputedStyle(e).opacity);
+        }
+        const back = rgb(getComputedStyle(el.closest('.shop-block')!).backgroundColor);
+        const fore = rgb(getComputedStyle(icon).color)
+          .slice(0, 3)
+          .map((c, i) => c * alpha + back[i] * (1 - alpha));
+        const [light, dark] = [luminance(fore), luminance(back)].sort((a, b) => b - a);
+        return (light + 0.05) / (dark + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(3);
+    });
+  }
 
   test('with one shop only the label shows', async ({ page }) => {
     await signIn(page, LOGINS.singleShop);

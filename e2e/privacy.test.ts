@@ -263,8 +263,12 @@ test.describe('app lock', () => {
     await signIn(page);
     await goTo(page, 'settings');
     const toggle = settings(page).locator('.app-lock-toggle');
-    await expect(toggle).toHaveText("Verrouiller l'application");
+    await expect(toggle.locator('.toggle-label')).toHaveText("Verrouiller l'application");
     await expect(toggle).toHaveJSProperty('disabled', true);
+    // The switch says why it cannot be used.
+    await expect(
+      toggle.getByText("Cet appareil n'a ni biométrie ni code de verrouillage : le verrouillage est impossible"),
+    ).toBeVisible();
   });
 
   test.describe('on the phone', () => {

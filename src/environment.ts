@@ -13,6 +13,8 @@ export interface Environment {
   avatarUrl: string;
   /** Base address of the video thumbnail service (+ "/vi/" + id + "/0.jpg"). */
   thumbnailUrl: string;
+  /** The platform's password page, opened outside the app from the login screen; empty: no link. */
+  passwordResetUrl: string;
   /** Support chat messenger identity; secrets stay out of the code. */
   intercom: { appId: string; androidApiKey: string; iosApiKey: string };
 }
@@ -33,6 +35,7 @@ export const environment: Environment = {
   videoCatalogueUrl: trimSlash(env.APP_VIDEO_CATALOGUE_URL || origin()),
   avatarUrl: trimSlash(env.APP_AVATAR_URL || origin()),
   thumbnailUrl: trimSlash(env.APP_THUMBNAIL_URL || origin()),
+  passwordResetUrl: env.APP_PASSWORD_RESET_URL ?? '',
   intercom: {
     appId: env.APP_INTERCOM_APP_ID ?? '',
     androidApiKey: env.APP_INTERCOM_ANDROID_KEY ?? '',

@@ -14,6 +14,19 @@ import { setTranslateCatalogue } from './shell/translate';
 import { setCalendarLocale } from './shell/calendar.component';
 import { installNavigationGuard } from './shell/navigation-guard';
 import { RoutePaths } from './shell/route-paths';
+import { environment, type Environment } from './environment';
+
+declare global {
+  interface Window {
+    /** Set by a browser test before the page loads: build settings that differ from the test build's. */
+    __TM_ENVIRONMENT__?: Partial<Environment>;
+  }
+}
+
+/** The build settings; the browser-test build lets a test change some of them. */
+function buildSettings(): Environment {
+  return __E2E__ ? { ...environment, ...window.__TM_ENVIRONMENT__ } : environment;
+}
 
 async function createDevice(): Promise<Device> {
   // The browser-test build can stand a scriptable phone in for the device layer.
@@ -38,7 +51,7 @@ async function main(): Promise<void> {
   // The toolkit's code is fetched beside the services' and defined before the app root is attached.
   const toolkit = import('./shell/toolkit');
   const app = import('./shell/app');
-  const container = new Container(await createDevice(), ROUTES);
+  const container = new Container(await createDevice(), ROUTES, buildSettings());
   // A stored session starts on the home screen: its code is fetched beside the app root's instead
   // of after the session check. A new start leaves it to the login screen, once the form shows.
   container.authStorage.getCredentials().subscribe({

@@ -42,7 +42,8 @@ function setup(menuOpen = false) {
   const intercom = { hide: () => calls.push('hide'), show: () => calls.push('show') };
   const menu = { isOpen: vi.fn(async () => menuOpen), open: async () => true, close: async () => true };
   const device = new SimulatedDevice();
-  const textCatalogue = { watch: (key: string) => of(key === 'dateFormat.fullDate' ? 'dd MMM y' : key) };
+  const text = (key: string) => of(key === 'dateFormat.fullDate' ? 'dd MMM y' : key);
+  const textCatalogue = { watch: text, lookUp: text };
   serviceHost({ webinarService, intercom, menu, device, textCatalogue, appLocale: new AppLocale() });
   const answer = (i: number, result: WebinarPageResult) => {
     requests[i].reply.next(result);
@@ -194,6 +195,8 @@ describe('tm-webinar-page list', () => {
     answer(0, pageOf(1, 20, true));
     page.doInfinite(scroll);
     fail(1);
+    // The failed page's state waits for the device's word on the connection.
+    await vi.waitFor(() => expect(page.querySelector('tm-saved-banner')).not.toBeNull());
     await page.updateComplete;
     expect([page.webinars.length, scroll.disabled, scroll.completions]).toEqual([20, false, 1]);
 

@@ -11,6 +11,7 @@ const ENV: Environment = {
   videoCatalogueUrl: 'https://videos.example.test',
   avatarUrl: 'https://avatars.example.test',
   thumbnailUrl: 'https://thumbs.example.test',
+  passwordResetUrl: '',
   intercom: { appId: '', androidApiKey: '', iosApiKey: '' },
 };
 

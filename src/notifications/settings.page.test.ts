@@ -116,12 +116,17 @@ describe('tm-settings-page', () => {
       expect(privacyService.choices.hideAmounts).toBe(true);
     });
 
-    it('keep the lock switch disabled outside the phone', async () => {
+    it.each([
+      ['outside the phone', false, true, 'settingsPage.privacy.appLockUnavailable'],
+      ['on the phone', true, false, undefined],
+    ])('keep the lock switch disabled %s only, and say why under it then', async (_name, device, disabled, why) => {
       const phone = new SimulatedDevice();
-      phone.runtime.isDevice = () => false;
+      phone.runtime.isDevice = () => device;
       setup(NEVER, phone);
       const page = await open();
-      expect(page.querySelector('.app-lock-toggle')!.hasAttribute('disabled')).toBe(true);
+      const toggle = page.querySelector<HTMLIonToggleElement>('.app-lock-toggle')!;
+      expect(toggle.hasAttribute('disabled')).toBe(disabled);
+      expect(toggle.helperText).toBe(why);
     });
 
     it('turn the lock on where the device confirms its user, and refuse it with a toast elsewhere', async () => {

@@ -107,8 +107,9 @@ export class SettingsPage extends PageElement {
                 class="app-lock-toggle"
                 .checked=${this.appLock}
                 ?disabled=${!this.privacyService.lockSupported}
+                .helperText=${this.privacyService.lockSupported ? undefined : t('settingsPage.privacy.appLockUnavailable')}
                 @ionChange=${(event: CustomEvent<{ checked: boolean }>) => void this.onAppLockToggle(event)}
-                >${t('settingsPage.privacy.appLock')}</ion-toggle
+                ><span class="toggle-label">${t('settingsPage.privacy.appLock')}</span></ion-toggle
               >
             </ion-item>
           </ion-list>

@@ -8,7 +8,8 @@ import { ApiCoreService, TokenNotValidError } from './api-core.service';
 import { ApiShopService } from './api-shop.service';
 import { ApiService } from './api.service';
 import { AuthStorage } from './auth-storage';
-import type { AuthService } from './auth.service';
+import { UnusableReplyError, type AuthService } from './auth.service';
+import { UnreadableReplyError } from '../shell/reply-check';
 import { ErrorService } from './error.service';
 import { JwtService } from './jwt.service';
 import { FakeHttp, FakeToasts, captureLogs, flush, httpError, testEnv, tokenExpiringIn } from './test-support';
@@ -19,16 +20,18 @@ const TEXTS = {
       badCredentials: 'Identifiants incorrects',
       accessDenied: "Seul l'administrateur de la boutique a l'autorisation d'accéder à cette application.",
       unknownError: 'Une erreur est survenue',
+      offline: 'Pas de connexion internet',
+      unreachable: 'Le serveur ne répond pas',
     },
   },
 };
 
-function setup(loader: () => Promise<unknown> = async () => TEXTS) {
+function setup(loader: () => Promise<unknown> = async () => TEXTS, online: () => Promise<boolean> = async () => true) {
   const toasts = new FakeToasts();
   const catalogue = new TextCatalogue(loader);
   catalogue.setDefaultLanguage('fr');
   const auth = { logout: vi.fn(() => of(true)) };
-  const errors = new ErrorService(toasts, catalogue, auth as unknown as AuthService);
+  const errors = new ErrorService(toasts, catalogue, auth as unknown as AuthService, { isOnline: online });
   return { toasts, catalogue, auth, errors };
 }
 
@@ -65,21 +68,42 @@ describe('ErrorService', () => {
     ],
     ['403', httpError(403, 'Forbidden', 'Forbidden', 'Forbidden'), TEXTS.errors.http.accessDenied, true, 'Forbidden'],
     [
-      '500 with a message',
-      httpError(500, 'Server Error', { x: 1 }, 'M'),
-      'Une erreur est survenue\nM',
+      "500 with the HTTP layer's message",
+      httpError(500, 'Server Error', { x: 1 }, 'Http failure response for https://api.test/v3/shops/1/orders?page=1'),
+      'Une erreur est survenue',
       false,
       { x: 1 },
     ],
+    [
+      'a reply of the wrong shape, whose message the app writes for its user',
+      new UnreadableReplyError('order list', 'results'),
+      'Une erreur est survenue\nRéponse illisible du serveur',
+      false,
+      undefined,
+    ],
+    [
+      'an unusable sign-in reply',
+      new UnusableReplyError('The sign-in reply holds no valid token'),
+      'Une erreur est survenue',
+      false,
+      undefined,
+    ],
     ['404 with an empty message', httpError(404, 'Not Found', null, ''), 'Une erreur est survenue', false, null],
     [
-      'no reply (client-side event)',
+      'no reply (client-side event) while the device is online',
       httpError(0, 'Unknown Error', event, 'Http failure 0'),
-      'Failed to fetch',
+      'Le serveur ne répond pas',
       false,
       event,
     ],
-    ['"Token is not valid"', new TokenNotValidError(), 'Une erreur est survenue\nToken is not valid', false, undefined],
+    [
+      'no reply without an event (a screen whose code did not arrive)',
+      { status: 0 },
+      'Le serveur ne répond pas',
+      false,
+      undefined,
+    ],
+    ['"Token is not valid"', new TokenNotValidError(), 'Une erreur est survenue', false, undefined],
   ])(
     '%s: the toast, the sign-out and what the caller receives',
     async (_name, failure, message, signsOut, received) => {
@@ -94,6 +118,18 @@ describe('ErrorService', () => {
     },
   );
 
+  it.each([
+    ['offline', async () => false, 'Pas de connexion internet'],
+    ['online', async () => true, 'Le serveur ne répond pas'],
+    ['unknown (the check fails)', () => Promise.reject(new Error('no plugin')), 'Le serveur ne répond pas'],
+  ])("no reply with the device %s: one line, never the browser's words", async (_name, online, message) => {
+    const { errors, toasts, auth } = setup(async () => TEXTS, online);
+    errors.httpHandleError(httpError(0, 'Unknown Error', new ClientErrorEvent('Load failed'), 'Http failure 0'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.presented.map((t) => t.message)).toEqual([message]);
+    expect(auth.logout).not.toHaveBeenCalled();
+  });
+
   it('ends silently while a toast is showing, and shows its own toast once it has gone', async () => {
     const { errors, toasts, auth } = setup();
     errors.httpHandleError(httpError(401, 'Unauthorized', null));
@@ -107,10 +143,7 @@ describe('ErrorService', () => {
     const third = watch(errors.httpHandleError(httpError(500, 'Error', null, 'again')));
     expect(third.failed).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts.presented.map((t) => t.message)).toEqual([
-      'Identifiants incorrects',
-      'Une erreur est survenue\nagain',
-    ]);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Identifiants incorrects', 'Une erreur est survenue']);
   });
 
   it('treats a failure arriving while the texts are looked up as arriving during a toast', async () => {
@@ -122,7 +155,7 @@ describe('ErrorService', () => {
     expect(watch(errors.httpHandleError(httpError(500, 'Error', null, 'second'))).done).toBe(true);
     release();
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue\nfirst']);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue']);
   });
 
   it('when the texts cannot be read: no toast, no sign-out, and the next failure is shown again', async () => {
@@ -143,7 +176,7 @@ describe('ErrorService', () => {
     expect(errors.toastIsVisible).toBe(false);
     errors.httpHandleError(httpError(500, 'Error', null, 'b'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue\nb']);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue']);
   });
 });
 
@@ -239,7 +272,7 @@ describe('ApiService and the scoped API services', () => {
     sub.unsubscribe();
     http.last().fail(httpError(500, 'Error', null, 'late'));
     await flush(20);
-    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue\nlate']);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue']);
   });
 
   it('passes the reply through on success', async () => {

@@ -1,5 +1,8 @@
 import { EMPTY, Observable, throwError } from 'rxjs';
+import type { NetworkStatus } from '../platform/device';
 import { ClientErrorEvent } from '../shell/http-client';
+import { Logger } from '../shell/logger';
+import { UnreadableReplyError } from '../shell/reply-check';
 import type { TextCatalogue } from '../shell/text-catalogue';
 import type { ToastControllerLike } from '../shell/toolkit';
 import type { AuthService } from './auth.service';
@@ -19,18 +22,28 @@ function isClientErrorEvent(value: unknown): value is { message: string } {
   return typeof ErrorEvent !== 'undefined' && value instanceof ErrorEvent;
 }
 
+/** A failure that got no reply at all: no network, no server, a refused origin, a time limit. */
+function isWithoutReply(failure: FailureLike): boolean {
+  return failure.status === 0 || isClientErrorEvent(failure.error);
+}
+
 /**
  * Turns a failed request into one toast for the user, one at a time, and signs the user out when the
- * API refuses the token (401) or the access (403).
+ * API refuses the token (401) or the access (403). The toast speaks French only: the browser's and
+ * the HTTP layer's own messages go to the log.
  */
 export class ErrorService {
   /** True from the moment a failure is taken in for display until its toast is dismissed. */
   toastIsVisible = false;
 
+  private readonly logger = new Logger('ErrorService');
+
   constructor(
     private readonly toastController: ToastControllerLike,
     private readonly textCatalogue: TextCatalogue,
     private readonly auth: AuthService,
+    /** Tells a device without connection from a server that does not answer; without it, the server is named. */
+    private readonly network?: Pick<NetworkStatus, 'isOnline'>,
   ) {}
 
   /**
@@ -41,8 +54,13 @@ export class ErrorService {
     if (this.toastIsVisible) return EMPTY;
     this.toastIsVisible = true;
     const f: FailureLike = typeof failure === 'object' && failure !== null ? failure : {};
+    // What the user is not shown (the address, the browser's own words) is kept for the log.
+    this.logger.error('Request failed', failure, ...(isClientErrorEvent(f.error) ? [f.error.message] : []));
+    const offline = isWithoutReply(f) ? this.isOffline() : Promise.resolve(false);
     this.textCatalogue.lookUp('errors.http').subscribe({
-      next: (texts) => this.showToast(this.chooseMessage(f, texts)),
+      next: (texts) => {
+        void offline.then((isOffline) => this.showToast(this.chooseMessage(f, texts, isOffline)));
+      },
       error: () => {
         this.toastIsVisible = false;
       },
@@ -50,12 +68,21 @@ export class ErrorService {
     return throwError(() => f.error);
   }
 
-  private chooseMessage(failure: FailureLike, texts: unknown): string {
+  /** Whether the device layer says the device has no connection; when it cannot tell, it has one. */
+  private async isOffline(): Promise<boolean> {
+    try {
+      return this.network ? !(await this.network.isOnline()) : false;
+    } catch {
+      return false;
+    }
+  }
+
+  private chooseMessage(failure: FailureLike, texts: unknown, offline: boolean): string {
     const text = (name: string): string => {
       const value = typeof texts === 'object' && texts !== null ? (texts as Record<string, unknown>)[name] : undefined;
       return typeof value === 'string' ? value : 'errors.http.' + name;
     };
-    if (isClientErrorEvent(failure.error)) return failure.error.message;
+    if (isWithoutReply(failure)) return text(offline ? 'offline' : 'unreachable');
     if (failure.status === 403) {
       this.signOut();
       return text('accessDenied');
@@ -64,8 +91,11 @@ export class ErrorService {
       this.signOut();
       return text('badCredentials');
     }
-    const message = typeof failure.message === 'string' ? failure.message : '';
-    return message === '' ? text('unknownError') : text('unknownError') + '\n' + message;
+    // Only a text the app writes for its user may stand under the generic one; an HTTP layer's
+    // message names addresses and is English.
+    return failure instanceof UnreadableReplyError
+      ? text('unknownError') + '\n' + failure.message
+      : text('unknownError');
   }
 
   private signOut(): void {

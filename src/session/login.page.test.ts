@@ -13,17 +13,22 @@ const TEXTS: Record<string, string> = {
   'loginPage.label.password': 'Votre mot de passe',
   'loginPage.button.signIn': 'Se connecter',
   'loginPage.button.signingIn': 'Connexion en cours...',
+  'loginPage.missingFields': 'Saisissez votre identifiant et votre mot de passe.',
+  'loginPage.forgotPassword': 'Mot de passe oublié ?',
+  'a11y.showPassword': 'Afficher le mot de passe',
+  'a11y.hidePassword': 'Masquer le mot de passe',
 };
 setTranslateCatalogue({ watch: (key: string) => of(TEXTS[key] ?? key) } as unknown as TextCatalogue);
 
-function setup() {
+function setup(passwordResetUrl = '') {
   const signIn = new Subject<boolean>();
   const auth = { login: vi.fn(() => signIn.asObservable()) };
   const handled = new Subject<never>();
   const errorService = { httpHandleError: vi.fn(() => handled.asObservable()) };
   const router = { navigate: vi.fn(async () => true), prefetch: vi.fn() };
-  serviceHost({ auth, errorService, router });
-  return { signIn, auth, errorService, handled, router };
+  const browser = { open: vi.fn() };
+  serviceHost({ auth, errorService, router, env: { passwordResetUrl }, device: { browser } });
+  return { signIn, auth, errorService, handled, router, browser };
 }
 
 async function open(): Promise<LoginPage> {
@@ -69,7 +74,7 @@ describe('LoginPage', () => {
       'Votre mot de passe',
     ]);
     expect(username.getAttribute('label-placement')).toBe('floating');
-    const button = page.querySelector('form ion-button')!;
+    const button = page.querySelector('form ion-button[type="submit"]')!;
     expect([button.getAttribute('type'), button.getAttribute('expand'), button.getAttribute('color')]).toEqual([
       'submit',
       'block',
@@ -86,7 +91,7 @@ describe('LoginPage', () => {
     type(page, 'password', 'secret');
     await submit(page);
     expect(auth.login).toHaveBeenCalledWith('me@shop.test', 'secret');
-    const button = page.querySelector('form ion-button')!;
+    const button = page.querySelector('form ion-button[type="submit"]')!;
     expect(button.hasAttribute('disabled')).toBe(true);
     expect(text(button)).toBe('Connexion en cours...');
     // A second submission while signing in sends nothing more.
@@ -102,11 +107,71 @@ describe('LoginPage', () => {
     await vi.waitFor(() => expect(router.prefetch).toHaveBeenCalledWith('/stats'), { timeout: 3000 });
   });
 
-  it('sends empty fields as they are', async () => {
+  it.each([
+    ['both fields empty', '', '', 'username'],
+    ['an identifier of spaces', '  ', 'secret', 'username'],
+    ['no password', 'owner', '', 'password'],
+  ])('%s: sends nothing, says what is missing and focuses the first empty field', async (_name, user, pass, empty) => {
     const { auth } = setup();
     const page = await open();
+    const focused: string[] = [];
+    for (const input of page.querySelectorAll('ion-input')) {
+      (input as unknown as { setFocus: () => Promise<void> }).setFocus = async () => {
+        focused.push(input.getAttribute('name')!);
+      };
+    }
+    type(page, 'username', user);
+    type(page, 'password', pass);
     await submit(page);
-    expect(auth.login).toHaveBeenCalledWith('', '');
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(page.tryLogin).toBe(false);
+    expect(text(page.querySelector('.missing-fields'))).toBe('Saisissez votre identifiant et votre mot de passe.');
+    expect(focused).toEqual([empty]);
+
+    // Both fields filled: the message goes, and the next submission signs in.
+    type(page, 'username', 'owner');
+    type(page, 'password', 'secret');
+    await page.updateComplete;
+    expect(text(page.querySelector('.missing-fields'))).toBe('');
+    await submit(page);
+    expect(auth.login).toHaveBeenCalledWith('owner', 'secret');
+  });
+
+  it('the show-password button shows the password as typed and hides it again, named for what it does', async () => {
+    setup();
+    const page = await open();
+    const password = page.querySelector('ion-input[name="password"]')!;
+    const toggle = () => page.querySelector<HTMLElement>('ion-input[name="password"] .password-toggle')!;
+    expect([password.getAttribute('type'), toggle().getAttribute('aria-label')]).toEqual([
+      'password',
+      'Afficher le mot de passe',
+    ]);
+    toggle().click();
+    await page.updateComplete;
+    expect([password.getAttribute('type'), toggle().getAttribute('aria-label')]).toEqual([
+      'text',
+      'Masquer le mot de passe',
+    ]);
+    toggle().click();
+    await page.updateComplete;
+    expect(password.getAttribute('type')).toBe('password');
+  });
+
+  it.each([
+    ['no setting', '', false],
+    ['an address that is not http or https', 'javascript:alert(1)', false],
+    ['the platform password page', 'https://account.example.test/password', true],
+  ])('the "Mot de passe oublié ?" link with %s', async (_name, address, shown) => {
+    const { browser } = setup(address);
+    const page = await open();
+    const link = page.querySelector<HTMLAnchorElement>('.forgot-password a');
+    expect(link !== null).toBe(shown);
+    if (!link) return;
+    expect(text(link)).toBe('Mot de passe oublié ?');
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(browser.open).toHaveBeenCalledWith(address, '_system');
   });
 
   it('hands a failure to the error handling and stays, the fields kept and the button back', async () => {
@@ -125,6 +190,6 @@ describe('LoginPage', () => {
     expect(page.tryLogin).toBe(false);
     expect([page.username, page.password]).toEqual(['owner', 'wrong']);
     expect((page.querySelector('ion-input[name="password"]') as unknown as { value: string }).value).toBe('wrong');
-    expect(page.querySelector('form ion-button')!.hasAttribute('disabled')).toBe(false);
+    expect(page.querySelector('form ion-button[type="submit"]')!.hasAttribute('disabled')).toBe(false);
   });
 });

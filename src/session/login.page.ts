@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { consume } from '@lit/context';
 import { service, type AppServices } from '../shell/app-services';
@@ -46,7 +46,21 @@ function labelPlacementFor(inputs: Iterable<HTMLIonInputElement>): LabelPlacemen
   return 'floating';
 }
 
-/** The sign-in screen: e-mail address or login name, password, and the sign-in button. */
+/** The password page's address when it is one the device's browser may open (http or https), else undefined. */
+function passwordPage(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The sign-in screen: e-mail address or login name, password, and the sign-in button; under it the
+ * link to the platform's password page when the build names one.
+ */
 @customElement('tm-login')
 export class LoginPage extends PageElement {
   @state() username = '';
@@ -55,8 +69,14 @@ export class LoginPage extends PageElement {
   @state() tryLogin = false;
   /** Floating labels, unless one of them is too wide for its field at the text size in use. */
   @state() labelPlacement: LabelPlacement = 'floating';
+  /** The password shows as typed. */
+  @state() passwordShown = false;
+  /** A sign-in was asked for with an empty field: the form says what it needs. */
+  @state() missingFields = false;
 
   @consume({ context: service('auth') }) auth!: AppServices['auth'];
+  @consume({ context: service('env') }) env: AppServices['env'] | undefined;
+  @consume({ context: service('device') }) device: AppServices['device'] | undefined;
   @consume({ context: service('errorService') }) errorService!: AppServices['errorService'];
   @consume({ context: service('router') }) router!: AppServices['router'];
 
@@ -104,11 +124,21 @@ export class LoginPage extends PageElement {
     this.labelPlacement = labelPlacementFor(this.querySelectorAll('ion-input'));
   }
 
-  /** Signs in with the fields as typed; goes to the home screen on success, hands a failure to the error handling. */
+  /**
+   * Signs in with the fields as typed; goes to the home screen on success, hands a failure to the
+   * error handling. With a field left empty nothing is sent: the form says so and the first empty
+   * field takes the focus.
+   */
   processForm(form: HTMLFormElement): void {
-    // No field has a rule: empty texts are sent as they are.
     if (!form.checkValidity()) return;
     if (this.tryLogin) return;
+    const empty = this.firstEmptyField();
+    if (empty) {
+      this.missingFields = true;
+      void this.querySelector<HTMLIonInputElement>(`ion-input[name="${empty}"]`)?.setFocus?.();
+      return;
+    }
+    this.missingFields = false;
     const { auth, errorService, router } = this;
     this.tryLogin = true;
     auth.login(this.username, this.password).subscribe({
@@ -124,6 +154,13 @@ export class LoginPage extends PageElement {
     });
   }
 
+  /** The first field that holds nothing; an identifier of spaces only is empty, a password is as typed. */
+  private firstEmptyField(): 'username' | 'password' | undefined {
+    if (this.username.trim() === '') return 'username';
+    if (this.password === '') return 'password';
+    return undefined;
+  }
+
   private readonly onSubmit = (event: SubmitEvent) => {
     event.preventDefault();
     this.processForm(event.currentTarget as HTMLFormElement);
@@ -131,11 +168,34 @@ export class LoginPage extends PageElement {
 
   private readonly onUsername = (event: InputEvent) => {
     this.username = event.detail?.value ?? '';
+    if (this.missingFields && !this.firstEmptyField()) this.missingFields = false;
   };
 
   private readonly onPassword = (event: InputEvent) => {
     this.password = event.detail?.value ?? '';
+    if (this.missingFields && !this.firstEmptyField()) this.missingFields = false;
   };
+
+  private readonly togglePassword = () => {
+    this.passwordShown = !this.passwordShown;
+  };
+
+  /** The platform's password page opens in the device's browser, never inside the app. */
+  private readonly openPasswordPage = (event: Event) => {
+    event.preventDefault();
+    const address = passwordPage(this.env?.passwordResetUrl);
+    if (address) this.device?.browser.open(address, '_system');
+  };
+
+  private renderPasswordPageLink() {
+    const address = passwordPage(this.env?.passwordResetUrl);
+    if (!address) return nothing;
+    return html`<p class="forgot-password">
+      <a href=${address} target="_blank" rel="noopener noreferrer" @click=${this.openPasswordPage}
+        >${t('loginPage.forgotPassword')}</a
+      >
+    </p>`;
+  }
 
   protected override render() {
     return html`
@@ -163,16 +223,35 @@ export class LoginPage extends PageElement {
                 label=${t('loginPage.label.password')}
                 label-placement=${this.labelPlacement}
                 name="password"
-                type="password"
+                type=${this.passwordShown ? 'text' : 'password'}
                 autocomplete="current-password"
                 .value=${this.password}
                 @ionInput=${this.onPassword}
-              ></ion-input>
+              >
+                <ion-button
+                  slot="end"
+                  class="password-toggle"
+                  fill="clear"
+                  shape="round"
+                  aria-label=${this.passwordShown ? t('a11y.hidePassword') : t('a11y.showPassword')}
+                  @pointerdown=${(event: Event) => event.preventDefault()}
+                  @click=${this.togglePassword}
+                >
+                  <ion-icon
+                    slot="icon-only"
+                    name=${this.passwordShown ? 'eye-off' : 'eye'}
+                    aria-hidden="true"
+                  ></ion-icon>
+                </ion-button>
+              </ion-input>
             </ion-item>
           </ion-list>
           <ion-button type="submit" expand="block" color="bad" ?disabled=${this.tryLogin}>
             ${this.tryLogin ? t('loginPage.button.signingIn') : t('loginPage.button.signIn')}
           </ion-button>
+          <p class=${this.missingFields ? 'missing-fields shown' : 'missing-fields'} role="alert">
+            ${this.missingFields ? t('loginPage.missingFields') : nothing}
+          </p>
           <!-- A native submit button, so that Enter in a field submits the form. -->
           <button
             type="submit"
@@ -182,6 +261,7 @@ export class LoginPage extends PageElement {
             ?disabled=${this.tryLogin}
           ></button>
         </form>
+        ${this.renderPasswordPageLink()}
       </ion-content>
     `;
   }

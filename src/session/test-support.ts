@@ -11,6 +11,7 @@ export const testEnv: Environment = {
   videoCatalogueUrl: 'https://videos.test',
   avatarUrl: 'https://avatars.test',
   thumbnailUrl: 'https://thumbs.test',
+  passwordResetUrl: '',
   intercom: { appId: '', androidApiKey: '', iosApiKey: '' },
 };
 

@@ -94,9 +94,22 @@ export class AmountComponent extends LitElement {
     }
   }
 
+  /** How many characters the amount shows: its stylesheet shrinks the figure to keep them on one line. */
+  private shownLength = 0;
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    this.style.setProperty('--amount-length', String(Math.max(this.shownLength, 1)));
+  }
+
   protected override render() {
-    if (!this.isHidden) return this.figure ?? this.appLocale.formatAmount(this.amount as number, this.currency);
+    if (!this.isHidden) {
+      const text = this.figure ?? this.appLocale.formatAmount(this.amount as number, this.currency);
+      this.shownLength = text.length;
+      return text;
+    }
     const hidden = this.figure === undefined ? formatHiddenAmount(this.appLocale.locale, this.currency) : HIDDEN_DIGITS;
+    this.shownLength = hidden.length;
     // A hidden figure takes the text colour, which would otherwise tell a rise from a fall.
     const kind = this.figure === undefined ? 'hidden-amount' : 'hidden-amount hidden-figure';
     return html`<span class=${kind} aria-hidden="true">${hidden}</span

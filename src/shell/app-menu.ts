@@ -84,6 +84,7 @@ function renderShopBlock(app: App): TemplateResult {
             class="shop-select"
             aria-label=${t('a11y.shopPicker')}
             interface="alert"
+            .interfaceOptions=${{ header: app.shopPickerTitle }}
             cancel-text=${SELECT_CANCEL_TEXT}
             ok-text=${SELECT_OK_TEXT}
             .value=${app.currentShopId === undefined ? undefined : String(app.currentShopId)}

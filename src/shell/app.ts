@@ -47,6 +47,8 @@ export class App extends LitElement {
   @state() currentShopId: number | string | undefined = undefined;
   /** The current shop record's name, shown under "Ma boutique" when there is nothing to pick. */
   @state() currentShopName: string | undefined = undefined;
+  /** The shop picker dialog's title. */
+  @state() shopPickerTitle = '';
   /** The side menu is drawn once its toolkit part is there (with the first signed-in screen's code). */
   @state() menuReady = false;
   homePage = '';
@@ -148,6 +150,9 @@ export class App extends LitElement {
     this.container.notificationService.subscribeEvents();
     // A shop picked here or on the all-shops screen is the select's value at once.
     this.streams.listen(this.container.shopSwitch.shopChosen, (id) => (this.currentShopId = id));
+    this.streams.listen(this.container.textCatalogue.watch('a11y.shopPicker'), (title) => {
+      this.shopPickerTitle = typeof title === 'string' ? title : '';
+    });
   }
 
   getDataOnLogin(): void {

@@ -167,7 +167,10 @@ export class Container implements AppServices {
     );
   }
   get errorService(): ErrorService {
-    return this.once('errorService', () => new ErrorService(this.toasts, this.textCatalogue, this.auth));
+    return this.once(
+      'errorService',
+      () => new ErrorService(this.toasts, this.textCatalogue, this.auth, this.device.network),
+    );
   }
   get api(): ApiService {
     return this.once('api', () => new ApiService(this.apiCore, this.errorService));

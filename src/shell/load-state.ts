@@ -37,6 +37,14 @@ export function savedBanner(savedAt: Date, retry: () => void) {
 }
 
 /**
+ * The same banner above data kept after a failed further page or refresh: "Hors ligne" when the
+ * device has no connection, else "Le chargement a échoué.", with the time of the data kept.
+ */
+export function keptBanner(shownAt: Date | undefined, offline: boolean, retry: () => void) {
+  return html`<tm-saved-banner .savedAt=${shownAt} .failed=${!offline} .retry=${retry}></tm-saved-banner>`;
+}
+
+/**
  * The pull-to-refresh control, first in a screen's `ion-content`. `onRefresh` receives the
  * toolkit's `ionRefresh` event, whose target is ended once the reload's outcome is shown.
  */
@@ -49,9 +57,15 @@ export function refresherView(onRefresh: (event: Event) => void) {
   </ion-refresher>`;
 }
 
-/** The offline banner: "Hors ligne", "Données enregistrées le" with the full date and short time, "Réessayer". */
+/**
+ * The banner over data that could not be brought up to date: "Hors ligne" (or the failed text),
+ * "Données enregistrées le" with the full date and short time, "Réessayer".
+ */
 export class SavedBannerComponent extends LitElement {
+  /** When the data shown was received. */
   @property({ attribute: false }) savedAt: Date | undefined;
+  /** The load failed with the device online: the banner says so instead of "Hors ligne". */
+  @property({ attribute: false }) failed = false;
   @property({ attribute: false }) retry: (() => void) | undefined;
 
   @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
@@ -87,7 +101,9 @@ export class SavedBannerComponent extends LitElement {
 
   protected override render() {
     const when = [this.format(this.datePattern), this.format(this.timePattern)].filter((part) => part !== '').join(' ');
-    return html`<div class="offline-banner" role="status">${t('loadState.offline')}</div>
+    return html`<div class=${this.failed ? 'offline-banner load-failed' : 'offline-banner'} role="status">
+        ${this.failed ? t('loadState.failed') : t('loadState.offline')}
+      </div>
       <div class="saved-line">
         <span class="saved-at">${t('loadState.savedAt')} <time>${when || nothing}</time></span>
         <ion-button class="retry" size="small" fill="outline" @click=${() => this.retry?.()}

@@ -33,6 +33,24 @@ export class StreamController implements ReactiveController {
 }
 
 /**
+ * Whether the user's last input was a key. A focus the app moves itself (a new screen's title)
+ * shows its ring only then: the browser's own rule shows it after a pointer as well.
+ */
+let keyboardInput = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'keydown',
+    () => {
+      keyboardInput = true;
+      // A title focused quietly shows its ring once the keyboard is used.
+      document.querySelector('ion-title.quiet-focus')?.classList.remove('quiet-focus');
+    },
+    true,
+  );
+  document.addEventListener('pointerdown', () => (keyboardInput = false), true);
+}
+
+/**
  * Base of every screen: renders into its own light DOM, carries `ion-page` for the toolkit's
  * transitions, and turns the navigation stack's lifecycle events into overridable hooks.
  */
@@ -81,6 +99,8 @@ export class PageElement extends LitElement {
     const title = this.querySelector<HTMLElement>('ion-header ion-title');
     if (!title) return;
     title.tabIndex = -1;
+    title.classList.toggle('quiet-focus', !keyboardInput);
+    title.addEventListener('blur', () => title.classList.remove('quiet-focus'), { once: true });
     title.focus({ preventScroll: true });
   }
 

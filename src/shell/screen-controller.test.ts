@@ -181,16 +181,49 @@ describe('ScreenController saved data', () => {
     expect(status(screen)).toBe('saved');
   });
 
-  it('never replaces a good reply by the saved copy', async () => {
-    services({ 'test/first': { value: 'saved rows', savedAt } });
+  it('never replaces a good reply by the saved copy: the kept reply shows under the banner, with its own time', async () => {
+    const { network } = services({ 'test/first': { value: 'saved rows', savedAt } });
     const screen = await open();
+    const before = Date.now();
     screen.requests[0].reply.next('fresh rows');
+    network.connected = false;
     screen.data.refresh();
     screen.requests[1].reply.error(NO_CONNECTION);
     await update(screen);
     expect(screen.querySelector('.value')?.textContent).toBe('fresh rows');
-    expect(screen.querySelector('tm-saved-banner')).toBeNull();
+    const banner = screen.querySelector('tm-saved-banner')!;
+    expect(banner.failed).toBe(false);
+    expect(banner.savedAt!.getTime()).toBeGreaterThanOrEqual(before);
   });
+
+  it.each([
+    ['offline', false, false],
+    ['online', true, true],
+  ])(
+    'a failed quiet intent with the device %s keeps the data under the banner; its retry keeps it shown',
+    async (_name, connected, failedText) => {
+      const { network } = services();
+      const screen = await open();
+      screen.requests[0].reply.next('rows');
+      network.connected = connected;
+      screen.data.next(2, { quiet: true });
+      screen.requests[1].reply.error(new Error('down'));
+      await update(screen);
+      expect(status(screen)).toBe('failed');
+      const banner = screen.querySelector('tm-saved-banner')!;
+      expect(banner.failed).toBe(failedText);
+      expect(screen.querySelector('.value')?.textContent).toBe('rows');
+
+      banner.retry!();
+      await update(screen);
+      expect(screen.requests).toHaveLength(3);
+      expect(screen.querySelector('tm-saved-banner')).toBeNull();
+      expect(screen.querySelector('.value')?.textContent).toBe('rows');
+      screen.requests[2].reply.next('new rows');
+      await update(screen);
+      expect(screen.querySelector('.value')?.textContent).toBe('new rows');
+    },
+  );
 });
 
 describe('ScreenController back online and pull-to-refresh', () => {

@@ -18,7 +18,7 @@ import {
 } from 'rxjs';
 import { service } from './app-services';
 import { isNoConnection } from './http-client';
-import { failedView, savedBanner, spinnerView } from './load-state';
+import { failedView, keptBanner, savedBanner, spinnerView } from './load-state';
 import type { SavedCopy } from './saved-data.service';
 
 /** A load that ended with neither a value nor a failure (the error handling's rule while a toast shows). */
@@ -35,7 +35,17 @@ export type LoadState<T> =
   | { readonly status: 'loading'; readonly previous?: T }
   | { readonly status: 'loaded'; readonly value: T }
   | { readonly status: 'empty'; readonly value: T }
-  | { readonly status: 'failed'; readonly error: unknown; readonly previous?: T }
+  /**
+   * A load failed. A quiet intent (a further page, a refresh) keeps what was shown as `previous`,
+   * with the time of that data and whether the device reported no connection.
+   */
+  | {
+      readonly status: 'failed';
+      readonly error: unknown;
+      readonly previous?: T;
+      readonly previousAt?: Date;
+      readonly offline?: boolean;
+    }
   /** A load got no reply: the last good reply saved on the device is shown, with its time. */
   | { readonly status: 'saved'; readonly value: T; readonly savedAt: Date; readonly error: unknown };
 
@@ -118,6 +128,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
   private online: Subscription | undefined;
   private started = false;
   private last: Intent<I> | undefined;
+  /** When the value shown arrived (or was saved, for saved data). */
+  private valueAt: Date | undefined;
   /** The refresher whose pull is being answered, ended when the outcome is shown. */
   private refresher: CompletableControl | undefined;
   private readonly savedData: ContextConsumer<ReturnType<typeof service<'savedData'>>, ReactiveElement> | undefined;
@@ -188,6 +200,11 @@ export class ScreenController<T, I = void> implements ReactiveController {
     if (this.last) this.next(this.last.intent);
   }
 
+  /** Runs the last intent again keeping the data shown (the retry of a failed further page or refresh). */
+  private retryKept(): void {
+    if (this.last) this.next(this.last.intent, { quiet: true, refresh: this.last.refresh });
+  }
+
   /**
    * A pull-to-refresh: runs `intent` (the last one when not given) again, keeping what is shown,
    * and ends `refresher` once its outcome is shown.
@@ -211,7 +228,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
   /**
    * What the screen shows for its load state: the spinner while the first load runs; the data
    * (the kept one while a quiet intent runs or after it failed); the empty view; the failed state
-   * with its retry button; or the saved data below the offline banner.
+   * with its retry button; or the saved data below the offline banner. Data kept after a failed
+   * quiet intent shows below the same banner, which says "Hors ligne" or that the load failed.
    */
   render(views: LoadViews<T>): unknown {
     const state = this.current;
@@ -225,7 +243,10 @@ export class ScreenController<T, I = void> implements ReactiveController {
       case 'saved':
         return [savedBanner(state.savedAt, () => this.retry()), data(state.value)];
       case 'failed':
-        if (state.previous !== undefined) return data(state.previous);
+        if (state.previous !== undefined) {
+          const banner = keptBanner(state.previousAt, state.offline === true, () => this.retryKept());
+          return [banner, data(state.previous)];
+        }
         return views.failed ? views.failed(state.error) : failedView(() => this.retry());
       case 'loading':
         if (state.previous !== undefined) return data(state.previous);
@@ -260,7 +281,9 @@ export class ScreenController<T, I = void> implements ReactiveController {
         this.options.isEmpty?.(value) ? { status: 'empty', value } : { status: 'loaded', value },
       ),
       throwIfEmpty(() => new NoReplyError()),
-      catchError((error: unknown) => this.failed(error, previous, key)),
+      catchError((error: unknown) =>
+        this.failed(error, previous, previous === undefined ? undefined : this.valueAt, key),
+      ),
       startWith(loading),
     );
   }
@@ -271,10 +294,21 @@ export class ScreenController<T, I = void> implements ReactiveController {
    * with neither value nor failure (the error handling hides a failure while its toast shows)
    * counts as one without reply when the device reports no connection.
    */
-  private failed(error: unknown, previous: T | undefined, key: string | undefined): Observable<LoadState<T>> {
+  private failed(
+    error: unknown,
+    previous: T | undefined,
+    previousAt: Date | undefined,
+    key: string | undefined,
+  ): Observable<LoadState<T>> {
     const failed: LoadState<T> = { status: 'failed', error, previous };
+    if (previous !== undefined) {
+      if (!this.device?.value?.network) return of({ ...failed, previousAt, offline: false });
+      return from(this.isOffline()).pipe(
+        map((offline): LoadState<T> => ({ status: 'failed', error, previous, previousAt, offline })),
+      );
+    }
     const store = this.savedData?.value;
-    if (previous !== undefined || key === undefined || !store) return of(failed);
+    if (key === undefined || !store) return of(failed);
     return from(this.gotNoReply(error)).pipe(
       switchMap((noReply) => (noReply ? from(store.read<T>(key)) : of(undefined))),
       map((copy): LoadState<T> =>
@@ -282,6 +316,16 @@ export class ScreenController<T, I = void> implements ReactiveController {
       ),
       catchError(() => of(failed)),
     );
+  }
+
+  /** Whether the device reports no connection; without a device, or when it cannot tell, it has one. */
+  private async isOffline(): Promise<boolean> {
+    const network = this.device?.value?.network;
+    try {
+      return network ? !(await network.isOnline()) : false;
+    } catch {
+      return false;
+    }
   }
 
   private async gotNoReply(error: unknown): Promise<boolean> {
@@ -293,6 +337,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   private set(state: LoadState<T>): void {
     this.current = state;
+    if (state.status === 'loaded' || state.status === 'empty') this.valueAt = new Date();
+    else if (state.status === 'saved') this.valueAt = state.savedAt;
     if (state.status !== 'loading') this.endRefresher();
     this.host.requestUpdate();
   }

@@ -26,6 +26,8 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['loginPage.label.password', 'Votre mot de passe'],
   ['loginPage.button.signIn', 'Se connecter'],
   ['loginPage.button.signingIn', 'Connexion en cours...'],
+  ['loginPage.missingFields', 'Saisissez votre identifiant et votre mot de passe.'],
+  ['loginPage.forgotPassword', 'Mot de passe oublié ?'],
   ['orderListPage.title', 'Liste de vos commandes'],
   ['orderListPage.search', 'Rechercher'],
   ['orderListPage.status', 'État'],
@@ -98,6 +100,8 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['errors.http.badCredentials', 'Identifiants incorrects'],
   ['errors.http.accessDenied', "Seul l'administrateur de la boutique a l'autorisation d'accéder à cette application."],
   ['errors.http.unknownError', 'Une erreur est survenue'],
+  ['errors.http.offline', 'Pas de connexion internet'],
+  ['errors.http.unreachable', 'Le serveur ne répond pas'],
   ['app.install.new.version', "Une nouvelle version est disponible, l'application va redémarrer"],
   ['loadState.failed', 'Le chargement a échoué.'],
   ['loadState.retry', 'Réessayer'],
@@ -113,6 +117,8 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['a11y.search', 'Rechercher'],
   ['a11y.shopPicker', 'Choisir la boutique'],
   ['a11y.refresh', 'Actualiser'],
+  ['a11y.showPassword', 'Afficher le mot de passe'],
+  ['a11y.hidePassword', 'Masquer le mot de passe'],
   ['appLock.title', 'Application verrouillée'],
   ['appLock.unlock', 'Déverrouiller'],
   ['privacy.hiddenAmount', 'montant masqué'],
@@ -183,6 +189,8 @@ describe('resolveKey', () => {
       badCredentials: 'Identifiants incorrects',
       accessDenied: "Seul l'administrateur de la boutique a l'autorisation d'accéder à cette application.",
       unknownError: 'Une erreur est survenue',
+      offline: 'Pas de connexion internet',
+      unreachable: 'Le serveur ne répond pas',
     });
   });
 
