@@ -1,8 +1,23 @@
 import { consume } from '@lit/context';
-import { LitElement, html, nothing, svg } from 'lit';
+import { LitElement, html, nothing, svg, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
-import { from, map, mergeMap, take, throwIfEmpty, toArray } from 'rxjs';
+import {
+  catchError,
+  defaultIfEmpty,
+  defer,
+  from,
+  map,
+  mergeMap,
+  of,
+  switchMap,
+  take,
+  tap,
+  throwError,
+  toArray,
+  type Observable,
+} from 'rxjs';
 import { service, type AppServices } from '../shell/app-services';
+import { isNoConnection } from '../shell/http-client';
 import { failedView } from '../shell/load-state';
 import { NoReplyError, ScreenController, type CompletableControl } from '../shell/screen-controller';
 import { t } from '../shell/translate';
@@ -19,6 +34,15 @@ const COLUMN = 10;
 const BAR = 6;
 /** The drawing's height in its own units: the highest bar reaches it. */
 const HEIGHT = 100;
+
+/** The chart's amounts, and whether they are the copy saved on the device. */
+export interface ChartAmounts {
+  amounts: number[];
+  saved: boolean;
+}
+
+/** How one bar's request ended. */
+type BarOutcome = { index: number; amount: number } | { index: number; error: unknown } | { index: number };
 
 /** A bar's short label under it: "1–7" for a week, "janv." for a month. */
 export function barLabel(bar: StatsPeriod, unit: BarUnit, locale: string): string {
@@ -48,38 +72,90 @@ export class StatsChartComponent extends LitElement {
   /** The shop's currency. */
   @property({ attribute: false }) currency = '';
 
+  /**
+   * The figures above are the copy saved on the device (no reply): the bars fall back on theirs
+   * whatever their own requests end with.
+   */
+  @property({ attribute: false }) offline = false;
+
   @consume({ context: service('statsService') }) statsService!: AppServices['statsService'];
   @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: service('savedData') }) savedData: AppServices['savedData'] | undefined;
 
   /** The turnover of every bar, in the order of `bars`. */
-  readonly amounts = new ScreenController<number[]>(this, {
+  readonly amounts = new ScreenController<ChartAmounts>(this, {
     first: () => undefined,
-    load: (_intent, _previous, { refresh }) =>
+    load: (_intent, _previous, { refresh }) => this.loadBars(refresh),
+  });
+
+  /**
+   * Every bar, three at a time. A failed bar does not stop the others, so that a retry asks for
+   * the failed ones alone (the others are in the cache). The amounts are saved on the device; when
+   * the bars get no reply, or the figures above are the saved ones, the saved amounts show.
+   */
+  private loadBars(refresh: boolean): Observable<ChartAmounts> {
+    const key = this.savedKey();
+    return defer(() =>
       from(this.bars.map((bar, index) => ({ bar, index }))).pipe(
         mergeMap(
           ({ bar, index }) =>
             this.statsService.getStatsByDate(bar.from, bar.to, refresh).pipe(
               take(1),
-              // A bar that ends with neither figures nor failure fails the chart like a failed one.
-              throwIfEmpty(() => new NoReplyError()),
-              map((stats) => ({ index, amount: stats.turnover })),
+              map((stats): BarOutcome => ({ index, amount: stats.turnover })),
+              // A bar that ends with neither figures nor failure (a toast was showing) fails the chart too.
+              defaultIfEmpty<BarOutcome, BarOutcome>({ index }),
+              catchError((error: unknown) => of<BarOutcome>({ index, error })),
             ),
           BARS_AT_A_TIME,
         ),
         toArray(),
-        map((answers) => {
-          const amounts = new Array<number>(this.bars.length).fill(0);
-          for (const { index, amount } of answers) amounts[index] = amount;
-          return amounts;
-        }),
       ),
-    savedKey: () => {
-      const first = this.bars[0];
-      const last = this.bars[this.bars.length - 1];
-      if (!first || !last || !this.statsService) return undefined;
-      return 'stats/chart/' + this.statsService.getDateKey(first.from, last.to);
-    },
-  });
+    ).pipe(
+      switchMap((outcomes) => {
+        const failures = outcomes.filter((o) => !('amount' in o));
+        if (failures.length > 0) {
+          const errors = failures.flatMap((o) => ('error' in o ? [o.error] : []));
+          return throwError(() => errors.find(isNoConnection) ?? errors[0] ?? new NoReplyError());
+        }
+        const amounts = new Array<number>(this.bars.length).fill(0);
+        for (const o of outcomes) if ('amount' in o) amounts[o.index] = o.amount;
+        return of({ amounts, saved: false });
+      }),
+      tap(({ amounts }) => {
+        if (key !== undefined) void this.savedData?.write(key, amounts);
+      }),
+      catchError((error: unknown) => this.savedAmounts(error, key)),
+    );
+  }
+
+  private savedAmounts(error: unknown, key: string | undefined): Observable<ChartAmounts> {
+    const store = this.savedData;
+    if (key === undefined || !store || !(this.offline || isNoConnection(error))) return throwError(() => error);
+    return from(store.read<number[]>(key)).pipe(
+      switchMap((copy) =>
+        copy && Array.isArray(copy.value) && copy.value.length === this.bars.length
+          ? of({ amounts: copy.value, saved: true })
+          : throwError(() => error),
+      ),
+      catchError(() => throwError(() => error)),
+    );
+  }
+
+  /** Where the amounts are kept on the device: the chart's whole period. */
+  private savedKey(): string | undefined {
+    const first = this.bars[0];
+    const last = this.bars[this.bars.length - 1];
+    if (!first || !last || !this.statsService) return undefined;
+    return 'stats/chart/' + this.statsService.getDateKey(first.from, last.to);
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    // The figures above are back from the platform: saved bars are asked for again, kept meanwhile.
+    if (changed.get('offline') === true && !this.offline && this.amounts.value?.saved) {
+      this.amounts.next(undefined, { quiet: true });
+    }
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -91,11 +167,9 @@ export class StatsChartComponent extends LitElement {
   }
 
   protected override render() {
-    const state = this.amounts.state;
     // Saved amounts show under the screen's own offline banner, without one of their own.
-    if (state.status === 'saved') return this.renderChart(state.value);
     return this.amounts.render({
-      loaded: (amounts) => this.renderChart(amounts),
+      loaded: ({ amounts }) => this.renderChart(amounts),
       loading: () => html`<div class="chart-pending"><ion-spinner name="dots"></ion-spinner></div>`,
       failed: () => html`<div class="chart-failed">${failedView(() => this.amounts.retry())}</div>`,
     });
@@ -119,7 +193,9 @@ export class StatsChartComponent extends LitElement {
           ${
             highest < 0
               ? nothing
-              : html`<span class="peak" style="--column: ${highest}"
+              : html`<span
+                  class="peak ${highest === 0 ? 'first' : highest === amounts.length - 1 ? 'last' : ''}"
+                  style="--column: ${highest}"
                   ><tm-amount .amount=${amounts[highest]} .currency=${this.currency}></tm-amount
                 ></span>`
           }

@@ -1,12 +1,13 @@
 import { consume } from '@lit/context';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
-import { EMPTY, catchError, defaultIfEmpty, forkJoin, map, of, switchMap, take, tap } from 'rxjs';
+import { EMPTY, catchError, defaultIfEmpty, forkJoin, map, of, switchMap, take, tap, throwIfEmpty } from 'rxjs';
+import { isNoConnection } from '../shell/http-client';
 import { service, type AppServices } from '../shell/app-services';
 import { Logger } from '../shell/logger';
 import { RoutePaths } from '../shell/route-paths';
 import { startNavigation } from '../shell/router';
-import { ScreenController, type CompletableControl } from '../shell/screen-controller';
+import { NoReplyError, ScreenController, type CompletableControl } from '../shell/screen-controller';
 import type { Shop } from '../shell/shop.service';
 import { t } from '../shell/translate';
 import { OrderStatusCode } from '../orders/order-status';
@@ -76,16 +77,23 @@ export class StatsComponent extends LitElement {
           // The period's figures are asked for first, the comparison beside them. The comparison
           // only adds to the figures: without it (failed, or no reply) they show all the same.
           const stats = this.statsService.getStatsByDate(this.from, this.to, refresh).pipe(take(1));
+          // When both get no reply, one failure is handed on and the other ends with neither (one
+          // toast at a time): the comparison's then tells why the figures did not come.
+          let comparisonError: unknown;
           const previous =
             this.compareFrom && this.compareTo
               ? this.statsService.getStatsByDate(this.compareFrom, this.compareTo, refresh).pipe(
                   take(1),
-                  catchError(() => of(undefined)),
+                  catchError((error: unknown) => {
+                    comparisonError = error;
+                    return of(undefined);
+                  }),
                   defaultIfEmpty(undefined),
                 )
               : of(undefined);
           return forkJoin({ stats, previous }).pipe(
             map(({ stats, previous }) => (previous ? { shop, stats, previous } : { shop, stats })),
+            throwIfEmpty(() => (isNoConnection(comparisonError) ? comparisonError : new NoReplyError())),
           );
         }),
       ),
@@ -237,6 +245,7 @@ export class StatsComponent extends LitElement {
               .bars=${this.bars}
               .unit=${this.barUnit}
               .currency=${shop?.currency ?? ''}
+              .offline=${this.figures.state.status === 'saved'}
             ></tm-stats-chart>`
           : nothing
       }`;

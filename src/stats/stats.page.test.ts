@@ -512,7 +512,7 @@ describe('tm-stats-page', () => {
     // A refresh that fails keeps the figures shown and ends the refresher too.
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     s.shopRequests[2].error({ message: 'down' });
-    for (let i = 14; i < 17; i++) s.statsRequests[i].reply.error({ status: 500 });
+    for (let i = 14; i < s.statsRequests.length; i++) s.statsRequests[i].reply.error({ status: 500 });
     await settle(panel);
     expect(text(panel.querySelector('.validate .number'))).toBe('13');
     expect(panel.querySelectorAll('tm-stats-chart .bar')).toHaveLength(5);
