@@ -190,7 +190,7 @@ test.describe('stats periods', () => {
     await expect(months).toHaveCount(12);
     const year = new Date().getFullYear();
     await expect(months.last()).toContainText(new RegExp(`^\\s*${month} ${year} :`));
-    await expect(chart(page).locator('.bar-label').last()).toHaveText(
+    await expect(chart(page).locator('.bar-label .label-short').last()).toHaveText(
       await page.evaluate(() => new Intl.DateTimeFormat('fr-FR', { month: 'short' }).format(new Date())),
     );
     // The highest bar's amount sits above it: the largest of the spoken amounts.

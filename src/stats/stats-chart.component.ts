@@ -51,6 +51,11 @@ export function barLabel(bar: StatsPeriod, unit: BarUnit, locale: string): strin
   return first === last ? String(first) : `${first}\u2013${last}`;
 }
 
+/** A month's label where the short one does not fit (large text): "J", "F". */
+function narrowMonth(bar: StatsPeriod, locale: string): string {
+  return new Intl.DateTimeFormat(locale, { month: 'narrow' }).format(bar.from);
+}
+
 /** The heights of the bars, from 0 to `HEIGHT`; a turnover below 0 draws no bar. */
 export function barHeights(amounts: readonly number[]): number[] {
   const highest = Math.max(0, ...amounts);
@@ -193,16 +198,12 @@ export class StatsChartComponent extends LitElement {
           ${
             highest < 0
               ? nothing
-              : html`<span
-                  class="peak ${highest === 0 ? 'first' : highest === amounts.length - 1 ? 'last' : ''}"
-                  style="--column: ${highest}"
+              : html`<span class="peak" style="--column: ${highest}"
                   ><tm-amount .amount=${amounts[highest]} .currency=${this.currency}></tm-amount
                 ></span>`
           }
         </div>
-        <div class="bar-labels">
-          ${this.bars.map((bar) => html`<span class="bar-label">${barLabel(bar, this.unit, locale)}</span>`)}
-        </div>
+        <div class="bar-labels">${this.bars.map((bar) => this.renderLabel(bar, locale))}</div>
       </div>
       <ul class="chart-list visually-hidden" aria-labelledby="stats-chart-heading">
         ${this.bars.map(
@@ -213,6 +214,21 @@ export class StatsChartComponent extends LitElement {
             </li>`,
         )}
       </ul>`;
+  }
+
+  /**
+   * A bar's label. A week's may break after its dash; a month's gives way to its narrow form
+   * where twelve short ones do not fit (large text).
+   */
+  private renderLabel(bar: StatsPeriod, locale: string) {
+    const label = barLabel(bar, this.unit, locale);
+    if (this.unit === 'month') {
+      return html`<span class="bar-label"
+        ><span class="label-short">${label}</span><span class="label-narrow">${narrowMonth(bar, locale)}</span></span
+      >`;
+    }
+    const [first, last] = label.split('\u2013');
+    return html`<span class="bar-label">${last === undefined ? first : html`${first}–<wbr />${last}`}</span>`;
   }
 
   /** A bar's dates in full: "du 1 au 7 décembre", "1 décembre" for a week of one day, "janvier 2026". */
