@@ -44,16 +44,35 @@ export interface ChartAmounts {
 /** How one bar's request ended. */
 type BarOutcome = { index: number; amount: number } | { index: number; error: unknown } | { index: number };
 
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The date format of `locale` for one of the chart's forms, made once: making one costs more than using it. */
+function dateFormat(locale: string, form: 'short' | 'narrow' | 'monthYear' | 'dayMonth'): Intl.DateTimeFormat {
+  const key = locale + '|' + form;
+  let format = dateFormats.get(key);
+  if (!format) {
+    const options: Record<typeof form, Intl.DateTimeFormatOptions> = {
+      short: { month: 'short' },
+      narrow: { month: 'narrow' },
+      monthYear: { month: 'long', year: 'numeric' },
+      dayMonth: { day: 'numeric', month: 'long' },
+    };
+    format = new Intl.DateTimeFormat(locale, options[form]);
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
 /** A bar's short label under it: "1–7" for a week, "janv." for a month. */
 export function barLabel(bar: StatsPeriod, unit: BarUnit, locale: string): string {
-  if (unit === 'month') return new Intl.DateTimeFormat(locale, { month: 'short' }).format(bar.from);
+  if (unit === 'month') return dateFormat(locale, 'short').format(bar.from);
   const [first, last] = [bar.from.getDate(), bar.to.getDate()];
   return first === last ? String(first) : `${first}\u2013${last}`;
 }
 
 /** A month's label where the short one does not fit (large text): "J", "F". */
 function narrowMonth(bar: StatsPeriod, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { month: 'narrow' }).format(bar.from);
+  return dateFormat(locale, 'narrow').format(bar.from);
 }
 
 /** The heights of the bars, from 0 to `HEIGHT`; a turnover below 0 draws no bar. */
@@ -234,9 +253,9 @@ export class StatsChartComponent extends LitElement {
   /** A bar's dates in full: "du 1 au 7 décembre", "1 décembre" for a week of one day, "janvier 2026". */
   private spokenDates(bar: StatsPeriod, locale: string) {
     if (this.unit === 'month') {
-      return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(bar.from);
+      return dateFormat(locale, 'monthYear').format(bar.from);
     }
-    const dayMonth = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long' });
+    const dayMonth = dateFormat(locale, 'dayMonth');
     if (bar.from.getDate() === bar.to.getDate()) return dayMonth.format(bar.to);
     return html`${t('statsChart.from')} ${bar.from.getDate()} ${t('statsChart.to')} ${dayMonth.format(bar.to)}`;
   }
