@@ -57,8 +57,23 @@ const VISITS: Visit[] = [
     reach: async (page) => {
       await signIn(page, LOGINS.multiShop);
       await expect(page.locator('tm-stats-component .sold .number')).toBeVisible();
+      await expect(page.locator('tm-stats-chart .bar').first()).toBeAttached();
     },
   },
+  ...(
+    [
+      ['today', "Aujourd'hui"],
+      ['twelve months', '12 mois'],
+    ] as const
+  ).map(([name, button]) => ({
+    name: `stats, ${name}`,
+    reach: async (page: Page) => {
+      await signIn(page, LOGINS.multiShop);
+      await page.locator('tm-stats-page .months').getByRole('button', { name: button }).click();
+      await expect(page.locator('tm-stats-component .sold .number')).toBeVisible();
+      if (name === 'twelve months') await expect(page.locator('tm-stats-chart .bar')).toHaveCount(12);
+    },
+  })),
   {
     name: 'stats, last month',
     reach: async (page) => {

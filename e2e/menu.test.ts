@@ -39,8 +39,19 @@ test.describe('side menu', () => {
 
     await expectMenuClosed(page);
     await expect(page.locator('tm-stats-page')).toBeVisible();
-    // The current month and its comparison with the same days of last month.
-    await expect.poll(async () => (await sandbox.requests({ path: '/v3/shops/101/order-stats' })).length).toBe(2);
+    // The current month, its comparison with the same days of last month, and one per week of its chart.
+    const weeks = await page.evaluate(() => {
+      const now = new Date();
+      const first = new Date(now.getFullYear(), now.getMonth(), 1);
+      const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+      // Mondays after the 1st start a week each.
+      let count = 1;
+      for (let d = 2; d <= days; d++) if (new Date(first.getFullYear(), first.getMonth(), d).getDay() === 1) count++;
+      return count;
+    });
+    await expect
+      .poll(async () => (await sandbox.requests({ path: '/v3/shops/101/order-stats' })).length)
+      .toBe(2 + weeks);
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('tm-credentials-key'))) ?? '{}');
     expect(stored.shopId).toBe(101);
     await expect(page.locator('tm-stats-component')).toContainText('€');

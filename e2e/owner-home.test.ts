@@ -28,7 +28,10 @@ function periodsOnThePhone(page: Page) {
     const iso = (y: number, m: number, d: number) => new Date(y, m, d).toISOString();
     const [y, m] = [now.getFullYear(), now.getMonth()];
     const month = (d: Date) => new Intl.DateTimeFormat('fr-FR', { month: 'short' }).format(d);
-    const label = (first: Date, last: Date) => `1 – ${last.getDate()} ${month(first)} ${first.getFullYear()}`;
+    const label = (first: Date, last: Date) =>
+      last.getDate() === 1
+        ? `1 ${month(first)} ${first.getFullYear()}`
+        : `1 – ${last.getDate()} ${month(first)} ${first.getFullYear()}`;
     const lastMonthEnd = new Date(y, m, 0);
     return {
       current: { from_date: iso(y, m, 1), to_date: iso(y, m + 1, 0) },
@@ -37,7 +40,8 @@ function periodsOnThePhone(page: Page) {
         from_date: iso(y, m - 1, 1),
         to_date: iso(y, m - 1, Math.min(now.getDate(), lastMonthEnd.getDate())),
       },
-      currentLabel: label(new Date(y, m, 1), new Date(y, m + 1, 0)),
+      // The current month is named up to today: its figures count the orders so far.
+      currentLabel: label(new Date(y, m, 1), new Date(y, m, now.getDate())),
       lastLabel: label(new Date(y, m - 1, 1), lastMonthEnd),
     };
   });
@@ -84,10 +88,11 @@ const panel = (page: Page) => statsPage(page).locator('tm-stats-component');
 const allShops = (page: Page) => page.locator('tm-all-shops');
 const line = (page: Page, shopId: number) => allShops(page).locator(`.shop-line[data-shop-id="${shopId}"]`);
 
-/** Signs in and waits for the home screen's figures; gives the periods the phone asks for. */
+/** Signs in and waits for the home screen's figures and chart; gives the periods the phone asks for. */
 async function signInToFigures(page: Page, username: string): ReturnType<typeof periodsOnThePhone> {
   await signIn(page, username);
   await expect(panel(page).locator('.sold .number')).toBeVisible();
+  await expect(panel(page).locator('tm-stats-chart .bar').first()).toBeAttached();
   return periodsOnThePhone(page);
 }
 
@@ -135,9 +140,9 @@ test.describe('stats home: shop, dates and trend', () => {
   }) => {
     const periods = await signInToFigures(page, LOGINS.accountAdmin);
 
-    // One more stats request, for the comparison period, beside the month's.
+    // One more stats request, for the comparison period, beside the month's (the chart's weeks follow).
     const sent = (await appRequests(sandbox, { path: STATS_PATH })).map(queryOf);
-    expect(sent).toEqual([periods.current, periods.sameDays]);
+    expect(sent.slice(0, 2)).toEqual([periods.current, periods.sameDays]);
     const current = await figuresOf(sandbox, page, LOGINS.accountAdmin, 101, periods.current);
     const previous = await figuresOf(sandbox, page, LOGINS.accountAdmin, 101, periods.sameDays);
 
@@ -164,14 +169,13 @@ test.describe('stats home: shop, dates and trend', () => {
     }
 
     // Last month is shown without comparison, and asks for none.
+    await sandbox.clearRequests();
     await statsPage(page).locator('.months .last-month').click();
     await expect(panel(page).locator('.sold .number')).toBeVisible();
     await expect(panel(page).locator('.trend')).toHaveCount(0);
-    expect((await appRequests(sandbox, { path: STATS_PATH })).map(queryOf)).toEqual([
-      periods.current,
-      periods.sameDays,
-      periods.last,
-    ]);
+    const last = (await appRequests(sandbox, { path: STATS_PATH })).map(queryOf);
+    expect(last[0]).toEqual(periods.last);
+    expect(last.filter((q) => q.to_date === periods.sameDays.to_date)).toEqual([]);
   });
 
   test('shows nothing for a figure that was 0 on the same days of last month', async ({ page, sandbox }) => {
@@ -257,10 +261,13 @@ test.describe('all my shops', () => {
     expect(stored.shopId).toBe(101);
     await expect.poll(async () => (await sandbox.requests({ path: '/v3/shops/101/news-tavo/posts' })).length).toBe(1);
     // The stats screen asks for the current shop as always; the cache was emptied by the switch.
-    expect((await appRequests(sandbox, { path: STATS_PATH })).map((r) => [r.path, queryOf(r)])).toEqual([
+    const home = await appRequests(sandbox, { path: STATS_PATH });
+    expect(home.slice(0, 2).map((r) => [r.path, queryOf(r)])).toEqual([
       ['/v3/shops/101/order-stats', periods.current],
       ['/v3/shops/101/order-stats', periods.sameDays],
     ]);
+    // Then the weeks of its chart, for that shop too.
+    expect(new Set(home.map((r) => r.path))).toEqual(new Set(['/v3/shops/101/order-stats']));
     await openMenu(page);
     await expect(page.locator('ion-menu .shop-select')).toHaveJSProperty('value', '101');
   });

@@ -69,12 +69,17 @@ test.describe('stats screen', () => {
 
     const screen = page.locator('tm-stats-page');
     await expect(screen.locator('ion-title')).toHaveText('Statistiques');
-    await expect(screen.locator('.months ion-button')).toHaveText(['Mois en cours', 'Mois dernier']);
+    await expect(screen.locator('.months ion-button')).toHaveText([
+      "Aujourd'hui",
+      'Mois en cours',
+      'Mois dernier',
+      '12 mois',
+    ]);
     await expect(screen.locator('.current-month')).toHaveAttribute('color', 'primary');
     await expect(screen.locator('.last-month')).toHaveAttribute('color', 'light');
   });
 
-  test('switching to last month and back sends three stats requests in all', async ({ page, sandbox }) => {
+  test('switching to last month and back asks each month once, with one comparison', async ({ page, sandbox }) => {
     await signIn(page, LOGINS.accountAdmin);
     await expect(number(page, 'sold')).toBeVisible();
     const screen = page.locator('tm-stats-page');
@@ -91,8 +96,13 @@ test.describe('stats screen', () => {
     await expect(number(page, 'sold')).toBeVisible();
     await expect(panel(page)).toHaveCount(1);
 
-    const stats = await sandbox.requests({ path: STATS_PATH });
-    // The current month with its comparison, then last month; the way back comes from the cache.
+    const all = await sandbox.requests({ path: STATS_PATH });
+    const periods = all.map((r) => `${r.query}`);
+    // Each period once: the way back comes from the cache.
+    expect(new Set(periods).size).toBe(periods.length);
+    // The current month with its comparison, then last month (the weeks of the charts between them).
+    const months3 = [months.current, months.sameDays, months.last].map((q) => new URLSearchParams(q).toString());
+    const stats = all.filter((r) => months3.includes(r.query));
     expect(stats.map((r) => Object.fromEntries(new URLSearchParams(r.query)))).toEqual([
       months.current,
       months.sameDays,

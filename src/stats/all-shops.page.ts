@@ -24,7 +24,8 @@ import { isNoConnection } from '../shell/http-client';
 import { NoReplyError, ScreenController, type CompletableControl } from '../shell/screen-controller';
 import type { ShopEntry } from '../shell/shop.service';
 import { t } from '../shell/translate';
-import { monthPeriods } from './stats.page';
+import { monthPeriods } from './stats-periods';
+import { formatPeriod } from './stats-trend';
 import type { OrderStats } from './stats.service';
 import '../shell/amount.component';
 import './all-shops.page.css';
@@ -84,6 +85,8 @@ export class AllShopsPage extends PageElement {
   /** This month, fixed when the screen is created, as on the statistics screen. */
   readonly from: Date;
   readonly to: Date;
+  /** The same month as named above the list: it ends today, as the figures do. */
+  readonly shownTo: Date;
 
   private readonly jobs = new Subject<LineJob>();
   private running: Subscription | undefined;
@@ -107,6 +110,8 @@ export class AllShopsPage extends PageElement {
     const { startCurrentMonth, endCurrentMonth } = monthPeriods(new Date());
     this.from = startCurrentMonth;
     this.to = endCurrentMonth;
+    const now = new Date();
+    this.shownTo = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   }
 
   override connectedCallback(): void {
@@ -234,7 +239,9 @@ export class AllShopsPage extends PageElement {
   protected override render() {
     return html`${menuHeader(t('allShops.title'))}
       <ion-content>
-        ${refresherView(this.onRefresh)} ${this.shops.render({ loaded: (list) => this.renderLines(list) })}
+        ${refresherView(this.onRefresh)}
+        <p class="period-dates">${formatPeriod({ from: this.from, to: this.shownTo }, this.appLocale.locale)}</p>
+        ${this.shops.render({ loaded: (list) => this.renderLines(list) })}
       </ion-content>`;
   }
 

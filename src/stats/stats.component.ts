@@ -1,18 +1,21 @@
 import { consume } from '@lit/context';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
-import { EMPTY, catchError, defaultIfEmpty, forkJoin, map, of, switchMap, take, tap } from 'rxjs';
+import { EMPTY, catchError, defaultIfEmpty, forkJoin, map, of, switchMap, take, tap, throwIfEmpty } from 'rxjs';
+import { isNoConnection } from '../shell/http-client';
 import { service, type AppServices } from '../shell/app-services';
 import { Logger } from '../shell/logger';
 import { RoutePaths } from '../shell/route-paths';
 import { startNavigation } from '../shell/router';
-import { ScreenController } from '../shell/screen-controller';
+import { NoReplyError, ScreenController, type CompletableControl } from '../shell/screen-controller';
 import type { Shop } from '../shell/shop.service';
 import { t } from '../shell/translate';
 import { OrderStatusCode } from '../orders/order-status';
 import type { OrderStats } from './stats.service';
-import { trendOf } from './stats-trend';
+import type { BarUnit, PeriodKind } from './stats-periods';
+import { trendOf, type StatsPeriod } from './stats-trend';
 import '../shell/amount.component';
+import './stats-chart.component';
 import './stats.component.css';
 
 const logger = new Logger('StatsComponent');
@@ -44,6 +47,12 @@ export class StatsComponent extends LitElement {
    */
   @property({ attribute: false }) compareFrom: Date | undefined;
   @property({ attribute: false }) compareTo: Date | undefined;
+  /** Which period the panel shows: it names the comparison. */
+  @property({ attribute: false }) periodKind: PeriodKind = 'currentMonth';
+  /** The chart's bars, oldest first; none: no chart. */
+  @property({ attribute: false }) bars: readonly StatsPeriod[] = [];
+  /** What a bar of the chart stands for. */
+  @property({ attribute: false }) barUnit: BarUnit | undefined;
 
   @consume({ context: service('shopService') }) shopService!: AppServices['shopService'];
   @consume({ context: service('statsService') }) statsService!: AppServices['statsService'];
@@ -68,21 +77,44 @@ export class StatsComponent extends LitElement {
           // The period's figures are asked for first, the comparison beside them. The comparison
           // only adds to the figures: without it (failed, or no reply) they show all the same.
           const stats = this.statsService.getStatsByDate(this.from, this.to, refresh).pipe(take(1));
+          // When both get no reply, one failure is handed on and the other ends with neither (one
+          // toast at a time): the comparison's then tells why the figures did not come.
+          let comparisonError: unknown;
           const previous =
             this.compareFrom && this.compareTo
               ? this.statsService.getStatsByDate(this.compareFrom, this.compareTo, refresh).pipe(
                   take(1),
-                  catchError(() => of(undefined)),
+                  catchError((error: unknown) => {
+                    comparisonError = error;
+                    return of(undefined);
+                  }),
                   defaultIfEmpty(undefined),
                 )
               : of(undefined);
           return forkJoin({ stats, previous }).pipe(
             map(({ stats, previous }) => (previous ? { shop, stats, previous } : { shop, stats })),
+            throwIfEmpty(() => (isNoConnection(comparisonError) ? comparisonError : new NoReplyError())),
           );
         }),
       ),
     savedKey: () => (this.from && this.to ? 'stats/' + this.statsService.getDateKey(this.from, this.to) : undefined),
   });
+
+  /**
+   * A pull-to-refresh: the figures and the chart of the period again, past the cache, the shown
+   * ones kept meanwhile; `refresher` ends once both are there.
+   */
+  refresh(refresher?: CompletableControl): void {
+    const chart = this.querySelector('tm-stats-chart');
+    if (!chart) {
+      this.figures.refresh(refresher);
+      return;
+    }
+    let waiting = 2;
+    const done = { complete: () => (--waiting === 0 ? refresher?.complete() : undefined) };
+    this.figures.refresh(done);
+    chart.refresh(done);
+  }
 
   /** The first load runs: nothing to show yet. */
   get showLoader(): boolean {
@@ -123,14 +155,37 @@ export class StatsComponent extends LitElement {
     return this.figures.render({ loaded: ({ shop, stats, previous }) => this.renderFigures(shop, stats, previous) });
   }
 
-  /** The change of a figure against the comparison period, or nothing when there is none to show. */
-  private renderTrend(current: number, previous: number | undefined, ofAmount = false) {
+  /**
+   * The change of a figure against the comparison period, with last period's figure, or nothing
+   * when there is none to show: "+12 % (1 234,50 € le mois dernier à la même date)".
+   */
+  private renderTrend(current: number, previous: number | undefined, currency?: string) {
     const trend = previous === undefined ? undefined : trendOf(current, previous, this.appLocale.locale);
-    if (!trend) return nothing;
+    if (!trend || previous === undefined) return nothing;
+    const ofAmount = currency !== undefined;
+    const kind = this.periodKind === 'today' ? 'today' : 'currentMonth';
+    const text = kind === 'today' ? 'statsComponent.trendLastWeek' : 'statsPage.sameDaysLastMonth';
     return html`<span class="trend ${trend.direction}"
       ><span class="trend-value">${ofAmount ? html`<tm-amount .figure=${trend.text}></tm-amount>` : trend.text}</span>
-      <span class="trend-text">${t('statsPage.sameDaysLastMonth')}</span></span
+      <span class="trend-reference"
+        >(<span class="trend-previous"
+          >${ofAmount ? html`<tm-amount .amount=${previous} .currency=${currency}></tm-amount>` : previous}</span
+        >
+        ${t('statsComponent.trendReference.' + kind)})</span
+      >
+      <span class="trend-text">${t(text)}</span></span
     >`;
+  }
+
+  /** The turnover per valid order, in the shop's currency; nothing without valid orders. */
+  private renderAverageBasket(stats: OrderStats, currency: string) {
+    if (!(stats.total_orders > 0) || !Number.isFinite(stats.turnover)) return nothing;
+    return html`<div class="average-basket">
+      <span class="average-basket-label">${t('statsComponent.averageBasket')}</span>
+      <span class="average-basket-amount"
+        ><tm-amount .amount=${stats.turnover / stats.total_orders} .currency=${currency}></tm-amount
+      ></span>
+    </div>`;
   }
 
   private renderFigures(shop: Shop | null | undefined, stats: OrderStats, previous?: OrderStats) {
@@ -145,7 +200,8 @@ export class StatsComponent extends LitElement {
               ><tm-amount .amount=${stats.turnover} .currency=${shop?.currency ?? ''}></tm-amount
             ></span>
           </div>
-          ${this.renderTrend(stats.turnover, previous?.turnover, true)}
+          ${this.renderTrend(stats.turnover, previous?.turnover, shop?.currency ?? '')}
+          ${this.renderAverageBasket(stats, shop?.currency ?? '')}
         </ion-card-content>
       </ion-card>
 
@@ -182,7 +238,17 @@ export class StatsComponent extends LitElement {
             <span class="number">${stats.total_prods_ordered}</span>
           </span>
         </div>
-      </div>`;
+      </div>
+      ${
+        this.bars.length > 0 && this.barUnit
+          ? html`<tm-stats-chart
+              .bars=${this.bars}
+              .unit=${this.barUnit}
+              .currency=${shop?.currency ?? ''}
+              .offline=${this.figures.state.status === 'saved'}
+            ></tm-stats-chart>`
+          : nothing
+      }`;
   }
 }
 

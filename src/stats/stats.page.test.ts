@@ -24,7 +24,7 @@ const day = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getH
  */
 function fakeServices() {
   const shopRequests: Subject<Shop | null>[] = [];
-  const statsRequests: Array<{ query: Record<string, unknown>; reply: Subscriber<unknown> }> = [];
+  const statsRequests: Array<{ query: Record<string, unknown>; reply: Subscriber<unknown>; done?: boolean }> = [];
   const navigations: unknown[][] = [];
   const shopService = {
     shopHasSwitched: new Subject<true>(),
@@ -54,10 +54,17 @@ function fakeServices() {
     shopRequests[i].complete();
   };
   const answerStats = (i: number, stats: OrderStats = FIGURES) => {
+    statsRequests[i].done = true;
     statsRequests[i].reply.next(stats);
     statsRequests[i].reply.complete();
   };
-  return { host, shopRequests, statsRequests, navigations, statsService, answerShop, answerStats };
+  /** Answers every request still waiting, and those its answers send (the chart's next bars). */
+  const answerAll = (stats: OrderStats = FIGURES) => {
+    for (let i = 0; i < statsRequests.length; i++) if (!statsRequests[i].done) answerStats(i, stats);
+  };
+  /** The periods asked for, as "from to" in ISO text. */
+  const asked = () => statsRequests.map((r) => `${String(r.query.from_date)} ${String(r.query.to_date)}`);
+  return { host, shopRequests, statsRequests, navigations, statsService, answerShop, answerStats, answerAll, asked };
 }
 
 type Services = ReturnType<typeof fakeServices>;
@@ -272,32 +279,49 @@ describe('tm-stats-page', () => {
   const colours = (element: StatsPage) =>
     [...element.querySelectorAll('.months ion-button')].map((b) => b.getAttribute('color'));
 
-  it('carries the menu button and the month buttons, the shown month in primary', async () => {
+  it('carries the menu button and the four period buttons, the shown one in primary', async () => {
     fakeServices();
     const element = await page();
     expect(element.classList.contains('ion-page')).toBe(true);
     expect(element.querySelector('ion-header ion-menu-button ion-icon')?.getAttribute('name')).toBe('menu');
     expect(text(element.querySelector('ion-title'))).toBe('statsPage.title');
     expect([...element.querySelectorAll('.months ion-button')].map(text)).toEqual([
+      'statsPage.today',
       'statsPage.currentMonth.title',
       'statsPage.lastMonth.title',
+      'statsPage.twelveMonths',
     ]);
-    expect(colours(element)).toEqual(['primary', 'light']);
+    expect(colours(element)).toEqual(['light', 'primary', 'light', 'light']);
     expect(element.querySelectorAll('tm-stats-component')).toHaveLength(1);
   });
 
-  it('swaps the panel for a new one at each switch and asks the current month only once within five minutes', async () => {
+  const iso = (from: Date, to: Date) => `${from.toISOString()} ${to.toISOString()}`;
+  const d = (month: number, day: number) => new Date(2019, month - 1, day);
+
+  it('swaps the panel for a new one at each switch and asks each period only once within five minutes', async () => {
     const s = fakeServices();
     const element = await page();
     const { startCurrentMonth, endCurrentMonth, startLastMonth, endLastMonth } = monthPeriods(new Date(2019, 2, 15));
     const current = element.querySelector('tm-stats-component')!;
     expect([current.from, current.to]).toEqual([startCurrentMonth, endCurrentMonth]);
     s.answerShop(0);
-    // The current month and its comparison, 1 to 15 February.
+    // The current month and its comparison, 1 to 15 February, then the month's weeks.
     s.answerStats(0);
     s.answerStats(1);
+    await settle(current);
+    s.answerAll();
+    await settle(current);
+    const marchWeeks = [
+      iso(d(3, 1), d(3, 3)),
+      iso(d(3, 4), d(3, 10)),
+      iso(d(3, 11), d(3, 17)),
+      iso(d(3, 18), d(3, 24)),
+      iso(d(3, 25), d(3, 31)),
+    ];
+    expect(s.asked()).toEqual([iso(startCurrentMonth, endCurrentMonth), iso(startLastMonth, d(2, 15)), ...marchWeeks]);
+    expect(current.querySelectorAll('tm-stats-chart .bar')).toHaveLength(5);
 
-    // The month already shown: nothing changes.
+    // The period already shown: nothing changes.
     (element.querySelector('.current-month') as HTMLElement).click();
     await settle(element);
     expect(element.querySelector('tm-stats-component')).toBe(current);
@@ -308,9 +332,20 @@ describe('tm-stats-page', () => {
     expect(last).not.toBe(current);
     expect(current.isConnected).toBe(false);
     expect([last.from, last.to]).toEqual([startLastMonth, endLastMonth]);
-    expect(colours(element)).toEqual(['light', 'primary']);
+    expect(colours(element)).toEqual(['light', 'light', 'primary', 'light']);
     s.answerShop(1);
-    s.answerStats(2);
+    s.answerAll();
+    await settle(last);
+    s.answerAll();
+    await settle(last);
+    expect(s.asked().slice(7)).toEqual([
+      iso(startLastMonth, endLastMonth),
+      iso(d(2, 1), d(2, 3)),
+      iso(d(2, 4), d(2, 10)),
+      iso(d(2, 11), d(2, 17)),
+      iso(d(2, 18), d(2, 24)),
+      iso(d(2, 25), d(2, 28)),
+    ]);
 
     vi.advanceTimersByTime(120000);
     (element.querySelector('.current-month') as HTMLElement).click();
@@ -320,20 +355,59 @@ describe('tm-stats-page', () => {
     expect(element.querySelectorAll('tm-stats-component')).toHaveLength(1);
     s.answerShop(2);
     await settle(again);
+    await settle(again);
     expect(s.shopRequests).toHaveLength(3);
-    expect(s.statsRequests.map((r) => [r.query.from_date, r.query.to_date])).toEqual([
-      [startCurrentMonth.toISOString(), endCurrentMonth.toISOString()],
-      [startLastMonth.toISOString(), new Date(2019, 1, 15).toISOString()],
-      [startLastMonth.toISOString(), endLastMonth.toISOString()],
-    ]);
+    // Figures, comparison and bars all come from the cache.
+    expect(s.statsRequests).toHaveLength(13);
     expect(text(again.querySelector('.sold .number'))).toBe('40');
+    expect(again.querySelectorAll('tm-stats-chart .bar')).toHaveLength(5);
+  });
+
+  it('asks today and the same weekday a week ago, without chart; twelve months without trend, one bar a month', async () => {
+    const s = fakeServices();
+    const element = await page();
+    (element.querySelector('.today') as HTMLElement).click();
+    await settle(element);
+    s.answerShop(1);
+    await settle(element);
+    expect(s.asked()).toEqual([iso(d(3, 15), d(3, 15)), iso(d(3, 8), d(3, 8))]);
+    s.answerStats(0, { ...FIGURES, turnover: 110 });
+    s.answerStats(1, { ...FIGURES, turnover: 100 });
+    await settle(element);
+    const today = element.querySelector('tm-stats-component')!;
+    expect(today.querySelector('tm-stats-chart')).toBeNull();
+    expect(text(today.querySelector('.turnover .trend'))?.replace(/\s/g, ' ')).toBe(
+      '+10 % (100,00 CHF statsComponent.trendReference.today) statsComponent.trendLastWeek',
+    );
+    expect(text(element.querySelector('.period-dates'))?.replace(/\s/g, ' ')).toBe('15 mars 2019');
+
+    (element.querySelector('.twelve-months') as HTMLElement).click();
+    await settle(element);
+    s.answerShop(2);
+    await settle(element);
+    expect(s.asked().slice(2)).toEqual([iso(new Date(2018, 3, 1), new Date(2019, 2, 31))]);
+    s.answerAll();
+    await settle(element);
+    for (let i = 0; i < 4; i++) {
+      s.answerAll();
+      await settle(element);
+    }
+    const months = s.asked().slice(3);
+    expect(months).toHaveLength(12);
+    expect(months[0]).toBe(iso(new Date(2018, 3, 1), new Date(2018, 3, 30)));
+    expect(months[11]).toBe(iso(d(3, 1), d(3, 31)));
+    const panel = element.querySelector('tm-stats-component')!;
+    expect(panel.querySelector('.trend')).toBeNull();
+    expect(panel.querySelectorAll('tm-stats-chart .bar')).toHaveLength(12);
+    expect(text(element.querySelector('.period-dates'))?.replace(/\s/g, ' ')).toBe('1 avr. 2018 – 15 mars 2019');
   });
 
   it("names the panel's shop and the dates of the month shown", async () => {
     const s = fakeServices();
     const element = await page();
     const dates = () => text(element.querySelector('.period-heading .period-dates'))?.replace(/\s/g, ' ');
-    expect(dates()).toBe('1 – 31 mars 2019');
+    // The figures count the orders up to today.
+    expect(dates()).toBe('1 – 15 mars 2019');
     expect(element.querySelector('.period-heading .shop-name')).toBeNull();
     // The name shows as soon as the record is there, before the figures.
     s.answerShop(0);
@@ -355,19 +429,20 @@ describe('tm-stats-page', () => {
     );
   };
   const SAME_DAYS = 'statsPage.sameDaysLastMonth';
+  const REFERENCE = 'statsComponent.trendReference.currentMonth';
 
   it.each([
     [
       'a rise of the turnover and a fall of the orders',
       (s: Services) => s.answerStats(1, { ...FIGURES, turnover: 1000, total_orders: 15 }),
-      ['up', `+23 % ${SAME_DAYS}`],
-      ['down', `\u221220 % ${SAME_DAYS}`],
+      ['up', `+23 % (1 000,00 CHF ${REFERENCE}) ${SAME_DAYS}`],
+      ['down', `\u221220 % (15 ${REFERENCE}) ${SAME_DAYS}`],
     ],
     [
       'a turnover of 0 last month',
       (s: Services) => s.answerStats(1, { ...FIGURES, turnover: 0, total_orders: 12 }),
       null,
-      ['flat', `0 % ${SAME_DAYS}`],
+      ['flat', `0 % (12 ${REFERENCE}) ${SAME_DAYS}`],
     ],
     ['a failed comparison', (s: Services) => s.statsRequests[1].reply.error({ status: 500 }), null, null],
     ['a comparison that ends with neither', (s: Services) => s.statsRequests[1].reply.complete(), null, null],
@@ -400,7 +475,7 @@ describe('tm-stats-page', () => {
     expect(element.querySelector('tm-stats-component .trend')).toBeNull();
   });
 
-  it('pull-to-refresh asks the month shown again within five minutes, keeps the figures meanwhile and ends the refresher', async () => {
+  it('pull-to-refresh asks the figures and the chart of the period shown again, keeps them meanwhile and ends the refresher', async () => {
     const s = fakeServices();
     const element = await page();
     const panel = element.querySelector('tm-stats-component')!;
@@ -408,6 +483,9 @@ describe('tm-stats-page', () => {
     s.answerStats(0);
     s.answerStats(1);
     await settle(panel);
+    s.answerAll();
+    await settle(panel);
+    expect(s.statsRequests).toHaveLength(7);
 
     vi.advanceTimersByTime(60000);
     const refresher = element.querySelector('ion-refresher')!;
@@ -416,21 +494,28 @@ describe('tm-stats-page', () => {
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     await settle(panel);
     expect(text(panel.querySelector('.validate .number'))).toBe('12');
+    expect(panel.querySelectorAll('tm-stats-chart .bar')).toHaveLength(5);
     s.answerShop(1);
-    // The month and its comparison, both past the cache.
-    expect(s.statsRequests).toHaveLength(4);
-    expect(completed).toBe(0);
-    s.answerStats(2, { ...FIGURES, total_orders: 13 });
-    s.answerStats(3);
+    // The month and its comparison, both past the cache, and the first three weeks.
+    expect(s.asked().slice(7)).toEqual([...s.asked().slice(2, 5), ...s.asked().slice(0, 2)]);
+    s.answerStats(10, { ...FIGURES, total_orders: 13 });
+    s.answerStats(11);
     await settle(panel);
     expect(text(panel.querySelector('.validate .number'))).toBe('13');
+    // The chart is still on its way.
+    expect(completed).toBe(0);
+    s.answerAll();
+    await settle(panel);
+    expect(s.asked().slice(7)).toHaveLength(7);
     expect(completed).toBe(1);
 
     // A refresh that fails keeps the figures shown and ends the refresher too.
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     s.shopRequests[2].error({ message: 'down' });
+    for (let i = 14; i < s.statsRequests.length; i++) s.statsRequests[i].reply.error({ status: 500 });
     await settle(panel);
     expect(text(panel.querySelector('.validate .number'))).toBe('13');
+    expect(panel.querySelectorAll('tm-stats-chart .bar')).toHaveLength(5);
     expect(completed).toBe(2);
   });
 });

@@ -7,113 +7,104 @@ import { refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
 import type { Shop } from '../shell/shop.service';
 import { t } from '../shell/translate';
-import { formatPeriod, sameDaysLastMonth } from './stats-trend';
+import { formatPeriod } from './stats-trend';
+import { PERIOD_KINDS, statsPeriods, type PeriodKind, type PeriodPlan } from './stats-periods';
 // The panel sends its shop record up as "stats-shop".
 import './stats.component';
 import './stats.page.css';
 import { menuHeader } from '../shell/screen-header';
 
-/** The two months the statistics screen offers; each end is 00:00 of the month's last day. */
-export interface MonthPeriods {
-  startCurrentMonth: Date;
-  endCurrentMonth: Date;
-  startLastMonth: Date;
-  endLastMonth: Date;
-}
+export { monthPeriods, type MonthPeriods } from './stats-periods';
 
-/** 00:00 local time of the last day of the month that starts on `first`. */
-function lastDayOf(first: Date): Date {
-  // Day 0 of the next month is the last day of this one.
-  return new Date(first.getFullYear(), first.getMonth() + 1, 0);
-}
-
-/** The current and the previous month of `today`, in local time. */
-export function monthPeriods(today: Date): MonthPeriods {
-  let first = new Date(today.getFullYear(), today.getMonth(), 1);
-  const startCurrentMonth = first;
-  const endCurrentMonth = lastDayOf(first);
-  // Month -1 of January is December of the year before.
-  first = new Date(first.getFullYear(), first.getMonth() - 1, 1);
-  return { startCurrentMonth, endCurrentMonth, startLastMonth: first, endLastMonth: lastDayOf(first) };
-}
+/** Each period's button: its catalogue key and its class. */
+const PERIOD_BUTTONS: Record<PeriodKind, { key: string; className: string }> = {
+  today: { key: 'statsPage.today', className: 'today' },
+  currentMonth: { key: 'statsPage.currentMonth.title', className: 'current-month' },
+  lastMonth: { key: 'statsPage.lastMonth.title', className: 'last-month' },
+  twelveMonths: { key: 'statsPage.twelveMonths', className: 'twelve-months' },
+};
 
 /**
- * The home screen: the current shop's figures for the current month or, at the user's choice,
- * the previous one. The periods are fixed when the screen is created.
+ * The home screen: the current shop's figures for today, the current month, the previous month
+ * or the last twelve months, at the user's choice, with the chart of the period. The periods are
+ * fixed when the screen is created.
  */
 export class StatsPage extends PageElement {
   @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
 
-  @state() showLastMonth = false;
+  /** The period shown; the screen opens on the current month. */
+  @state() period: PeriodKind = 'currentMonth';
   /** The name of the shop whose figures are shown, once a panel has its record. */
   @state() shopName: string | undefined;
 
+  readonly periods: Record<PeriodKind, PeriodPlan>;
   readonly startCurrentMonth: Date;
   readonly endCurrentMonth: Date;
   readonly startLastMonth: Date;
   readonly endLastMonth: Date;
-  /** End of the current month's comparison: last month up to today's day number (or its last day). */
-  readonly endSameDaysLastMonth: Date;
 
   constructor() {
     super();
-    const today = new Date();
-    const periods = monthPeriods(today);
-    this.startCurrentMonth = periods.startCurrentMonth;
-    this.endCurrentMonth = periods.endCurrentMonth;
-    this.startLastMonth = periods.startLastMonth;
-    this.endLastMonth = periods.endLastMonth;
-    this.endSameDaysLastMonth = sameDaysLastMonth(today).to;
+    this.periods = statsPeriods(new Date());
+    this.startCurrentMonth = this.periods.currentMonth.period.from;
+    this.endCurrentMonth = this.periods.currentMonth.period.to;
+    this.startLastMonth = this.periods.lastMonth.period.from;
+    this.endLastMonth = this.periods.lastMonth.period.to;
+  }
+
+  /** Whether the previous month is shown (the other month buttons' view of `period`). */
+  get showLastMonth(): boolean {
+    return this.period === 'lastMonth';
+  }
+  set showLastMonth(last: boolean) {
+    this.period = last ? 'lastMonth' : 'currentMonth';
   }
 
   private readonly onShop = (event: CustomEvent<Shop>) => {
     this.shopName = typeof event.detail.name === 'string' ? event.detail.name : undefined;
   };
 
-  /** Pull-to-refresh: the panel shown loads its month again, past the cache. */
+  /** Pull-to-refresh: the panel shown loads its period and its chart again, past the cache. */
   private readonly onRefresh = (event: Event) => {
     const refresher = event.target as HTMLIonRefresherElement;
     const panel = this.querySelector('tm-stats-component');
-    if (panel) panel.figures.refresh(refresher);
+    if (panel) panel.refresh(refresher);
     else void refresher.complete();
   };
 
   protected override render() {
-    const last = this.showLastMonth;
-    const from = last ? this.startLastMonth : this.startCurrentMonth;
-    const to = last ? this.endLastMonth : this.endCurrentMonth;
+    const plan = this.periods[this.period];
     return html`${menuHeader(t('statsPage.title'))}
       <ion-content>
         ${refresherView(this.onRefresh)}
         <div class="period-heading">
           ${this.shopName ? html`<h2 class="shop-name">${this.shopName}</h2>` : nothing}
-          <p class="period-dates">${formatPeriod({ from, to }, this.appLocale.locale)}</p>
+          <p class="period-dates">${formatPeriod(plan.shown, this.appLocale.locale)}</p>
         </div>
-        <div class="months">
-          <ion-button
-            class="current-month"
-            expand="full"
-            color=${last ? 'light' : 'primary'}
-            aria-pressed=${last ? 'false' : 'true'}
-            @click=${() => (this.showLastMonth = false)}
-            >${t('statsPage.currentMonth.title')}</ion-button
-          >
-          <ion-button
-            class="last-month"
-            expand="full"
-            color=${last ? 'primary' : 'light'}
-            aria-pressed=${last ? 'true' : 'false'}
-            @click=${() => (this.showLastMonth = true)}
-            >${t('statsPage.lastMonth.title')}</ion-button
-          >
+        <div class="months periods">
+          ${PERIOD_KINDS.map((kind) => {
+            const { key, className } = PERIOD_BUTTONS[kind];
+            const shown = kind === this.period;
+            return html`<ion-button
+              class=${className}
+              expand="full"
+              color=${shown ? 'primary' : 'light'}
+              aria-pressed=${shown ? 'true' : 'false'}
+              @click=${() => (this.period = kind)}
+              >${t(key)}</ion-button
+            >`;
+          })}
         </div>
         ${keyed(
-          last,
+          this.period,
           html`<tm-stats-component
-            .from=${from}
-            .to=${to}
-            .compareFrom=${last ? undefined : this.startLastMonth}
-            .compareTo=${last ? undefined : this.endSameDaysLastMonth}
+            .from=${plan.period.from}
+            .to=${plan.period.to}
+            .compareFrom=${plan.compare?.from}
+            .compareTo=${plan.compare?.to}
+            .periodKind=${plan.kind}
+            .bars=${plan.bars}
+            .barUnit=${plan.barUnit}
             @stats-shop=${this.onShop}
           ></tm-stats-component>`,
         )}
