@@ -373,7 +373,15 @@ test.describe('accessibility', () => {
         await visit.reach(page, sandbox);
         await settle(page);
         const found = await page.evaluate(() => {
-          const shown = (el: Element) => el.checkVisibility() && !el.closest('.ion-page-hidden');
+          /** Inside a box of at most 1 px that hides its overflow: text for screen readers, never drawn. */
+          const clippedAway = (el: Element) => {
+            for (let box: Element | null = el; box; box = box.parentElement) {
+              const rect = box.getBoundingClientRect();
+              if (rect.width <= 1 && rect.height <= 1 && getComputedStyle(box).overflow === 'hidden') return true;
+            }
+            return false;
+          };
+          const shown = (el: Element) => el.checkVisibility() && !el.closest('.ion-page-hidden') && !clippedAway(el);
           /** How many lines a piece of text takes: its boxes at different heights. */
           const lines = (range: Range) =>
             new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;

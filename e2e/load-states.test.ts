@@ -307,7 +307,10 @@ test.describe('kept data after a failed refresh', () => {
       const data = shown(page, screen).locator(screen.data).first();
       await expect(data).toBeVisible();
       const seen = await data.textContent();
-      await sandbox.fault(rule(screen, { status: 500, times: 1 }));
+      // The screen's own request fails (the stats screen also asks for its chart's bars beside it).
+      const [first] = await sandbox.requests({ method: 'GET', path: screen.path });
+      const query = Object.fromEntries(new URLSearchParams(first.query));
+      await sandbox.fault(rule(screen, { status: 500, times: 1, query }));
 
       await pullToRefresh(page, screen);
       const banner = shown(page, screen).locator('tm-saved-banner');

@@ -1,5 +1,5 @@
 import { ContextConsumer } from '@lit/context';
-import type { ReactiveController, ReactiveControllerHost, ReactiveElement } from 'lit';
+import { html, nothing, type ReactiveController, type ReactiveControllerHost, type ReactiveElement } from 'lit';
 import {
   EMPTY,
   Subject,
@@ -235,24 +235,30 @@ export class ScreenController<T, I = void> implements ReactiveController {
     const state = this.current;
     const data = (value: T) =>
       this.options.isEmpty?.(value) && views.empty ? views.empty(value) : views.loaded(value);
+    // Every state stands in the same template, with or without a banner above it, so that a banner
+    // coming or going updates the elements shown instead of building them anew.
+    const shown = (banner: unknown, content: unknown) => html`${banner}${content}`;
     switch (state.status) {
       case 'loaded':
-        return views.loaded(state.value);
+        return shown(nothing, views.loaded(state.value));
       case 'empty':
-        return (views.empty ?? views.loaded)(state.value);
+        return shown(nothing, (views.empty ?? views.loaded)(state.value));
       case 'saved':
-        return [savedBanner(state.savedAt, () => this.retry()), data(state.value)];
+        return shown(
+          savedBanner(state.savedAt, () => this.retry()),
+          data(state.value),
+        );
       case 'failed':
         if (state.previous !== undefined) {
           const banner = keptBanner(state.previousAt, state.offline === true, () => this.retryKept());
-          return [banner, data(state.previous)];
+          return shown(banner, data(state.previous));
         }
-        return views.failed ? views.failed(state.error) : failedView(() => this.retry());
+        return shown(nothing, views.failed ? views.failed(state.error) : failedView(() => this.retry()));
       case 'loading':
-        if (state.previous !== undefined) return data(state.previous);
-        return views.loading ? views.loading() : spinnerView();
+        if (state.previous !== undefined) return shown(nothing, data(state.previous));
+        return shown(nothing, views.loading ? views.loading() : spinnerView());
       default:
-        return views.loading ? views.loading() : spinnerView();
+        return shown(nothing, views.loading ? views.loading() : spinnerView());
     }
   }
 
