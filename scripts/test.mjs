@@ -1,4 +1,4 @@
-// The whole test command: type-checking, lint, format and import-circle checks, unit tests, browser tests. Ends with one line
+// The whole test command: type-checking, lint, format, import-circle and layer checks, unit tests, browser tests. Ends with one line
 // "N passed, M failed" totalled over every runner; exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -29,7 +29,7 @@ else {
   broken = true;
 }
 
-// 2. The quality gate: lint, format, no import circle (each counted as one test)
+// 2. The quality gate: lint, format, no import circle, imports down the layers (each counted as one test)
 for (const [label, command, args] of [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
@@ -38,6 +38,7 @@ for (const [label, command, args] of [
     'npx',
     ['dpdm', '-T', '--no-tree', '--no-warning', '--exit-code', 'circular:1', 'src/main.ts', 'sandbox/plugin.ts'],
   ],
+  ['layers', 'node', ['scripts/layer-check.mjs']],
 ]) {
   if (run(label, command, args) === 0) totals.passed += 1;
   else {
