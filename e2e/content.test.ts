@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ColorsService } from '../src/shell/colors.service';
+import { ColorsService } from '../src/ui/colors.service';
 import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn } from './helpers/auth';
 import { deliverNotification, deviceCalls, useSimulatedDevice, waitForPushInit } from './helpers/device';

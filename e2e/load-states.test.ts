@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn } from './helpers/auth';
 import { loadedOrderRows } from './helpers/order-list';
 import type { FaultRule, SandboxControl } from './helpers/sandbox';
-import { SAVED_DATA_DATABASE, SAVED_DATA_STORE } from '../src/shell/saved-data-store';
+import { SAVED_DATA_DATABASE, SAVED_DATA_STORE } from '../src/core/saved-data-store';
 
 /** account.admin signs in on shop 101. */
 const SHOP = '/v3/shops/101';

@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
  * (the login screen). The home screen of a stored session is fetched by the entry as soon as it
  * finds the session, so that a new start does not wait for it.
  */
-const START_SCREENS = ['src/shell/toolkit.ts', 'src/shell/app.ts', 'src/session/login.screens.ts'];
+const START_SCREENS = ['src/ui/toolkit.ts', 'src/app/app.ts', 'src/session/login.screens.ts'];
 
 /**
  * Lets the browser fetch the code of the first screens while the entry runs, instead of after it:

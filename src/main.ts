@@ -3,17 +3,17 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.system.css';
-import './shell/palette.css';
+import './ui/palette.css';
 import './styles.css';
 import type { CapacitorGlobal } from '@capacitor/core';
 import { createBrowserDevice } from './platform/browser-device';
 import type { Device } from './platform/device';
-import { Container } from './shell/container';
-import { ROUTES } from './shell/routes';
-import { setTranslateCatalogue } from './shell/translate';
-import { setCalendarLocale } from './shell/calendar.component';
-import { installNavigationGuard } from './shell/navigation-guard';
-import { RoutePaths } from './shell/route-paths';
+import { Container } from './app/container';
+import { ROUTES } from './app/routes';
+import { setTranslateCatalogue } from './ui/translate';
+import { setCalendarLocale } from './ui/calendar.component';
+import { installNavigationGuard } from './core/navigation-guard';
+import { RoutePaths } from './core/route-paths';
 import { environment, type Environment } from './environment';
 
 declare global {
@@ -49,8 +49,8 @@ async function main(): Promise<void> {
   // The app's own page never leaves its origin, whatever a post's HTML holds.
   installNavigationGuard();
   // The toolkit's code is fetched beside the services' and defined before the app root is attached.
-  const toolkit = import('./shell/toolkit');
-  const app = import('./shell/app');
+  const toolkit = import('./ui/toolkit');
+  const app = import('./app/app');
   const container = new Container(await createDevice(), ROUTES, buildSettings());
   // A stored session starts on the home screen: its code is fetched beside the app root's instead
   // of after the session check. A new start leaves it to the login screen, once the form shows.

@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { Logger } from '../shell/logger';
+import { Logger } from '../core/logger';
 import { BlogTavoService } from './blog-tavo.service';
 
 describe('BlogTavoService', () => {

@@ -1,8 +1,8 @@
 import { Observable, map, tap } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
 import { startNow } from '../session/async-result';
-import { Logger } from '../shell/logger';
-import { checked } from '../shell/reply-check';
+import { Logger } from '../core/logger';
+import { checked } from '../core/reply-check';
 import { postDetailReply, postListReply } from './post-replies';
 import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
 

@@ -1,5 +1,5 @@
-import { AuthGuard } from '../shell/auth.guard';
-import { forChild, RoutePaths } from '../shell/route-paths';
+import { AuthGuard } from '../session/auth.guard';
+import { forChild, RoutePaths } from '../core/route-paths';
 
 export const blogRoutes = forChild([
   {

@@ -2,8 +2,8 @@
 // with the toolkit parts they use.
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineScreenToolkit } from '../shell/screen-toolkit';
-import { defineComponents } from '../shell/toolkit';
+import { defineScreenToolkit } from '../ui/screen-toolkit';
+import { defineComponents } from '../ui/toolkit';
 import './news.page';
 import './news-detail.page';
 import './blog-tavo.page';

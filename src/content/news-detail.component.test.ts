@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimulatedDevice } from '../platform/simulated-device';
-import { AppLocale } from '../shell/app-locale';
-import { attach, serviceHost } from '../shell/test-services';
-import { Logger } from '../shell/logger';
-import { TextCatalogue } from '../shell/text-catalogue';
-import { setTranslateCatalogue } from '../shell/translate';
+import { AppLocale } from '../core/app-locale';
+import { attach, serviceHost } from '../ui/test-services';
+import { Logger } from '../core/logger';
+import { TextCatalogue } from '../core/text-catalogue';
+import { setTranslateCatalogue } from '../ui/translate';
 import type { NewsDetailComponent } from './news-detail.component';
 import './news-detail.component';
 import type { PostDetail } from './post.model';

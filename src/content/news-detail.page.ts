@@ -1,7 +1,7 @@
-import { Logger } from '../shell/logger';
+import { Logger } from '../core/logger';
 import { consume } from '@lit/context';
-import { service, type AppServices } from '../shell/app-services';
-import { RoutePaths } from '../shell/route-paths';
+import { service, type AppServices } from '../app/app-services';
+import { RoutePaths } from '../core/route-paths';
 import type { PostId } from './post.model';
 import { PostDetailPage } from './post-detail.page';
 

@@ -1,8 +1,8 @@
-import { t } from '../shell/translate';
-import { Logger } from '../shell/logger';
+import { t } from '../ui/translate';
+import { Logger } from '../core/logger';
 import { consume } from '@lit/context';
-import { service, type AppServices } from '../shell/app-services';
-import { RoutePaths } from '../shell/route-paths';
+import { service, type AppServices } from '../app/app-services';
+import { RoutePaths } from '../core/route-paths';
 import { PostListPage } from './post-list.page';
 
 /** The platform's latest news. Loading the list marks the news as read. */

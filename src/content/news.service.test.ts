@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../shell/logger';
+import { Logger } from '../core/logger';
 import { NewsService } from './news.service';
 import type { PostSummary } from './post.model';
 

@@ -1,7 +1,7 @@
 import { LitElement, html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import '../shell/calendar.component';
+import '../ui/calendar.component';
 import type { PostSummary } from './post.model';
 import './post-card.component.css';
 

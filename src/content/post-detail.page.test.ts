@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { Subject, of, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLocale } from '../shell/app-locale';
-import { attach, serviceHost } from '../shell/test-services';
-import { Logger } from '../shell/logger';
+import { AppLocale } from '../core/app-locale';
+import { attach, serviceHost } from '../ui/test-services';
+import { Logger } from '../core/logger';
 import { BlogTavoService } from './blog-tavo.service';
 import { NewsService } from './news.service';
 import type { PostDetail } from './post.model';

@@ -2,12 +2,12 @@ import { consume } from '@lit/context';
 import { html, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
 import { NEVER, type Observable } from 'rxjs';
-import { service, type AppServices } from '../shell/app-services';
-import type { Logger } from '../shell/logger';
-import { PageElement } from '../shell/page';
-import { startNavigation } from '../shell/router';
-import { backHeader } from '../shell/screen-header';
-import { ScreenController } from '../shell/screen-controller';
+import { service, type AppServices } from '../app/app-services';
+import type { Logger } from '../core/logger';
+import { PageElement } from '../ui/page';
+import { startNavigation } from '../core/router';
+import { backHeader } from '../ui/screen-header';
+import { ScreenController } from '../ui/screen-controller';
 import type { PostDetail, PostId } from './post.model';
 import './news-detail.component';
 

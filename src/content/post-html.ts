@@ -1,5 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { sanitizeHtml } from '../shell/html-sanitize';
+import { sanitizeHtml } from '../core/html-sanitize';
 
 /**
  * Elements that post HTML never keeps: scripts, frames, plugins, style sheets, media players, and

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { Subject, of, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { attach, serviceHost } from '../shell/test-services';
-import { ColorsService } from '../shell/colors.service';
-import { Logger } from '../shell/logger';
-import type { TextCatalogue } from '../shell/text-catalogue';
-import { setTranslateCatalogue } from '../shell/translate';
+import { attach, serviceHost } from '../ui/test-services';
+import { ColorsService } from '../ui/colors.service';
+import { Logger } from '../core/logger';
+import type { TextCatalogue } from '../core/text-catalogue';
+import { setTranslateCatalogue } from '../ui/translate';
 import { BlogTavoService } from './blog-tavo.service';
 import { NewsService } from './news.service';
 import type { PostSummary } from './post.model';

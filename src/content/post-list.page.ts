@@ -2,17 +2,17 @@ import { consume } from '@lit/context';
 import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { Observable } from 'rxjs';
-import { service, type AppServices } from '../shell/app-services';
-import { emptyView, refresherView } from '../shell/load-state';
-import { PageElement } from '../shell/page';
-import { startNavigation } from '../shell/router';
-import { ScreenController } from '../shell/screen-controller';
-import type { Logger } from '../shell/logger';
+import { service, type AppServices } from '../app/app-services';
+import { emptyView, refresherView } from '../ui/load-state';
+import { PageElement } from '../ui/page';
+import { startNavigation } from '../core/router';
+import { ScreenController } from '../ui/screen-controller';
+import type { Logger } from '../core/logger';
 import { cssBackgroundImage } from './post-html';
 import type { PostSummary } from './post.model';
 import './post-card.component';
 import './post-list.page.css';
-import { menuHeader } from '../shell/screen-header';
+import { menuHeader } from '../ui/screen-header';
 
 /**
  * What the news list and the blog list share: a toolbar with the menu button and a title, a

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { filledText, idSchema, optional, record } from '../shell/reply-check';
+import { filledText, idSchema, optional, record } from '../core/reply-check';
 
 /** One item of the news or blog list, for the members the app reads. */
 const postSummary = record({

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject, of } from 'rxjs';
-import { AppLocale } from '../shell/app-locale';
-import { attach, serviceHost } from '../shell/test-services';
-import type { TextCatalogue } from '../shell/text-catalogue';
-import { setTranslateCatalogue } from '../shell/translate';
+import { AppLocale } from '../core/app-locale';
+import { attach, serviceHost } from '../ui/test-services';
+import type { TextCatalogue } from '../core/text-catalogue';
+import { setTranslateCatalogue } from '../ui/translate';
 import { SimulatedDevice } from '../platform/simulated-device';
 import type { Webinar, WebinarPageResult } from './webinar.model';
-import type { InfiniteScrollControl } from '../shell/toolkit';
+import type { InfiniteScrollControl } from '../ui/toolkit';
 import type { WebinarPage } from './webinar.page';
 import './webinar.page';
 

@@ -1,18 +1,18 @@
 import { consume } from '@lit/context';
-import { plainError, plainLog } from '../shell/logger';
+import { plainError, plainLog } from '../core/logger';
 import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { filter, fromEvent, map, type Subscription } from 'rxjs';
-import { service, type AppServices } from '../shell/app-services';
-import { emptyView, refresherView } from '../shell/load-state';
-import { PageElement } from '../shell/page';
-import { ScreenController } from '../shell/screen-controller';
-import type { InfiniteScrollControl } from '../shell/toolkit';
-import { t } from '../shell/translate';
+import { service, type AppServices } from '../app/app-services';
+import { emptyView, refresherView } from '../ui/load-state';
+import { PageElement } from '../ui/page';
+import { ScreenController } from '../ui/screen-controller';
+import type { InfiniteScrollControl } from '../ui/toolkit';
+import { t } from '../ui/translate';
 import type { Webinar, WebinarPageResult } from './webinar.model';
 import './webinar.page.css';
-import { menuHeader } from '../shell/screen-header';
+import { menuHeader } from '../ui/screen-header';
 
 /**
  * The training webinars, newest first, loaded page by page as the user scrolls. A tap on a card

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EMPTY, Observable, lastValueFrom, toArray } from 'rxjs';
 import type { Environment } from '../environment';
 import type { ErrorService } from '../session/error.service';
-import { ClientErrorEvent, HttpClient, HttpError } from '../shell/http-client';
+import { ClientErrorEvent, HttpClient, HttpError } from '../core/http-client';
 import { WebinarService, type WebinarPageResult } from './webinar.service';
 
 const ENV: Environment = {

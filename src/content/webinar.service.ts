@@ -4,9 +4,9 @@ import type { Environment } from '../environment';
 import { ApiCoreService } from '../session/api-core.service';
 import { startNow } from '../session/async-result';
 import type { ErrorService } from '../session/error.service';
-import { toDate } from '../shell/app-locale';
-import { isNoConnection, type HttpClient } from '../shell/http-client';
-import { checkReply, idSchema, optional, record } from '../shell/reply-check';
+import { toDate } from '../core/app-locale';
+import { isNoConnection, type HttpClient } from '../core/http-client';
+import { checkReply, idSchema, optional, record } from '../core/reply-check';
 import type { VideoCatalogueItem, VideoCatalogueReply, Webinar, WebinarPageResult } from './webinar.model';
 
 export type { Webinar, WebinarPageResult } from './webinar.model';

@@ -1,5 +1,5 @@
 import { EMPTY, Subject, mergeMap, takeUntil } from 'rxjs';
-import { plainLog } from '../shell/logger';
+import { plainLog } from '../core/logger';
 import type { Runtime, SupportMessenger } from '../platform/device';
 import type { ApiCoreService } from '../session/api-core.service';
 import type { AuthStorage } from '../session/auth-storage';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject, of, throwError } from 'rxjs';
 import { NotificationService, type NotificationEvent, type PushDevice } from './notification.service';
-import { Logger } from '../shell/logger';
-import type { Router } from '../shell/router';
-import type { TextCatalogue } from '../shell/text-catalogue';
-import type { ToastOptions } from '../shell/toolkit';
+import { Logger } from '../core/logger';
+import type { Router } from '../core/router';
+import type { TextCatalogue } from '../core/text-catalogue';
+import type { ToastOptions } from '../ui/toolkit';
 
 const texts: Record<string, string> = {
   'notification.buttons.see': 'Voir',

@@ -1,10 +1,10 @@
 import { map, type Observable, type Subscription } from 'rxjs';
 import type { Runtime } from '../platform/device';
-import { Logger } from '../shell/logger';
-import { RoutePaths, type ScreenParams } from '../shell/route-paths';
-import { startNavigation, type Router } from '../shell/router';
-import type { TextCatalogue } from '../shell/text-catalogue';
-import type { ToastControllerLike } from '../shell/toolkit';
+import { Logger } from '../core/logger';
+import { RoutePaths, type ScreenParams } from '../core/route-paths';
+import { startNavigation, type Router } from '../core/router';
+import type { TextCatalogue } from '../core/text-catalogue';
+import type { ToastControllerLike } from '../ui/toolkit';
 
 import type { NotificationEvent, PushType } from './push-device.service';
 

@@ -1,6 +1,6 @@
 import { Observable, Subject, Subscription, map, mergeMap, of, tap, throwError } from 'rxjs';
 import type { Device, PushNotificationData, PushRegistrationEvent } from '../platform/device';
-import { Logger } from '../shell/logger';
+import { Logger } from '../core/logger';
 import type { ApiCoreService } from '../session/api-core.service';
 import { startNow, startTask } from '../session/async-result';
 import type { AuthStorage, Credentials } from '../session/auth-storage';

@@ -3,8 +3,8 @@ import { property } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { sanitizeHtml } from '../shell/html-sanitize';
-import { t } from '../shell/translate';
+import { sanitizeHtml } from '../core/html-sanitize';
+import { t } from '../ui/translate';
 import type { OrderAddress } from './order.model';
 import './order-customer.component.css';
 

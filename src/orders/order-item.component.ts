@@ -2,14 +2,14 @@ import { consume } from '@lit/context';
 import { LitElement, html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { service, type AppServices } from '../shell/app-services';
-import { StreamController } from '../shell/page';
-import { RoutePaths } from '../shell/route-paths';
-import { t } from '../shell/translate';
+import { service, type AppServices } from '../app/app-services';
+import { StreamController } from '../ui/page';
+import { RoutePaths } from '../core/route-paths';
+import { t } from '../ui/translate';
 import type { OrderListItem } from './order.model';
 import { orderStatusColor, orderStatusTextColor } from './order-status';
-import '../shell/amount.component';
-import '../shell/calendar.component';
+import '../privacy/amount.component';
+import '../ui/calendar.component';
 import './order-item.component.css';
 
 /** The band colour of a status without a colour of its own. */

@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { Observable, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLocale } from '../shell/app-locale';
-import { attach, serviceHost } from '../shell/test-services';
-import { Logger } from '../shell/logger';
-import { TextCatalogue } from '../shell/text-catalogue';
-import { setTranslateCatalogue } from '../shell/translate';
+import { AppLocale } from '../core/app-locale';
+import { attach, serviceHost } from '../ui/test-services';
+import { Logger } from '../core/logger';
+import { TextCatalogue } from '../core/text-catalogue';
+import { setTranslateCatalogue } from '../ui/translate';
 import fr from '../../public/assets/i18n/fr.json';
-import type { InfiniteScrollControl } from '../shell/toolkit';
+import type { InfiniteScrollControl } from '../ui/toolkit';
 import type { OrderListPage } from './order-list.page';
 import { standInLayout } from './windowed-rows.test-layout';
 import { OrderService } from './order.service';
 import type { ApiShopService } from '../session/api-shop.service';
-import { HttpError } from '../shell/http-client';
-import type { SavedCopy } from '../shell/saved-data.service';
+import { HttpError } from '../core/http-client';
+import type { SavedCopy } from '../core/saved-data.service';
 import './order-list.page';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

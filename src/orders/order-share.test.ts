@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocale } from '../shell/app-locale';
+import { AppLocale } from '../core/app-locale';
 import type { OrderAddress, OrderDetail } from './order.model';
 import { customerShortName, orderShareText, type OrderShareFormat } from './order-share';
 

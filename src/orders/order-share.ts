@@ -1,5 +1,5 @@
-import type { AppLocale } from '../shell/app-locale';
-import { formatHiddenAmount } from '../shell/hidden-amount';
+import type { AppLocale } from '../core/app-locale';
+import { formatHiddenAmount } from '../privacy/hidden-amount';
 import type { OrderAddress, OrderDetail } from './order.model';
 
 /** How the shared text writes dates and amounts. */

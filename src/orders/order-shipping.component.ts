@@ -1,10 +1,10 @@
 import { consume } from '@lit/context';
 import { LitElement, html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
-import { service, type AppServices } from '../shell/app-services';
-import { t } from '../shell/translate';
+import { service, type AppServices } from '../app/app-services';
+import { t } from '../ui/translate';
 import type { OrderShipping } from './order.model';
-import '../shell/amount.component';
+import '../privacy/amount.component';
 import './order-shipping.component.css';
 
 /** One shipping of an order: its heading with the order's shipping cost, and its products. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/simulated-device';
-import { buildUrl } from '../shell/http-client';
+import { buildUrl } from '../core/http-client';
 import { ApiCoreService } from '../session/api-core.service';
 import { ApiShopService } from '../session/api-shop.service';
 import type { ApiService } from '../session/api.service';

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { map, type Observable } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
-import { toDate } from '../shell/app-locale';
+import { toDate } from '../core/app-locale';
 import {
   amountSchema,
   checkReply,
@@ -12,7 +12,7 @@ import {
   record,
   requiredId,
   UnreadableReplyError,
-} from '../shell/reply-check';
+} from '../core/reply-check';
 import type { OrderDetail, OrderListReply, OrderQuery } from './order.model';
 
 /** Orders per page of the list. */

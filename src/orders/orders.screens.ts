@@ -6,10 +6,10 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { addIcons } from 'ionicons';
 import { options, shareSocial } from 'ionicons/icons';
-import { defineScreenToolkit } from '../shell/screen-toolkit';
-import { defineComponents } from '../shell/toolkit';
+import { defineScreenToolkit } from '../ui/screen-toolkit';
+import { defineComponents } from '../ui/toolkit';
 // The status filter opens as a dialog.
-import '../shell/alert-toolkit';
+import '../ui/alert-toolkit';
 import './order-list.page';
 import './order-detail.page';
 

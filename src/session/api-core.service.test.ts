@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/simulated-device';
-import { HttpClient, HttpError, REQUEST_TIME_LIMIT_MS } from '../shell/http-client';
+import { HttpClient, HttpError, REQUEST_TIME_LIMIT_MS } from '../core/http-client';
 import { ApiCoreService, TokenNotValidError } from './api-core.service';
 import { AuthStorage } from './auth-storage';
 import { JwtService } from './jwt.service';

@@ -1,7 +1,7 @@
 import { AsyncSubject, Observable, mergeMap, of, throwError } from 'rxjs';
 import type { Environment } from '../environment';
-import type { HeaderList, HttpClient, HttpMethod, QueryParams } from '../shell/http-client';
-import { Logger } from '../shell/logger';
+import type { HeaderList, HttpClient, HttpMethod, QueryParams } from '../core/http-client';
+import { Logger } from '../core/logger';
 import { startNow } from './async-result';
 import type { AuthStorage } from './auth-storage';
 

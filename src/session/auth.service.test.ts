@@ -4,7 +4,7 @@ import type { IntercomService } from '../notifications/intercom.service';
 import { PushDeviceService } from '../notifications/push-device.service';
 import { IntercomService as RealIntercomService } from '../notifications/intercom.service';
 import { MemoryStore, SimulatedDevice } from '../platform/simulated-device';
-import { HttpError, type HttpRequest } from '../shell/http-client';
+import { HttpError, type HttpRequest } from '../core/http-client';
 import { ApiCoreService } from './api-core.service';
 import { AuthStorage } from './auth-storage';
 import { AuthService, UnusableReplyError, type LoggedInState } from './auth.service';

@@ -1,15 +1,15 @@
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/simulated-device';
-import { ClientErrorEvent } from '../shell/http-client';
-import { TextCatalogue } from '../shell/text-catalogue';
+import { ClientErrorEvent } from '../core/http-client';
+import { TextCatalogue } from '../core/text-catalogue';
 import { ApiAccountService } from './api-account.service';
 import { ApiCoreService, TokenNotValidError } from './api-core.service';
 import { ApiShopService } from './api-shop.service';
 import { ApiService } from './api.service';
 import { AuthStorage } from './auth-storage';
 import { UnusableReplyError, type AuthService } from './auth.service';
-import { UnreadableReplyError } from '../shell/reply-check';
+import { UnreadableReplyError } from '../core/reply-check';
 import { ErrorService } from './error.service';
 import { JwtService } from './jwt.service';
 import { FakeHttp, FakeToasts, captureLogs, flush, httpError, testEnv, tokenExpiringIn } from './test-support';

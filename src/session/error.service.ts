@@ -1,10 +1,10 @@
 import { EMPTY, Observable, throwError } from 'rxjs';
 import type { NetworkStatus } from '../platform/device';
-import { ClientErrorEvent } from '../shell/http-client';
-import { Logger } from '../shell/logger';
-import { UnreadableReplyError } from '../shell/reply-check';
-import type { TextCatalogue } from '../shell/text-catalogue';
-import type { ToastControllerLike } from '../shell/toolkit';
+import { ClientErrorEvent } from '../core/http-client';
+import { Logger } from '../core/logger';
+import { UnreadableReplyError } from '../core/reply-check';
+import type { TextCatalogue } from '../core/text-catalogue';
+import type { ToastControllerLike } from '../ui/toolkit';
 import type { AuthService } from './auth.service';
 import './error-toast.css';
 

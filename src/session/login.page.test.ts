@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attach, serviceHost } from '../shell/test-services';
-import { HttpError } from '../shell/http-client';
-import type { TextCatalogue } from '../shell/text-catalogue';
-import { setTranslateCatalogue } from '../shell/translate';
+import { attach, serviceHost } from '../ui/test-services';
+import { HttpError } from '../core/http-client';
+import type { TextCatalogue } from '../core/text-catalogue';
+import { setTranslateCatalogue } from '../ui/translate';
 import './login.page';
 import type { LoginPage } from './login.page';
 

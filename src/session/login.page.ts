@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { consume } from '@lit/context';
-import { service, type AppServices } from '../shell/app-services';
-import { Logger } from '../shell/logger';
-import { PageElement } from '../shell/page';
-import { RoutePaths } from '../shell/route-paths';
-import { t } from '../shell/translate';
+import { service, type AppServices } from '../app/app-services';
+import { Logger } from '../core/logger';
+import { PageElement } from '../ui/page';
+import { RoutePaths } from '../core/route-paths';
+import { t } from '../ui/translate';
 import './login.page.css';
 
 /** Runs `task` once the page is idle (a short delay where the browser cannot tell). */

@@ -7,7 +7,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { eye, eyeOff } from 'ionicons/icons';
-import { defineComponents } from '../shell/toolkit';
+import { defineComponents } from '../ui/toolkit';
 import './login.page';
 
 defineComponents(defineButton, defineInput, defineItem, defineList, defineIcon);

@@ -1,9 +1,9 @@
 /* Helpers shared by the unit tests of the session and notification services. */
 import { Observable, Subscriber } from 'rxjs';
 import type { Environment } from '../environment';
-import { HttpError, type HttpClient, type HttpRequest } from '../shell/http-client';
-import { Logger, type LogConsole } from '../shell/logger';
-import type { ToastControllerLike, ToastOptions } from '../shell/toolkit';
+import { HttpError, type HttpClient, type HttpRequest } from '../core/http-client';
+import { Logger, type LogConsole } from '../core/logger';
+import type { ToastControllerLike, ToastOptions } from '../ui/toolkit';
 
 export const testEnv: Environment = {
   debug: false,

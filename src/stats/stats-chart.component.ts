@@ -16,14 +16,14 @@ import {
   toArray,
   type Observable,
 } from 'rxjs';
-import { service, type AppServices } from '../shell/app-services';
-import { isNoConnection } from '../shell/http-client';
-import { failedView } from '../shell/load-state';
-import { NoReplyError, ScreenController, type CompletableControl } from '../shell/screen-controller';
-import { t } from '../shell/translate';
+import { service, type AppServices } from '../app/app-services';
+import { isNoConnection } from '../core/http-client';
+import { failedView } from '../ui/load-state';
+import { NoReplyError, ScreenController, type CompletableControl } from '../ui/screen-controller';
+import { t } from '../ui/translate';
 import type { BarUnit } from './stats-periods';
 import type { StatsPeriod } from './stats-trend';
-import '../shell/amount.component';
+import '../privacy/amount.component';
 import './stats-chart.component.css';
 
 /** At most this many bars are asked for at a time. */

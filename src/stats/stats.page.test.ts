@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable, Subject, of, type Subscriber } from 'rxjs';
-import { AppLocale } from '../shell/app-locale';
-import { attach, serviceHost } from '../shell/test-services';
-import { Logger } from '../shell/logger';
-import type { TextCatalogue } from '../shell/text-catalogue';
-import { setTranslateCatalogue } from '../shell/translate';
-import type { Shop } from '../shell/shop.service';
+import { AppLocale } from '../core/app-locale';
+import { attach, serviceHost } from '../ui/test-services';
+import { Logger } from '../core/logger';
+import type { TextCatalogue } from '../core/text-catalogue';
+import { setTranslateCatalogue } from '../ui/translate';
+import type { Shop } from '../shops/shop.service';
 import { OrderStatusCode } from '../orders/order-status';
 import { monthPeriods, type StatsPage } from './stats.page';
 import type { StatsComponent } from './stats.component';

@@ -2,17 +2,17 @@ import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
-import { service, type AppServices } from '../shell/app-services';
-import { refresherView } from '../shell/load-state';
-import { PageElement } from '../shell/page';
-import type { Shop } from '../shell/shop.service';
-import { t } from '../shell/translate';
+import { service, type AppServices } from '../app/app-services';
+import { refresherView } from '../ui/load-state';
+import { PageElement } from '../ui/page';
+import type { Shop } from '../shops/shop.service';
+import { t } from '../ui/translate';
 import { formatPeriod } from './stats-trend';
 import { PERIOD_KINDS, statsPeriods, type PeriodKind, type PeriodPlan } from './stats-periods';
 // The panel sends its shop record up as "stats-shop".
 import './stats.component';
 import './stats.page.css';
-import { menuHeader } from '../shell/screen-header';
+import { menuHeader } from '../ui/screen-header';
 
 export { monthPeriods, type MonthPeriods } from './stats-periods';
 

@@ -1,9 +1,9 @@
 // Every screen of the feature, in the one chunk its routes load on demand, with the toolkit parts they use.
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, cube, time } from 'ionicons/icons';
-import { defineScreenToolkit } from '../shell/screen-toolkit';
+import { defineScreenToolkit } from '../ui/screen-toolkit';
 import './stats.page';
-import './all-shops.page';
+import '../shops/all-shops.page';
 
 defineScreenToolkit();
 addIcons({ checkmarkCircleOutline, cube, time });

@@ -4,7 +4,7 @@ process.env.TZ = 'Europe/Paris';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable, ReplaySubject, Subject, shareReplay, throwError, type Subscriber } from 'rxjs';
-import { Logger } from '../shell/logger';
+import { Logger } from '../core/logger';
 import { StatsService, type OrderStats, type StatsApi } from './stats.service';
 
 interface SentRequest {

@@ -1,6 +1,6 @@
 import { defer, ReplaySubject, share, tap, type Observable } from 'rxjs';
-import { Logger } from '../shell/logger';
-import { amountSchema, checked, countSchema, record } from '../shell/reply-check';
+import { Logger } from '../core/logger';
+import { amountSchema, checked, countSchema, record } from '../core/reply-check';
 
 /** The figures reply: the stats panel draws all four, so none may be missing. */
 const orderStatsReply = record({

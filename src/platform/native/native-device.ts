@@ -1,5 +1,5 @@
 import { environment } from '../../environment';
-import { Logger } from '../../shell/logger';
+import { Logger } from '../../core/logger';
 import type { Device } from '../device';
 import { NativeMessenger } from './native-messenger';
 import { NativePushClient } from './native-push';

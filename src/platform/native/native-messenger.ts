@@ -1,5 +1,5 @@
 import type { IntercomPushNotificationData } from '@capacitor-community/intercom';
-import { Logger } from '../../shell/logger';
+import { Logger } from '../../core/logger';
 import type { SupportMessenger, Visibility } from '../device';
 import type { NativePlugins } from './plugins';
 

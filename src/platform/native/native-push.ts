@@ -1,7 +1,7 @@
 import { ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { Subject } from 'rxjs';
-import { Logger } from '../../shell/logger';
+import { Logger } from '../../core/logger';
 import type {
   PushClient,
   PushInitOptions,

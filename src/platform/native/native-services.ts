@@ -1,6 +1,6 @@
 import { BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { defer, distinctUntilChanged, filter, map, Observable, share } from 'rxjs';
-import { Logger } from '../../shell/logger';
+import { Logger } from '../../core/logger';
 import type {
   AppState,
   AppStateChange,

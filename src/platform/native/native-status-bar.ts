@@ -1,6 +1,6 @@
 import { SystemBarType, SystemBarsStyle } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
-import { Logger } from '../../shell/logger';
+import { Logger } from '../../core/logger';
 import type { StatusBar } from '../device';
 import type { NativePlugins } from './plugins';
 

@@ -1,0 +1,121 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { SELECT_CANCEL_TEXT, SELECT_OK_TEXT } from '../ui/toolkit';
+import { t } from '../ui/translate';
+import type { App } from './app';
+
+interface Tile {
+  text: unknown;
+  icon: string;
+  /** Section name given to `navigateTo`; none for the sign-out tile. */
+  section?: string;
+  /** Name tested by `isInThisSection`. */
+  name?: string;
+}
+
+const ROWS: Tile[][] = [
+  [{ text: t('menu.home'), icon: 'home', section: 'stats', name: 'stats' }],
+  [
+    { text: t('menu.orders'), icon: 'cart', section: 'orders', name: 'orders' },
+    { text: t('menu.news'), icon: 'globe', section: 'news', name: 'news' },
+  ],
+  [
+    { text: t('menu.blogTavo'), icon: 'newspaper', section: 'blogTavo', name: 'blog-tavo' },
+    { text: t('menu.webinars'), icon: 'play', section: 'webinars', name: 'webinars' },
+  ],
+  [
+    { text: t('menu.settings'), icon: 'settings', section: 'settings', name: 'settings' },
+    { text: 'Quitter', icon: 'power' },
+  ],
+];
+
+function renderTile(app: App, tile: Tile): TemplateResult {
+  const active = tile.name !== undefined && app.isInThisSection(tile.name);
+  const press = () => (tile.section === undefined ? app.logout() : app.openSection(tile.section));
+  const badge =
+    tile.section === 'news' && app.totalUnreadNews !== 0
+      ? html`<ion-badge class="news-badge" color="main" aria-hidden="true">${app.totalUnreadNews}</ion-badge
+          ><span class="visually-hidden">${app.totalUnreadNews} ${t('menu.unreadNews')}</span>`
+      : nothing;
+  return html`<button
+    type="button"
+    class=${classMap({ tile: true, active })}
+    data-section=${tile.section ?? 'logout'}
+    @click=${press}
+  >
+    <ion-icon name=${tile.icon} aria-hidden="true"></ion-icon>
+    <span class="tile-text">${tile.text}</span>
+    ${badge}
+  </button>`;
+}
+
+/** The name of the current shop, when there is nothing to pick (one shop, or no list yet). */
+function singleShopName(app: App): string | undefined {
+  if (app.shops.length >= 2) return undefined;
+  return app.currentShopName ?? app.shops[0]?.name;
+}
+
+/** "Toutes mes boutiques", under the shop block, for a user with two shops or more. */
+function renderAllShopsTile(app: App) {
+  if (app.shops.length < 2) return nothing;
+  const active = app.isInThisSection('all-shops');
+  return html`<div class="all-shops-row">
+    <button
+      type="button"
+      class=${classMap({ 'shop-tile': true, active })}
+      data-section="allShops"
+      @click=${() => app.openSection('allShops')}
+    >
+      <ion-icon name="storefront" aria-hidden="true"></ion-icon>
+      <span class="tile-text">${t('allShops.title')}</span>
+    </button>
+  </div>`;
+}
+
+function renderShopBlock(app: App): TemplateResult {
+  const selectable = app.shops.length >= 2;
+  const name = singleShopName(app);
+  return html`<div class="shop-block">
+    <ion-label>${t('menu.myStore')}</ion-label>
+    ${name !== undefined ? html`<div class="shop-name">${name}</div>` : nothing}
+    ${
+      selectable
+        ? html`<ion-select
+            class="shop-select"
+            aria-label=${t('a11y.shopPicker')}
+            interface="alert"
+            .interfaceOptions=${{ header: app.shopPickerTitle }}
+            cancel-text=${SELECT_CANCEL_TEXT}
+            ok-text=${SELECT_OK_TEXT}
+            .value=${app.currentShopId === undefined ? undefined : String(app.currentShopId)}
+            @ionChange=${(e: CustomEvent<{ value: string }>) => {
+              if (String(e.detail.value) !== String(app.currentShopId)) app.switchShop(String(e.detail.value));
+            }}
+          >
+            ${app.shops.map((shop) => html`<ion-select-option value=${String(shop.id)}>${shop.name}</ion-select-option>`)}
+          </ion-select>`
+        : nothing
+    }
+  </div>`;
+}
+
+/** The side menu: no visible header, the shop block, then the section tiles in four rows. */
+export function renderMenu(app: App): TemplateResult {
+  return html`<ion-menu
+    content-id="main"
+    menu-id="main"
+    .disabled=${app.isLoggedIn !== true}
+    @ionWillOpen=${() => app.menuOpen()}
+    @ionDidClose=${() => app.menuClose()}
+  >
+    <ion-header class="menu-header"
+      ><ion-toolbar><ion-title>${t('menu.menu')}</ion-title></ion-toolbar></ion-header
+    >
+    <ion-content class="menu-content">
+      ${renderShopBlock(app)} ${renderAllShopsTile(app)}
+      <div class="tiles">
+        ${ROWS.map((row) => html`<div class="tile-row">${row.map((tile) => renderTile(app, tile))}</div>`)}
+      </div>
+    </ion-content>
+  </ion-menu>`;
+}

@@ -1,0 +1,286 @@
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
+import { property, state } from 'lit/decorators.js';
+import { catchError, defaultIfEmpty, filter, firstValueFrom, of, switchMap } from 'rxjs';
+import { provideServices, type AppServices } from './app-services';
+import { Logger, plainLog } from '../core/logger';
+import { StreamController } from '../ui/page';
+import { RoutePaths } from '../core/route-paths';
+import { startNavigation, type NavHost } from '../core/router';
+import type { ShopEntry } from '../shops/shop.service';
+import type { CatalogueGroup } from '../core/text-catalogue';
+import { renderMenu } from './app-menu';
+import { setLang } from './language';
+import '../privacy/app-lock.component';
+import './app.css';
+
+/** Section names of the menu tiles, to the paths they lead to. */
+const SECTION_PATHS: Record<string, string> = {
+  orders: RoutePaths.orders.home,
+  news: RoutePaths.news.home,
+  webinars: RoutePaths.webinars.home,
+  settings: RoutePaths.settings.home,
+  stats: RoutePaths.stats.home,
+  blogTavo: RoutePaths.blogTavo.home,
+  allShops: RoutePaths.allShops.home,
+};
+
+/** A catalogue text, or '' where the catalogue holds none. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** What the app root is given by the composition root: the services, and where to hand its navigation stack. */
+export interface AppRootServices extends AppServices {
+  setNavHost(nav: NavHost): void;
+  readonly toolkitConfig: { prodMode: boolean };
+}
+
+/**
+ * The root of the interface: the side menu and, beside it, the navigation stack. It starts the app
+ * once the platform is ready and follows the signed-in state, the navigations and the notifications.
+ */
+export class App extends LitElement {
+  @state() isLoggedIn: boolean | undefined | null = false;
+  @state() currentRoutePath = '';
+  @state() totalUnreadNews = 0;
+  @state() shops: ShopEntry[] = [];
+  @state() currentShopId: number | string | undefined = undefined;
+  /** The current shop record's name, shown under "Ma boutique" when there is nothing to pick. */
+  @state() currentShopName: string | undefined = undefined;
+  /** The shop picker dialog's title. */
+  @state() shopPickerTitle = '';
+  /** The side menu is drawn once its toolkit part is there (with the first signed-in screen's code). */
+  @state() menuReady = false;
+  homePage = '';
+
+  /** Set by the composition root before the app is attached; the screens below ask it for their services. */
+  @property({ attribute: false }) services!: AppRootServices;
+
+  private readonly logger = new Logger('App');
+  private readonly streams = new StreamController(this);
+  private menuIsOpen = false;
+  private started = false;
+  /** The sign-out question, from the tap until the dialog is closed. */
+  private signOutDialog: Promise<void> | undefined;
+  /** The user's shops could not be listed: they are asked for again when the menu opens. */
+  private shopListMissing = false;
+
+  private get container(): AppRootServices {
+    return this.services;
+  }
+  private get auth() {
+    return this.services.auth;
+  }
+  private get router() {
+    return this.services.router;
+  }
+
+  override connectedCallback(): void {
+    // The screens ask for their services as they are attached, the first ones with this render.
+    provideServices(this, this.services);
+    super.connectedCallback();
+    void customElements.whenDefined('ion-menu').then(() => (this.menuReady = true));
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    // The lock screen covers the whole app, the toolkit's dialogs and toasts included.
+    return html`<ion-app>${this.menuReady ? renderMenu(this) : nothing}<ion-nav id="main"></ion-nav></ion-app
+      ><tm-app-lock></tm-app-lock>`;
+  }
+
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    const nav = this.querySelector('ion-nav');
+    if (!nav || this.started) return;
+    this.started = true;
+    this.container.setNavHost({ rootStacks: () => [nav], activeStacks: () => [nav] });
+    // The phone's back button: the toolkit closes an open menu, dialog or picker first; otherwise one
+    // screen back; on a root screen the device layer leaves the app.
+    this.container.device.backButton.onBack(async () => {
+      if (!(await nav.canGoBack())) return false;
+      await nav.pop();
+      return true;
+    });
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const { device, toolkitConfig } = this.container;
+    await device.runtime.ready();
+    await this.setLocale();
+    this.setLang();
+    this.homePage = RoutePaths.stats.home;
+    device.statusBar.styleDefault();
+    if (!toolkitConfig.prodMode) {
+      device.statusBar.overlaysWebView(false);
+      device.statusBar.backgroundColorByName('red');
+    }
+    device.splashScreen.hide();
+    startNavigation(this.router.navigate(this.homePage), this.logger);
+    this.subscribeEvents();
+  }
+
+  /** The app locale: the device's locale name, or the preview's fixed one. */
+  private async setLocale(): Promise<void> {
+    const { device, appLocale } = this.container;
+    if (!device.runtime.isDevice()) return;
+    try {
+      appLocale.setLocale((await device.globalization.getLocaleName()).value);
+    } catch (e) {
+      this.logger.error('No locale name from the device', e);
+    }
+  }
+
+  setLang(): void {
+    setLang(this.container.textCatalogue, this.container.device);
+  }
+
+  subscribeEvents(): void {
+    this.streams.listen(this.auth.isLoggedIn, (value) => {
+      this.isLoggedIn = value;
+      this.logger.log('isLoggedIn', value);
+      if (value === true) this.getDataOnLogin();
+      else startNavigation(this.router.navigate(RoutePaths.login.home), this.logger);
+    });
+    this.streams.listen(this.router.navigateSubject, (event) => (this.currentRoutePath = event.path));
+    this.container.notificationService.subscribeEvents();
+    // A shop picked here or on the all-shops screen is the select's value at once.
+    this.streams.listen(this.container.shopSwitch.shopChosen, (id) => (this.currentShopId = id));
+    this.streams.listen(this.container.textCatalogue.watch('a11y.shopPicker'), (title) => {
+      this.shopPickerTitle = typeof title === 'string' ? title : '';
+    });
+  }
+
+  getDataOnLogin(): void {
+    this.getMyShop();
+    this.getTotalUnreadNews();
+    // The badge shows the real count from the start, without the read mark of the news screen.
+    this.container.newsService.fetchUnreadCount();
+  }
+
+  /**
+   * The current shop, then the user's shops for the picker. When either gives no list (a failure,
+   * or a request ended while an error toast showed), the list keeps what it had and both are asked
+   * for again the next time the menu opens.
+   */
+  getMyShop(): void {
+    this.shopListMissing = false;
+    const { shopService } = this.container;
+    const shops = shopService.getCurrentShop().pipe(
+      filter((shop) => !!shop),
+      switchMap((shop) => {
+        this.currentShopId = shop.id;
+        this.currentShopName = typeof shop.name === 'string' ? shop.name : undefined;
+        return shopService.getMyShops();
+      }),
+      catchError(() => of(null)),
+      defaultIfEmpty(null),
+    );
+    this.streams.listen(shops, (list) => {
+      if (list === null) {
+        // The list keeps what it had; with none yet, the current shop shows alone.
+        this.shopListMissing = true;
+        return;
+      }
+      if (list.length < 2) {
+        this.shops = list;
+        return;
+      }
+      // The picker's toolkit parts are loaded only for users who can pick.
+      import('../ui/shop-picker-toolkit').then(
+        () => (this.shops = list),
+        (error: unknown) => this.logger.error('The shop picker could not be loaded', error),
+      );
+    });
+  }
+
+  getTotalUnreadNews(): void {
+    // Listened to once: the count is a plain stream that every later publication reaches.
+    if (this.unreadListened) return;
+    this.unreadListened = true;
+    this.streams.listen(this.container.newsService.totalUnread, (count) => (this.totalUnreadNews = count));
+  }
+  private unreadListened = false;
+
+  /**
+   * The picker's choice: it becomes `currentShopId` (through `shopChosen`), is stored, and the
+   * home screen is rebuilt for it; the switch sequence is shared with the all-shops screen.
+   */
+  switchShop(id: string): void {
+    this.container.shopSwitch.switchShop(id);
+  }
+
+  logout(): void {
+    // One dialog at a time: a tap while it is being asked for or shown does nothing.
+    if (this.signOutDialog) return;
+    // The dialog's toolkit part is loaded with the first dialog, then the question is asked.
+    const dialog = import('../ui/alert-toolkit');
+    this.signOutDialog = firstValueFrom(this.container.textCatalogue.lookUp('settingsPage.logout.alert'))
+      .then(async (value) => {
+        const group = value as CatalogueGroup;
+        const buttons = (group['buttons'] ?? {}) as CatalogueGroup;
+        await dialog;
+        const alert = await this.container.alerts.create({
+          header: textOf(group['title']),
+          subHeader: textOf(group['message']),
+          buttons: [
+            { text: textOf(buttons['no']), role: 'cancel' },
+            {
+              text: textOf(buttons['yes']),
+              handler: () => {
+                void this.container.menu.close();
+                this.auth.logout().subscribe({ error: () => undefined });
+              },
+            },
+          ],
+        });
+        await alert.present();
+        await alert.onDidDismiss();
+      })
+      .catch((error: unknown) => this.logger.error('The sign-out dialog could not be shown', error))
+      .finally(() => (this.signOutDialog = undefined));
+  }
+
+  navigateTo(section: string): void {
+    const path = SECTION_PATHS[section] ?? this.homePage;
+    startNavigation(this.router.navigate(path), this.logger);
+  }
+
+  isInThisSection(name: string): boolean {
+    const section = name === 'home' ? 'stats' : name;
+    return this.currentRoutePath.includes(section);
+  }
+
+  menuOpen(): void {
+    this.menuIsOpen = true;
+    if (this.shopListMissing && this.isLoggedIn === true) this.getMyShop();
+    this.container.intercom.hide();
+    plainLog('menu open');
+  }
+
+  menuClose(): void {
+    // The toolkit also reports a close when it disables a menu that was never opened.
+    if (!this.menuIsOpen) return;
+    this.menuIsOpen = false;
+    this.container.intercom.show();
+    plainLog('menu close');
+  }
+
+  /** A section tile: close the menu first, then go. */
+  openSection(section: string): void {
+    void this.container.menu.close();
+    this.navigateTo(section);
+  }
+}
+
+if (!customElements.get('tm-app')) customElements.define('tm-app', App);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-app': App;
+  }
+}

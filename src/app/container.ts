@@ -1,0 +1,224 @@
+import type { Device } from '../platform/device';
+import { environment, type Environment } from '../environment';
+import { HttpClient } from '../core/http-client';
+import type { AlertControllerLike, MenuControllerLike, ToastControllerLike } from '../ui/toolkit';
+import type { GuardType, Guard, RouteList } from '../core/route-paths';
+import { TextCatalogue } from '../core/text-catalogue';
+import { AppLocale } from '../core/app-locale';
+import { ColorsService } from '../ui/colors.service';
+import { Router, type NavHost } from '../core/router';
+import type { AppServices } from './app-services';
+import { AuthGuard } from '../session/auth.guard';
+import { ShopService } from '../shops/shop.service';
+import { ShopSwitchService } from '../shops/shop-switch.service';
+import { VersionService } from '../settings/version.service';
+import { SavedDataService } from '../core/saved-data.service';
+import { PrivacyService } from '../privacy/privacy.service';
+import { JwtService } from '../session/jwt.service';
+import { AuthStorage } from '../session/auth-storage';
+import { ApiCoreService } from '../session/api-core.service';
+import { AuthService } from '../session/auth.service';
+import { ErrorService } from '../session/error.service';
+import { ApiService } from '../session/api.service';
+import { ApiShopService } from '../session/api-shop.service';
+import { ApiAccountService } from '../session/api-account.service';
+import { PushDeviceService } from '../notifications/push-device.service';
+import { IntercomService } from '../notifications/intercom.service';
+import { NotificationService } from '../notifications/notification.service';
+import { OrderService } from '../orders/order.service';
+import { StatsService } from '../stats/stats.service';
+import { NewsService } from '../content/news.service';
+import { BlogTavoService } from '../content/blog-tavo.service';
+import { WebinarService } from '../content/webinar.service';
+
+/** The toolkit's controllers, with the menu and toast parts they drive, loaded on first use. */
+const menuToolkit = () => import('../ui/menu-toolkit');
+
+const lazyToasts: ToastControllerLike = {
+  create: async (options) => (await menuToolkit()).toastController.create(options),
+};
+const lazyAlerts: AlertControllerLike = {
+  create: async (options) => (await menuToolkit()).alertController.create(options),
+};
+const lazyMenu: MenuControllerLike = {
+  open: async (menu) => (await menuToolkit()).menuController.open(menu),
+  close: async (menu) => (await menuToolkit()).menuController.close(menu),
+  isOpen: async (menu) => (await menuToolkit()).menuController.isOpen(menu),
+};
+
+/** The toolkit's configuration: `prodMode` is the negation of the build's debug flag. */
+export interface ToolkitConfig {
+  prodMode: boolean;
+}
+
+/**
+ * Creates every service once, the first time something asks for it, and hands each the services it
+ * needs. It is the only place that wires services together.
+ */
+export class Container implements AppServices {
+  private readonly made: Partial<Record<keyof Container, unknown>> = {};
+  private nav: NavHost | undefined;
+
+  constructor(
+    readonly device: Device,
+    /** Every feature's route list, handed over by the composition root. */
+    private readonly routes: RouteList[],
+    readonly env: Environment = environment,
+    readonly toasts: ToastControllerLike = lazyToasts,
+    readonly alerts: AlertControllerLike = lazyAlerts,
+    readonly menu: MenuControllerLike = lazyMenu,
+  ) {}
+
+  /** The single instance named `name`, created by `create` the first time it is asked for. */
+  private once<K extends keyof Container>(name: K, create: () => Container[K]): Container[K] {
+    if (!(name in this.made)) this.made[name] = create();
+    return this.made[name] as Container[K];
+  }
+
+  /** The app root hands over its navigation stack once it is rendered. */
+  setNavHost(nav: NavHost): void {
+    this.nav = nav;
+  }
+
+  get navHost(): NavHost {
+    if (!this.nav) throw new Error('The navigation stack is not ready');
+    return this.nav;
+  }
+
+  get toolkitConfig(): ToolkitConfig {
+    return this.once('toolkitConfig', () => ({ prodMode: !this.env.debug }));
+  }
+
+  /** The single instance of a guard type. */
+  guard(type: GuardType): Guard {
+    if (type === AuthGuard) return this.authGuard;
+    throw new Error(`Unknown guard ${type.name}`);
+  }
+
+  // --- shell ---
+  get http(): HttpClient {
+    return this.once('http', () => new HttpClient());
+  }
+  get textCatalogue(): TextCatalogue {
+    return this.once('textCatalogue', () => new TextCatalogue());
+  }
+  get appLocale(): AppLocale {
+    return this.once('appLocale', () => new AppLocale());
+  }
+  get colors(): ColorsService {
+    return this.once('colors', () => new ColorsService());
+  }
+  get router(): Router {
+    return this.once(
+      'router',
+      () =>
+        new Router(
+          { guard: (type) => this.guard(type) },
+          () => this.navHost,
+          this.routes,
+          // The screen's code did not arrive: the session layer's error toast says so.
+          () => this.errorService.httpHandleError({ status: 0 }).subscribe({ error: () => undefined }),
+        ),
+    );
+  }
+  get authGuard(): AuthGuard {
+    return this.once('authGuard', () => new AuthGuard(this.auth, this.router));
+  }
+  get shopService(): ShopService {
+    return this.once('shopService', () => new ShopService(this.apiAccount, this.api, this.authStorage, this.auth));
+  }
+  get shopSwitch(): ShopSwitchService {
+    return this.once(
+      'shopSwitch',
+      () => new ShopSwitchService(this.shopService, this.newsService, this.router, this.menu),
+    );
+  }
+  get versionService(): VersionService {
+    return this.once(
+      'versionService',
+      () => new VersionService(this.device.runtime, this.device.store, this.router, this.device.appVersion),
+    );
+  }
+
+  // --- session ---
+  get jwt(): JwtService {
+    return this.once('jwt', () => new JwtService());
+  }
+  get authStorage(): AuthStorage {
+    return this.once('authStorage', () => new AuthStorage(this.jwt, this.device.store));
+  }
+  get apiCore(): ApiCoreService {
+    return this.once('apiCore', () => new ApiCoreService(this.http, this.authStorage, this.env));
+  }
+  get auth(): AuthService {
+    return this.once(
+      'auth',
+      () =>
+        new AuthService(
+          this.authStorage,
+          this.intercom,
+          this.pushDevice,
+          this.apiCore,
+          this.http,
+          this.env,
+          this.savedData,
+          this.privacyService,
+        ),
+    );
+  }
+  get errorService(): ErrorService {
+    return this.once(
+      'errorService',
+      () => new ErrorService(this.toasts, this.textCatalogue, this.auth, this.device.network),
+    );
+  }
+  get api(): ApiService {
+    return this.once('api', () => new ApiService(this.apiCore, this.errorService));
+  }
+  get apiShop(): ApiShopService {
+    return this.once('apiShop', () => new ApiShopService(this.api, this.authStorage));
+  }
+  get apiAccount(): ApiAccountService {
+    return this.once('apiAccount', () => new ApiAccountService(this.api, this.authStorage));
+  }
+
+  // --- notifications ---
+  get pushDevice(): PushDeviceService {
+    return this.once('pushDevice', () => new PushDeviceService(this.device, this.apiCore, this.authStorage));
+  }
+  get intercom(): IntercomService {
+    return this.once(
+      'intercom',
+      () => new IntercomService(this.authStorage, this.device.runtime, this.apiCore, this.device.messenger),
+    );
+  }
+  get notificationService(): NotificationService {
+    return this.once(
+      'notificationService',
+      () => new NotificationService(this.device.runtime, this.toasts, this.textCatalogue, this.router, this.pushDevice),
+    );
+  }
+
+  // --- features ---
+  get orderService(): OrderService {
+    return this.once('orderService', () => new OrderService(this.apiShop));
+  }
+  get statsService(): StatsService {
+    return this.once('statsService', () => new StatsService(this.apiShop, this.shopService, this.auth));
+  }
+  get newsService(): NewsService {
+    return this.once('newsService', () => new NewsService(this.apiShop));
+  }
+  get blogTavoService(): BlogTavoService {
+    return this.once('blogTavoService', () => new BlogTavoService(this.apiShop));
+  }
+  get webinarService(): WebinarService {
+    return this.once('webinarService', () => new WebinarService(this.http, this.errorService, this.env));
+  }
+  get savedData(): SavedDataService {
+    return this.once('savedData', () => new SavedDataService(this.authStorage));
+  }
+  get privacyService(): PrivacyService {
+    return this.once('privacyService', () => new PrivacyService(this.device, this.authStorage));
+  }
+}

@@ -1,0 +1,235 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { of } from 'rxjs';
+import { Router, type NavStack } from './router';
+import { AuthGuard } from '../session/auth.guard';
+import { Logger } from './logger';
+import { forChild, type Guard, type GuardType, type NavigationEvent, type Route } from './route-paths';
+
+/** A navigation stack holding tag names, as the toolkit's stack does. */
+class FakeStack implements NavStack {
+  stack: Array<{ component: string; params?: unknown }> = [];
+  setRoot = vi.fn(async (component: string, params?: unknown) => {
+    this.stack = [{ component, params }];
+    return 'root-done';
+  });
+  push = vi.fn(async (component: string, params?: unknown) => {
+    this.stack.push({ component, params });
+    return 'push-done';
+  });
+  async getActive() {
+    return this.stack.at(-1);
+  }
+}
+
+class AllowGuard implements Guard {
+  canActivate = vi.fn(async () => true);
+}
+
+function setup(routes: Route[][], failures: unknown[] = [], guards = new Map<GuardType, Guard>()) {
+  const stack = new FakeStack();
+  const router = new Router(
+    { guard: (type) => guards.get(type)! },
+    () => ({ rootStacks: () => [stack], activeStacks: () => [stack] }),
+    [undefined, ...routes.map((r) => forChild(r))],
+    (error) => failures.push(error),
+  );
+  const navigated: NavigationEvent[] = [];
+  const after: NavigationEvent[] = [];
+  router.navigateSubject.subscribe((e) => navigated.push(e));
+  router.afterNavigateSubject.subscribe((e) => after.push(e));
+  return { stack, router, navigated, after };
+}
+
+const table: Route[] = [
+  { path: '/login', component: 'tm-login' },
+  { path: '/stats', component: 'tm-stats-page' },
+  { path: '/orders', component: 'tm-order-list' },
+  { path: '/orders/details', component: 'tm-order-detail' },
+  { path: '/news/postDetail', component: 'tm-news-detail-page' },
+  { path: '/nothing' },
+];
+
+beforeEach(() => {
+  Logger.console = { log: () => undefined, error: () => undefined };
+});
+
+describe('Router', () => {
+  it.each([
+    ['/stats', 'setRoot'],
+    ['/orders/details', 'push'],
+    ['/news/postDetail', 'push'],
+  ] as const)('%s is a %s path', async (path, operation) => {
+    const { stack, router, navigated, after } = setup([table]);
+    await router.navigate('/stats');
+    stack.setRoot.mockClear();
+    const result = await router.navigate(path, { id: 1 });
+    expect(stack[operation]).toHaveBeenCalledWith(table.find((r) => r.path === path)!.component, { id: 1 });
+    expect(result).toBe(operation === 'setRoot' ? 'root-done' : 'push-done');
+    expect(navigated.at(-1)).toEqual({ path, params: { id: 1 } });
+    expect(after.at(-1)).toEqual({ path, params: { id: 1 } });
+  });
+
+  it('does nothing for the screen already on top, unless forced or given params', async () => {
+    const { stack, router, navigated } = setup([table]);
+    await router.navigate('/stats');
+    expect(navigated).toHaveLength(1);
+
+    await expect(router.navigate('/stats')).resolves.toBe(true);
+    expect(navigated).toHaveLength(1);
+    expect(stack.setRoot).toHaveBeenCalledTimes(1);
+
+    await router.navigate('/stats', undefined, true);
+    await router.navigate('/stats', {});
+    expect(stack.setRoot).toHaveBeenCalledTimes(3);
+    expect(navigated).toHaveLength(3);
+  });
+
+  it('compares only the top screen: a root path under a pushed detail sets a fresh root', async () => {
+    const { stack, router } = setup([table]);
+    await router.navigate('/orders');
+    await router.navigate('/orders/details', { id: 3 });
+    await router.navigate('/orders');
+    expect(stack.stack).toEqual([{ component: 'tm-order-list', params: undefined }]);
+  });
+
+  it('uses the last registration of a path and ignores routes without a screen', async () => {
+    const { router } = setup([table, [{ path: '/stats', component: 'tm-other-stats' }]]);
+    expect(router.getRouteFromPath('/stats')?.component).toBe('tm-other-stats');
+    expect(router.getRouteFromPath('/nothing')).toBeNull();
+    expect(router.getRouteFromPath('/stats/')).toBeNull();
+  });
+
+  it('fails for an unknown path without running guards or emitting', async () => {
+    const guard = new AllowGuard();
+    const guards = new Map<GuardType, Guard>([[AllowGuard, guard]]);
+    const { router, navigated } = setup([[{ path: '/a', component: 'x-a', canActivate: [AllowGuard] }]], [], guards);
+    await expect(router.navigate('/missing')).rejects.toThrow('No route with component found for path: /missing');
+    expect(guard.canActivate).not.toHaveBeenCalled();
+    expect(navigated).toEqual([]);
+  });
+
+  it('asks every guard before awaiting any, and stops when one refuses', async () => {
+    const order: string[] = [];
+    let release!: (v: boolean) => void;
+    class Slow implements Guard {
+      canActivate = () => {
+        order.push('slow');
+        return new Promise<boolean>((r) => (release = r));
+      };
+    }
+    class Fast implements Guard {
+      canActivate = async () => {
+        order.push('fast');
+        return true;
+      };
+    }
+    const guards = new Map<GuardType, Guard>([
+      [Slow, new Slow()],
+      [Fast, new Fast()],
+    ]);
+    const { router, stack } = setup([[{ path: '/a', component: 'x-a', canActivate: [Slow, Fast] }]], [], guards);
+    const navigation = router.navigate('/a');
+    expect(order).toEqual(['slow', 'fast']);
+    release(false);
+    await expect(navigation).resolves.toBeUndefined();
+    expect(stack.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('replays the last completed navigation to a late listener', async () => {
+    const { router } = setup([table]);
+    await router.navigate('/stats');
+    await router.navigate('/orders', { orderStatus: 20 });
+    const seen: NavigationEvent[] = [];
+    router.routePathNavigateSubject.subscribe((e) => seen.push(e));
+    expect(seen).toEqual([{ path: '/orders', params: { orderStatus: 20 } }]);
+  });
+});
+
+describe('AuthGuard', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('signed-in state %s lets through: %s', async (state, allowed) => {
+    const lines: unknown[][] = [];
+    Logger.console = { log: (...v: unknown[]) => lines.push(v), error: () => undefined };
+    const { router, stack } = setup([
+      [
+        { path: '/login', component: 'tm-login' },
+        { path: '/stats', component: 'tm-stats-page', canActivate: [AuthGuard] },
+      ],
+    ]);
+    const guard = new AuthGuard({ isAuthenticated: () => of(state) }, router);
+    (router as unknown as { guards: { guard: () => Guard } }).guards = { guard: () => guard };
+
+    await expect(router.navigate('/stats')).resolves.toBe(allowed ? 'root-done' : undefined);
+    const expected = allowed ? 'tm-stats-page' : 'tm-login';
+    await vi.waitFor(() => expect(stack.stack.map((s) => s.component)).toEqual([expected]));
+    if (!allowed) expect(lines).toContainEqual(['Not authorized to access to /stats', 'not logged in']);
+  });
+});
+
+describe('Router and a root being set', () => {
+  it('ignores a second navigation to a path whose navigation is under way (a double tap)', async () => {
+    const { stack, router, navigated } = setup([table]);
+    let finish!: () => void;
+    stack.push.mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (finish = r));
+      return 'pushed';
+    });
+    const first = router.navigate('/orders/details', { id: 1 });
+    await Promise.resolve();
+    const second = router.navigate('/orders/details', { id: 1 });
+    await expect(second).resolves.toBe(true);
+    finish();
+    await expect(first).resolves.toBe('pushed');
+    expect(stack.push).toHaveBeenCalledTimes(1);
+    expect(navigated).toHaveLength(1);
+    // once it has ended, the same path may be opened again
+    await router.navigate('/orders/details', { id: 2 });
+    expect(stack.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for a screen whose code is not loaded yet; a failed load changes nothing and the next try loads again', async () => {
+    const loads: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
+    const load = () => new Promise<void>((resolve, reject) => loads.push({ resolve, reject }));
+    const failures: unknown[] = [];
+    const { stack, router, navigated } = setup([[{ path: '/stats', component: 'tm-stats-page', load }]], failures);
+    const first = router.navigate('/stats');
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    expect(stack.setRoot).not.toHaveBeenCalled();
+    loads[0].reject(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(first).resolves.toBe(false);
+    expect([stack.setRoot.mock.calls.length, navigated.length, failures.length]).toEqual([0, 0, 1]);
+
+    const second = router.navigate('/stats');
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    loads[1].resolve();
+    await second;
+    expect(stack.setRoot).toHaveBeenCalledTimes(1);
+    expect(navigated).toHaveLength(1);
+    // loaded once: never waited for again
+    await router.navigate('/stats', undefined, true);
+    expect(loads).toHaveLength(2);
+  });
+
+  it('counts the root being set as the top screen, so a second ask for it does nothing', async () => {
+    const { stack, router, navigated } = setup([table]);
+    let finish!: () => void;
+    stack.setRoot.mockImplementationOnce(async (component: string) => {
+      await new Promise<void>((r) => (finish = r));
+      stack.stack = [{ component }];
+      return 'root-done';
+    });
+    const first = router.navigate('/login');
+    const second = router.navigate('/login');
+    await expect(second).resolves.toBe(true);
+    finish();
+    await expect(first).resolves.toBe('root-done');
+    expect(stack.setRoot).toHaveBeenCalledTimes(1);
+    expect(navigated).toHaveLength(1);
+    // once set, another screen may replace it
+    await router.navigate('/stats');
+    expect(stack.stack).toEqual([{ component: 'tm-stats-page', params: undefined }]);
+  });
+});

@@ -1,0 +1,126 @@
+import { consume } from '@lit/context';
+import { LitElement, html, type PropertyValues } from 'lit';
+import { property, state } from 'lit/decorators.js';
+import { service, type AppServices } from '../app/app-services';
+import { formatHiddenAmount, HIDDEN_DIGITS } from './hidden-amount';
+import { StreamController } from '../ui/page';
+import { t } from '../ui/translate';
+import './amount.component.css';
+
+/** How long a double tap shows a hidden amount. */
+export const REVEAL_MS = 5000;
+/** Two taps closer than this make a double tap. */
+export const DOUBLE_TAP_MS = 400;
+
+/**
+ * One amount in a currency, in the app locale. While the user hides amounts it shows "•••" with
+ * the currency and is read "montant masqué"; a double tap shows it for five seconds. While hidden,
+ * taps on it do not reach what holds it (an order row would open on the first tap).
+ */
+export class AmountComponent extends LitElement {
+  @property({ attribute: false }) amount: number | undefined;
+  @property({ attribute: false }) currency = '';
+  /**
+   * A figure already written out that tells about an amount (the turnover's change, "+12 %"):
+   * shown as given, or as "•••" alone while amounts are hidden. It takes the place of `amount`.
+   */
+  @property({ attribute: false }) figure: string | undefined;
+
+  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: service('privacyService') }) privacyService: AppServices['privacyService'] | undefined;
+
+  @state() private hideAmounts = false;
+  @state() private revealed = false;
+
+  private readonly streams = new StreamController(this);
+  private lastTap = Number.NEGATIVE_INFINITY;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
+  private listening = false;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('click', this.onTap);
+    if (this.listening) return;
+    this.listening = true;
+    // Where no privacy service answers (a view piece on its own), amounts show.
+    if (!this.privacyService) return;
+    this.streams.listen(this.privacyService.hideAmounts, (hide) => {
+      this.hideAmounts = hide;
+      if (!hide) this.conceal();
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('click', this.onTap);
+    this.listening = false;
+    this.conceal();
+  }
+
+  /** True while the amount shows as "•••". */
+  get isHidden(): boolean {
+    return this.hideAmounts && !this.revealed;
+  }
+
+  private readonly onTap = (event: Event) => {
+    if (!this.isHidden) return;
+    event.stopPropagation();
+    const now = Date.now();
+    if (now - this.lastTap > DOUBLE_TAP_MS) {
+      this.lastTap = now;
+      return;
+    }
+    this.lastTap = Number.NEGATIVE_INFINITY;
+    this.revealed = true;
+    this.revealTimer = setTimeout(() => this.conceal(), REVEAL_MS);
+  };
+
+  private conceal(): void {
+    clearTimeout(this.revealTimer);
+    this.revealTimer = undefined;
+    this.revealed = false;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // A double tap shows one amount: another one given to this element (a list row now showing
+    // another order, the figures of another period) starts hidden.
+    if (this.hasUpdated && (changed.has('amount') || changed.has('currency') || changed.has('figure'))) {
+      this.lastTap = Number.NEGATIVE_INFINITY;
+      this.conceal();
+    }
+  }
+
+  /** How many characters the amount shows: its stylesheet shrinks the figure to keep them on one line. */
+  private shownLength = 0;
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    this.style.setProperty('--amount-length', String(Math.max(this.shownLength, 1)));
+  }
+
+  protected override render() {
+    if (!this.isHidden) {
+      const text = this.figure ?? this.appLocale.formatAmount(this.amount as number, this.currency);
+      this.shownLength = text.length;
+      return text;
+    }
+    const hidden = this.figure === undefined ? formatHiddenAmount(this.appLocale.locale, this.currency) : HIDDEN_DIGITS;
+    this.shownLength = hidden.length;
+    // A hidden figure takes the text colour, which would otherwise tell a rise from a fall.
+    const kind = this.figure === undefined ? 'hidden-amount' : 'hidden-amount hidden-figure';
+    return html`<span class=${kind} aria-hidden="true">${hidden}</span
+      ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`;
+  }
+}
+
+if (!customElements.get('tm-amount')) customElements.define('tm-amount', AmountComponent);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-amount': AmountComponent;
+  }
+}

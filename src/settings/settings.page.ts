@@ -1,0 +1,130 @@
+import { consume } from '@lit/context';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { service, type AppServices } from '../app/app-services';
+import { PageElement } from '../ui/page';
+import { ScreenController } from '../ui/screen-controller';
+import { showShortToast } from '../ui/short-toast';
+import { t } from '../ui/translate';
+import type { EnabledNotifications } from '../notifications/notification.service';
+import './settings.page.css';
+import { menuHeader } from '../ui/screen-header';
+
+/** The settings: the new-order notifications switch, the privacy switches and the installed app's version. */
+export class SettingsPage extends PageElement {
+  @consume({ context: service('notificationService') }) notificationService!: AppServices['notificationService'];
+  @consume({ context: service('versionService') }) versionService!: AppServices['versionService'];
+  @consume({ context: service('privacyService') }) privacyService!: AppServices['privacyService'];
+  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
+  @consume({ context: service('toasts') }) toasts!: AppServices['toasts'];
+
+  /** Absent until the stored push types have been read. */
+  @state() notificationsEnabled: EnabledNotifications | undefined = undefined;
+  @state() version = '';
+  @state() hideAmounts = false;
+  @state() appLock = false;
+
+  /** The stored push types; when they cannot be read the row stays hidden, the version line does not depend on it. */
+  readonly enabled = new ScreenController<EnabledNotifications>(this, {
+    first: () => undefined,
+    load: () => this.notificationService.getEnabledNotifications(),
+  });
+
+  private versionAsked = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.versionAsked) return;
+    this.versionAsked = true;
+    this.streams.listen(this.versionService.getBinaryVersion(), (version) => (this.version = version));
+    this.streams.listen(this.privacyService.hideAmounts, (hide) => (this.hideAmounts = hide));
+    this.streams.listen(this.privacyService.appLock, (on) => (this.appLock = on));
+  }
+
+  private onHideAmountsToggle(event: CustomEvent<{ checked: boolean }>): void {
+    void this.privacyService.setHideAmounts(event.detail.checked);
+  }
+
+  /** The lock goes on only where the device can confirm its user; otherwise a toast says why. */
+  private async onAppLockToggle(event: CustomEvent<{ checked: boolean }>): Promise<void> {
+    const toggle = event.target as HTMLIonToggleElement;
+    const outcome = await this.privacyService.setAppLock(event.detail.checked);
+    if (outcome === 'done') return;
+    toggle.checked = false;
+    this.textCatalogue.lookUp('settingsPage.privacy.appLockUnavailable').subscribe((text) => {
+      void showShortToast(this.toasts, typeof text === 'string' ? text : '');
+    });
+  }
+
+  protected override willUpdate(): void {
+    // The switch shows the stored choice once it is read, then what the user flips.
+    const state = this.enabled.state;
+    if (this.notificationsEnabled === undefined && state.status === 'loaded') this.notificationsEnabled = state.value;
+  }
+
+  /** The user has flipped the orders switch, whose new state is already in `notificationsEnabled`. */
+  notificationsEnabledChange(): void {
+    if (!this.notificationsEnabled) return;
+    this.notificationService.setEnabledNotifications({ ...this.notificationsEnabled });
+  }
+
+  private onOrdersToggle(event: CustomEvent<{ checked: boolean }>): void {
+    if (!this.notificationsEnabled) return;
+    this.notificationsEnabled = { ...this.notificationsEnabled, orders: event.detail.checked };
+    this.notificationsEnabledChange();
+  }
+
+  protected override render() {
+    const enabled = this.notificationsEnabled;
+    return html`${menuHeader(t('settingsPage.title'))}
+      <ion-content>
+        <div class="settings">
+          ${
+            enabled
+              ? html`<ion-list class="notifications">
+                  <ion-item>
+                    <ion-toggle
+                      class="orders-toggle"
+                      .checked=${enabled.orders}
+                      @ionChange=${(event: CustomEvent<{ checked: boolean }>) => this.onOrdersToggle(event)}
+                      >${t('settingsPage.notification.orders')}</ion-toggle
+                    >
+                  </ion-item>
+                </ion-list>`
+              : nothing
+          }
+          <ion-list class="privacy">
+            <ion-item>
+              <ion-toggle
+                class="hide-amounts-toggle"
+                .checked=${this.hideAmounts}
+                @ionChange=${(event: CustomEvent<{ checked: boolean }>) => this.onHideAmountsToggle(event)}
+                >${t('settingsPage.privacy.hideAmounts')}</ion-toggle
+              >
+            </ion-item>
+            <ion-item>
+              <ion-toggle
+                class="app-lock-toggle"
+                .checked=${this.appLock}
+                ?disabled=${!this.privacyService.lockSupported}
+                .helperText=${this.privacyService.lockSupported ? undefined : t('settingsPage.privacy.appLockUnavailable')}
+                @ionChange=${(event: CustomEvent<{ checked: boolean }>) => void this.onAppLockToggle(event)}
+                ><span class="toggle-label">${t('settingsPage.privacy.appLock')}</span></ion-toggle
+              >
+            </ion-item>
+          </ion-list>
+          <div class="version">v ${this.version}</div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('tm-settings-page')) {
+  customElements.define('tm-settings-page', SettingsPage);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tm-settings-page': SettingsPage;
+  }
+}

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom, lastValueFrom, of, throwError, toArray } from 'rxjs';
+import { ShopService } from './shop.service';
+import { Logger } from '../core/logger';
+
+type Stored = { token: string; shopId: number | string; acId: number; userId: number | null } | null;
+
+function setup(stored: Stored) {
+  let record = stored;
+  const api = {
+    get: vi.fn((path: string) => of({ id: Number(path.split('/').pop()), name: 'Shop', currency: 'EUR' })),
+  };
+  const apiAccount = {
+    get: vi.fn(() =>
+      of({
+        results: [
+          { id: 101, name: 'Paris', extra: 1 },
+          { id: 102, name: 'Genève' },
+        ],
+      }),
+    ),
+  };
+  const authStorage = {
+    getCredentials: vi.fn(() => of(record)),
+    setIdShop: vi.fn((id: number | string) => {
+      record = { ...(record ?? { token: '', acId: 0, userId: null }), shopId: Number(id) };
+      return of(undefined);
+    }),
+  };
+  const auth = {
+    getUserShopsWhereUserIsAdminOrOwner: vi.fn(() =>
+      of([{ shop_id: 201, shop_name: 'Northwind', account_id: 12, role: 'admin', account_is_locked: false }]),
+    ),
+  };
+  const service = new ShopService(
+    apiAccount as unknown as ConstructorParameters<typeof ShopService>[0],
+    api as unknown as ConstructorParameters<typeof ShopService>[1],
+    authStorage,
+    auth,
+  );
+  return { service, api, apiAccount, authStorage, auth, stored: () => record };
+}
+
+const lines: unknown[][] = [];
+beforeEach(() => {
+  lines.length = 0;
+  Logger.console = { log: (...v: unknown[]) => lines.push(v), error: () => undefined };
+});
+
+describe('ShopService', () => {
+  it('gives null and an empty list without any request when nothing is stored', async () => {
+    const { service, api, apiAccount, auth } = setup(null);
+    await expect(firstValueFrom(service.getCurrentShop())).resolves.toBeNull();
+    await expect(firstValueFrom(service.getMyShops())).resolves.toEqual([]);
+    expect(api.get).not.toHaveBeenCalled();
+    expect(apiAccount.get).not.toHaveBeenCalled();
+    expect(auth.getUserShopsWhereUserIsAdminOrOwner).not.toHaveBeenCalled();
+  });
+
+  it('asks for the stored current shop with authorisation', async () => {
+    const { service, api } = setup({ token: 't', shopId: 12, acId: 5, userId: null });
+    await expect(firstValueFrom(service.getCurrentShop())).resolves.toMatchObject({ id: 12 });
+    expect(api.get).toHaveBeenCalledWith('/shops/12', true);
+  });
+
+  it('lists the account shops when no user id is stored ("getMyShops Old")', async () => {
+    const { service, apiAccount } = setup({ token: 't', shopId: 101, acId: 11, userId: null });
+    await expect(firstValueFrom(service.getMyShops())).resolves.toEqual([
+      { id: 101, name: 'Paris' },
+      { id: 102, name: 'Genève' },
+    ]);
+    expect(apiAccount.get).toHaveBeenCalledWith('/shops');
+    expect(lines.at(-1)?.[0]).toBe('getMyShops Old');
+  });
+
+  it('lists the user\'s kept shops with the stored token when a user id is stored ("getMyShops New")', async () => {
+    const { service, auth } = setup({ token: 'tok', shopId: 201, acId: 12, userId: 501 });
+    await expect(firstValueFrom(service.getMyShops())).resolves.toEqual([{ id: 201, name: 'Northwind' }]);
+    expect(auth.getUserShopsWhereUserIsAdminOrOwner).toHaveBeenCalledWith('tok', 501);
+    expect(lines.at(-1)?.[0]).toBe('getMyShops New');
+  });
+
+  it('stores a switched shop as a number and tells its listeners before the caller goes on', async () => {
+    const { service, stored } = setup({ token: 't', shopId: 101, acId: 11, userId: null });
+    const order: string[] = [];
+    service.shopHasSwitched.subscribe((v) => order.push('listener ' + v + ' ' + stored()?.shopId));
+    const values = await lastValueFrom(service.switchShop('12').pipe(toArray()));
+    order.push('caller');
+    expect(values).toHaveLength(1);
+    expect(order).toEqual(['listener true 12', 'caller']);
+    // the same shop again still tells the listeners
+    await lastValueFrom(service.switchShop(12));
+    expect(order).toEqual(['listener true 12', 'caller', 'listener true 12']);
+  });
+
+  it('tells nobody when the shop cannot be stored', async () => {
+    const { service, authStorage } = setup({ token: 't', shopId: 101, acId: 11, userId: null });
+    authStorage.setIdShop.mockReturnValueOnce(throwError(() => new Error('store refused')));
+    const heard = vi.fn();
+    service.shopHasSwitched.subscribe(heard);
+    await expect(lastValueFrom(service.switchShop(7))).rejects.toThrow('store refused');
+    expect(heard).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,101 @@
+import * as v from 'valibot';
+import { Subject, map, of, switchMap, tap, type Observable } from 'rxjs';
+import type { Credentials } from '../session/auth-storage';
+import { Logger } from '../core/logger';
+import { checked, filledText, idSchema, optional, record } from '../core/reply-check';
+
+const text = optional(v.string());
+/** The members of a shop record that the app reads. */
+/** A shop record: its name and currency are drawn on every screen that shows it. */
+const shopReply = record({ id: optional(idSchema), name: filledText, currency: filledText });
+/** The account's shop list; an absent `results` is an empty list. */
+const accountShopsReply = record({ results: optional(v.array(record({ id: optional(idSchema), name: text }))) });
+
+/** The shop record as the platform sends it; the app reads `id`, `name` and `currency`. */
+export interface Shop {
+  id: number;
+  name: string;
+  currency: string;
+  [member: string]: unknown;
+}
+
+/** A shop the user may switch to. */
+export interface ShopEntry {
+  id: number | string;
+  name: string;
+}
+
+type StoredCredentials = Credentials;
+
+interface ApiLike {
+  get<T>(path: string, authorise: boolean, query?: Record<string, unknown> | null): Observable<T>;
+}
+interface ApiAccountLike {
+  get<T>(path: string, query?: Record<string, unknown> | null, accountId?: number | string): Observable<T>;
+}
+interface CredentialStore {
+  getCredentials(): Observable<StoredCredentials | undefined | null>;
+  setIdShop(shopId: number | string): Observable<unknown>;
+}
+interface UserShopsSource {
+  getUserShopsWhereUserIsAdminOrOwner(
+    token: string,
+    userId: number | string,
+  ): Observable<Array<{ shop_id: number | string; shop_name: string }>>;
+}
+
+/** The current shop, the shops the user may switch to, and the switch itself. */
+export class ShopService {
+  private readonly logger = new Logger('ShopService');
+  private readonly switched = new Subject<true>();
+
+  /** Emits true each time the current shop has been switched, before the caller of the switch goes on. */
+  readonly shopHasSwitched: Observable<true> = this.switched.asObservable();
+
+  constructor(
+    private readonly apiAccount: ApiAccountLike,
+    private readonly api: ApiLike,
+    private readonly authStorage: CredentialStore,
+    private readonly auth: UserShopsSource,
+  ) {}
+
+  get(id: number | string): Observable<Shop> {
+    return this.api.get<Shop>('/shops/' + encodeURIComponent(String(id)), true).pipe(
+      checked('shop', shopReply, this.logger),
+      map((reply) => reply as Shop),
+    );
+  }
+
+  getCurrentShop(): Observable<Shop | null> {
+    return this.authStorage
+      .getCredentials()
+      .pipe(switchMap((credentials) => (credentials ? this.get(credentials.shopId as number) : of(null))));
+  }
+
+  getMyShops(): Observable<ShopEntry[]> {
+    return this.authStorage.getCredentials().pipe(
+      switchMap((credentials) => {
+        if (!credentials) return of([]);
+        if (credentials.userId != null) {
+          return this.auth.getUserShopsWhereUserIsAdminOrOwner(credentials.token ?? '', credentials.userId).pipe(
+            map((shops) => shops.map((s) => ({ id: s.shop_id, name: s.shop_name }))),
+            tap((list) => this.logger.log('getMyShops New', list)),
+          );
+        }
+        return this.apiAccount.get<unknown>('/shops').pipe(
+          checked('account shops', accountShopsReply, this.logger),
+          map((reply) => (reply.results ?? []).map((s) => ({ id: s.id as number | string, name: s.name as string }))),
+          tap((list) => this.logger.log('getMyShops Old', list)),
+        );
+      }),
+    );
+  }
+
+  switchShop(id: number | string): Observable<void> {
+    return this.authStorage.setIdShop(id).pipe(
+      map(() => {
+        this.switched.next(true);
+      }),
+    );
+  }
+}

@@ -1,0 +1,287 @@
+// @vitest-environment happy-dom
+import { LitElement, html } from 'lit';
+import { Subject, type Observable } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ClientErrorEvent, HttpError } from '../core/http-client';
+import type { SavedCopy } from '../core/saved-data.service';
+import { NoReplyError, ScreenController, type LoadState } from './screen-controller';
+import { attach, serviceHost } from './test-services';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A screen whose load the test answers; intents are page numbers, page 1 is saved. */
+class TestScreen extends LitElement {
+  requests: Array<{ page: number; refresh: boolean; reply: Subject<string> }> = [];
+  readonly data = new ScreenController<string, number>(this, {
+    first: () => 1,
+    load: (page, _previous, { refresh }): Observable<string> => {
+      const reply = new Subject<string>();
+      this.requests.push({ page, refresh, reply });
+      return reply;
+    },
+    isEmpty: (value) => value === '',
+    savedKey: (page) => (page === 1 ? 'test/first' : undefined),
+  });
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return this.data.render({
+      loaded: (value) => html`<p class="value">${value}</p>`,
+      empty: () => html`<p class="none"></p>`,
+    });
+  }
+}
+customElements.define('tm-test-screen', TestScreen);
+
+const NO_CONNECTION = new HttpError(0, 'Unknown Error', null, 'no reply', '/v3/x');
+
+/** A saved-data store in memory and a device whose network the test drives. */
+function services(saved: Record<string, SavedCopy<unknown>> = {}) {
+  const writes: Array<[string, unknown]> = [];
+  const online = new Subject<void>();
+  const savedData = {
+    read: <T>(key: string) => Promise.resolve(saved[key] as SavedCopy<T> | undefined),
+    write: (key: string, value: unknown) => {
+      writes.push([key, value]);
+      return Promise.resolve();
+    },
+  };
+  const network = {
+    connected: true,
+    online,
+    changes: new Subject<boolean>(),
+    isOnline: () => Promise.resolve(network.connected),
+  };
+  serviceHost({ savedData, device: { network } });
+  return { writes, online, network };
+}
+
+async function open(): Promise<TestScreen> {
+  const screen = attach(document.createElement('tm-test-screen') as TestScreen);
+  await screen.updateComplete;
+  return screen;
+}
+
+async function update(screen: TestScreen) {
+  await settle();
+  await screen.updateComplete;
+}
+
+const status = (screen: TestScreen): LoadState<string>['status'] => screen.data.state.status;
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('ScreenController failed state', () => {
+  it.each([
+    ['a failure', (reply: Subject<string>) => reply.error(new Error('down')), Error],
+    ['an end with neither value nor failure', (reply: Subject<string>) => reply.complete(), NoReplyError],
+  ])('shows the failed state with a retry for %s; retry shows the spinner and loads again', async (_, end, kind) => {
+    services();
+    const screen = await open();
+    end(screen.requests[0].reply);
+    await update(screen);
+    const state = screen.data.state;
+    expect(state.status === 'failed' && state.error).toBeInstanceOf(kind);
+    expect(screen.querySelector('.load-state.failed')).not.toBeNull();
+
+    (screen.querySelector('.load-state.failed ion-button') as HTMLElement).click();
+    await update(screen);
+    expect(screen.querySelector('.loader ion-spinner')).not.toBeNull();
+    expect(screen.requests.map((r) => r.page)).toEqual([1, 1]);
+    screen.requests[1].reply.next('rows');
+    await update(screen);
+    expect(screen.querySelector('.value')?.textContent).toBe('rows');
+  });
+
+  it('keeps the value shown when a quiet intent fails', async () => {
+    services();
+    const screen = await open();
+    screen.requests[0].reply.next('page 1');
+    screen.data.next(2, { quiet: true });
+    screen.requests[1].reply.error(NO_CONNECTION);
+    await update(screen);
+    expect(status(screen)).toBe('failed');
+    expect(screen.querySelector('.value')?.textContent).toBe('page 1');
+    expect(screen.querySelector('.load-state')).toBeNull();
+  });
+});
+
+describe('ScreenController saved data', () => {
+  const savedAt = new Date(2019, 2, 15, 9, 5);
+
+  it('saves each good reply of a saved intent, empty ones included, and no other', async () => {
+    const { writes } = services();
+    const screen = await open();
+    screen.requests[0].reply.next('page 1');
+    screen.data.next(2, { quiet: true });
+    screen.requests[1].reply.next('page 2');
+    screen.data.next(1);
+    screen.requests[2].reply.next('');
+    await update(screen);
+    expect(writes).toEqual([
+      ['test/first', 'page 1'],
+      ['test/first', ''],
+    ]);
+  });
+
+  it('shows the saved copy under the offline banner when a load gets no reply, and only then', async () => {
+    services({ 'test/first': { value: 'saved rows', savedAt } });
+    const screen = await open();
+    screen.requests[0].reply.error(NO_CONNECTION);
+    await update(screen);
+    expect(screen.data.state).toMatchObject({ status: 'saved', value: 'saved rows', savedAt });
+    expect(screen.querySelector('tm-saved-banner')).not.toBeNull();
+    expect(screen.querySelector('.value')?.textContent).toBe('saved rows');
+
+    // The banner's retry loads again; a failure with an answer shows the failed state, not the copy.
+    (screen.querySelector('tm-saved-banner ion-button') as HTMLElement).click();
+    screen.requests[1].reply.error(new HttpError(500, 'Server Error', null, 'down', '/v3/x'));
+    await update(screen);
+    expect(status(screen)).toBe('failed');
+    expect(screen.querySelector('.value')).toBeNull();
+  });
+
+  it.each([
+    ['nothing was saved', {}, 1],
+    ['the intent is not saved', { 'test/first': { value: 'saved rows', savedAt } }, 2],
+  ])('shows the failed state when %s', async (_, saved, page) => {
+    services(saved);
+    const screen = await open();
+    if (page !== 1) {
+      screen.requests[0].reply.error(new Error('x'));
+      screen.data.next(page);
+    }
+    screen.requests.at(-1)!.reply.error(NO_CONNECTION);
+    await update(screen);
+    expect(status(screen)).toBe('failed');
+  });
+
+  it.each([
+    ['offline', false, 'saved'],
+    ['online', true, 'failed'],
+  ])('shows the saved copy for a load that ended with neither while the device is %s: %s', async (_, online, shown) => {
+    const { network } = services({ 'test/first': { value: 'saved rows', savedAt } });
+    network.connected = online;
+    const screen = await open();
+    screen.requests[0].reply.complete();
+    await update(screen);
+    expect(status(screen)).toBe(shown);
+  });
+
+  it('takes the client-side event that the error handling hands on for a request without reply', async () => {
+    services({ 'test/first': { value: 'saved rows', savedAt } });
+    const screen = await open();
+    screen.requests[0].reply.error(new ClientErrorEvent('Failed to fetch'));
+    await update(screen);
+    expect(status(screen)).toBe('saved');
+  });
+
+  it('never replaces a good reply by the saved copy: the kept reply shows under the banner, with its own time', async () => {
+    const { network } = services({ 'test/first': { value: 'saved rows', savedAt } });
+    const screen = await open();
+    const before = Date.now();
+    screen.requests[0].reply.next('fresh rows');
+    network.connected = false;
+    screen.data.refresh();
+    screen.requests[1].reply.error(NO_CONNECTION);
+    await update(screen);
+    expect(screen.querySelector('.value')?.textContent).toBe('fresh rows');
+    const banner = screen.querySelector('tm-saved-banner')!;
+    expect(banner.failed).toBe(false);
+    expect(banner.savedAt!.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['offline', false, false],
+    ['online', true, true],
+  ])(
+    'a failed quiet intent with the device %s keeps the data under the banner; its retry keeps it shown',
+    async (_name, connected, failedText) => {
+      const { network } = services();
+      const screen = await open();
+      screen.requests[0].reply.next('rows');
+      network.connected = connected;
+      screen.data.next(2, { quiet: true });
+      screen.requests[1].reply.error(new Error('down'));
+      await update(screen);
+      expect(status(screen)).toBe('failed');
+      const banner = screen.querySelector('tm-saved-banner')!;
+      expect(banner.failed).toBe(failedText);
+      expect(screen.querySelector('.value')?.textContent).toBe('rows');
+
+      banner.retry!();
+      await update(screen);
+      expect(screen.requests).toHaveLength(3);
+      expect(screen.querySelector('tm-saved-banner')).toBeNull();
+      expect(screen.querySelector('.value')?.textContent).toBe('rows');
+      screen.requests[2].reply.next('new rows');
+      await update(screen);
+      expect(screen.querySelector('.value')?.textContent).toBe('new rows');
+    },
+  );
+});
+
+describe('ScreenController back online and pull-to-refresh', () => {
+  it('loads again once per online event when failed or saved, never when loaded or away', async () => {
+    const { online } = services({ 'test/first': { value: 'saved rows', savedAt: new Date() } });
+    const screen = await open();
+    screen.requests[0].reply.error(NO_CONNECTION);
+    await update(screen);
+    expect(status(screen)).toBe('saved');
+
+    online.next();
+    await update(screen);
+    expect(screen.requests).toHaveLength(2);
+    // The saved data stays shown while it loads.
+    expect(screen.querySelector('.value')?.textContent).toBe('saved rows');
+    online.next();
+    expect(screen.requests).toHaveLength(2);
+    screen.requests[1].reply.error(new Error('down'));
+    await update(screen);
+    expect(screen.querySelector('.value')?.textContent).toBe('saved rows');
+
+    screen.data.next(1);
+    screen.requests[2].reply.error(new Error('down'));
+    await update(screen);
+    screen.remove();
+    online.next();
+    expect(screen.requests).toHaveLength(3);
+    attach(screen);
+    online.next();
+    expect(screen.requests).toHaveLength(4);
+    screen.requests[3].reply.next('rows');
+    online.next();
+    expect(screen.requests).toHaveLength(4);
+  });
+
+  it('does not reload by itself after a failed quiet intent, whose data stays shown', async () => {
+    const { online } = services();
+    const screen = await open();
+    screen.requests[0].reply.next('page 1');
+    screen.data.next(2, { quiet: true });
+    screen.requests[1].reply.error(NO_CONNECTION);
+    await update(screen);
+    online.next();
+    expect(screen.requests).toHaveLength(2);
+  });
+
+  it('ends the refresher when the outcome of its reload is shown, the reload marked as a refresh', async () => {
+    services();
+    const screen = await open();
+    screen.requests[0].reply.next('rows');
+    let completed = 0;
+    const refresher = { complete: () => completed++ };
+    screen.data.refresh(refresher);
+    expect(screen.requests[1]).toMatchObject({ page: 1, refresh: true });
+    expect(completed).toBe(0);
+    screen.requests[1].reply.complete();
+    await update(screen);
+    expect(completed).toBe(1);
+    expect(screen.querySelector('.value')?.textContent).toBe('rows');
+  });
+});

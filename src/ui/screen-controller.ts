@@ -1,0 +1,357 @@
+import { ContextConsumer } from '@lit/context';
+import { html, nothing, type ReactiveController, type ReactiveControllerHost, type ReactiveElement } from 'lit';
+import {
+  EMPTY,
+  Subject,
+  catchError,
+  defer,
+  from,
+  map,
+  of,
+  startWith,
+  switchMap,
+  take,
+  tap,
+  throwIfEmpty,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
+import { service } from '../app/app-services';
+import { isNoConnection } from '../core/http-client';
+import { failedView, keptBanner, savedBanner, spinnerView } from './load-state';
+import type { SavedCopy } from '../core/saved-data.service';
+
+/** A load that ended with neither a value nor a failure (the error handling's rule while a toast shows). */
+export class NoReplyError extends Error {
+  constructor() {
+    super('The request ended without a reply');
+    this.name = 'NoReplyError';
+  }
+}
+
+/** Where a screen's data stands. */
+export type LoadState<T> =
+  | { readonly status: 'idle' }
+  | { readonly status: 'loading'; readonly previous?: T }
+  | { readonly status: 'loaded'; readonly value: T }
+  | { readonly status: 'empty'; readonly value: T }
+  /**
+   * A load failed. A quiet intent (a further page, a refresh) keeps what was shown as `previous`,
+   * with the time of that data and whether the device reported no connection.
+   */
+  | {
+      readonly status: 'failed';
+      readonly error: unknown;
+      readonly previous?: T;
+      readonly previousAt?: Date;
+      readonly offline?: boolean;
+    }
+  /** A load got no reply: the last good reply saved on the device is shown, with its time. */
+  | { readonly status: 'saved'; readonly value: T; readonly savedAt: Date; readonly error: unknown };
+
+/** How an intent came about, for the screens whose request differs on a pull-to-refresh. */
+export interface LoadContext {
+  /** The intent is a pull-to-refresh: cached answers must be asked for again. */
+  refresh: boolean;
+}
+
+/** The toolkit's refresher (or an infinite scroll) as the controller ends it. */
+export interface CompletableControl {
+  complete(): unknown;
+}
+
+/** Where a screen's last good replies are kept (the saved-data service). */
+export interface SavedDataStore {
+  read<T>(key: string): Promise<SavedCopy<T> | undefined>;
+  write(key: string, value: unknown): Promise<void>;
+}
+
+/** What each load state shows; see `ScreenController.render`. */
+export interface LoadViews<T> {
+  /** The data. */
+  loaded: (value: T) => unknown;
+  /** A value that counts as empty; the data view when not given. */
+  empty?: (value: T) => unknown;
+  /** The first load; the centred spinner when not given. */
+  loading?: () => unknown;
+  /** A failed load with nothing to keep; the failed state with its retry button when not given. */
+  failed?: (error: unknown) => unknown;
+}
+
+export interface ScreenLoadOptions<T, I> {
+  /** The request of one intent: a search, a filter, a month, a page, a retry or a refresh. */
+  load: (intent: I, previous: T | undefined, context: LoadContext) => Observable<T>;
+  /** The intent of the screen's first load, read when the element is first connected. Without it the screen starts the first load itself. */
+  first?: () => I;
+  /** Whether a value counts as empty (a list without entries). */
+  isEmpty?: (value: T) => boolean;
+  /**
+   * The key under which the good reply of an intent is saved on the device, for the intents whose
+   * reply is kept (a screen's first load); undefined for the others. When such an intent gets no
+   * reply and nothing is shown, the saved reply is shown instead.
+   */
+  savedKey?: (intent: I) => string | undefined;
+}
+
+/** How an intent is shown while its request runs. */
+export interface IntentOptions {
+  /** Keep the value shown instead of showing the spinner (a further page, a pull-to-refresh). */
+  quiet?: boolean;
+  /** A pull-to-refresh: the load may not be answered from a cache. */
+  refresh?: boolean;
+}
+
+interface Intent<I> {
+  intent: I;
+  quiet: boolean;
+  refresh: boolean;
+}
+
+/**
+ * Carries one data flow of a screen or view piece: it starts the first load once, holds the load
+ * state for the template, and runs every later intent through `switchMap`, so that the reply of a
+ * superseded intent never reaches the screen. A request once sent is never aborted for that: only
+ * its reply is ignored (the HTTP client alone gives up, at its time limit). While the element is away from the page nothing is listened to; a load that
+ * had not ended when it left is asked for again when it comes back.
+ *
+ * A failed load (a failure, or a request that ended with neither value nor failure) is a state of
+ * its own, never an endless spinner nor an empty result. When a load of a saved intent gets no
+ * reply, the last good reply saved on the device is shown. When the device comes back online, a
+ * screen in the failed or saved state loads again by itself. The saved-data store and the device
+ * are found through the app root, as the screens' services are; without them (in a unit test that
+ * gives none) nothing is saved and nothing reloads by itself.
+ */
+export class ScreenController<T, I = void> implements ReactiveController {
+  private current: LoadState<T> = { status: 'idle' };
+  private readonly intents = new Subject<Intent<I>>();
+  private subscription: Subscription | undefined;
+  private online: Subscription | undefined;
+  private started = false;
+  private last: Intent<I> | undefined;
+  /** When the value shown arrived (or was saved, for saved data). */
+  private valueAt: Date | undefined;
+  /** The refresher whose pull is being answered, ended when the outcome is shown. */
+  private refresher: CompletableControl | undefined;
+  private readonly savedData: ContextConsumer<ReturnType<typeof service<'savedData'>>, ReactiveElement> | undefined;
+  private readonly device: ContextConsumer<ReturnType<typeof service<'device'>>, ReactiveElement> | undefined;
+  /** An intent was given while the element was away, or its load had not ended when it left. */
+  private resumable = false;
+
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly options: ScreenLoadOptions<T, I>,
+  ) {
+    // The consumers go first, so that the device is known when this controller connects.
+    if (host instanceof HTMLElement) {
+      const element = host as unknown as ReactiveElement;
+      if (options.savedKey) this.savedData = new ContextConsumer(element, { context: service('savedData') });
+      this.device = new ContextConsumer(element, { context: service('device') });
+    }
+    host.addController(this);
+  }
+
+  get state(): LoadState<T> {
+    return this.current;
+  }
+
+  /** The value shown: the loaded one, or the one kept while a quiet intent runs or after it failed. */
+  get value(): T | undefined {
+    const state = this.current;
+    if (state.status === 'loaded' || state.status === 'empty' || state.status === 'saved') return state.value;
+    if (state.status === 'loading' || state.status === 'failed') return state.previous;
+    return undefined;
+  }
+
+  get loading(): boolean {
+    return this.current.status === 'loading';
+  }
+
+  hostConnected(): void {
+    this.subscription = this.intents
+      .pipe(switchMap((intent) => this.run(intent)))
+      .subscribe((state) => this.set(state));
+    this.online = (this.device?.value?.network?.online ?? EMPTY).subscribe(() => this.backOnline());
+    if (!this.started) {
+      this.started = true;
+      if (this.options.first) this.next(this.options.first());
+    } else if (this.resumable && this.last) {
+      this.intents.next(this.last);
+    }
+  }
+
+  hostDisconnected(): void {
+    this.resumable = this.resumable || this.current.status === 'loading';
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    this.online?.unsubscribe();
+    this.online = undefined;
+  }
+
+  /** Runs an intent; the reply of any earlier one that is still running is ignored from now on. */
+  next(intent: I, options: IntentOptions = {}): void {
+    this.started = true;
+    this.last = { intent, quiet: options.quiet ?? false, refresh: options.refresh ?? false };
+    if (this.subscription) this.intents.next(this.last);
+    else this.resumable = true;
+  }
+
+  /** Runs the last intent again, showing the spinner (the "retry" button). */
+  retry(): void {
+    if (this.last) this.next(this.last.intent);
+  }
+
+  /** Runs the last intent again keeping the data shown (the retry of a failed further page or refresh). */
+  private retryKept(): void {
+    if (this.last) this.next(this.last.intent, { quiet: true, refresh: this.last.refresh });
+  }
+
+  /**
+   * A pull-to-refresh: runs `intent` (the last one when not given) again, keeping what is shown,
+   * and ends `refresher` once its outcome is shown.
+   */
+  refresh(refresher?: CompletableControl, intent?: I): void {
+    this.endRefresher();
+    const next = intent !== undefined ? intent : this.last?.intent;
+    if (next === undefined && !this.last) {
+      void refresher?.complete();
+      return;
+    }
+    this.refresher = refresher;
+    this.next(next as I, { quiet: true, refresh: true });
+  }
+
+  /** The toolkit refresher's `ionRefresh` handler: pulls `refresh` with the refresher that fired. */
+  readonly onRefresh = (event: Event): void => {
+    this.refresh(event.target as unknown as CompletableControl);
+  };
+
+  /**
+   * What the screen shows for its load state: the spinner while the first load runs; the data
+   * (the kept one while a quiet intent runs or after it failed); the empty view; the failed state
+   * with its retry button; or the saved data below the offline banner. Data kept after a failed
+   * quiet intent shows below the same banner, which says "Hors ligne" or that the load failed.
+   */
+  render(views: LoadViews<T>): unknown {
+    const state = this.current;
+    const data = (value: T) =>
+      this.options.isEmpty?.(value) && views.empty ? views.empty(value) : views.loaded(value);
+    // Every state stands in the same template, with or without a banner above it, so that a banner
+    // coming or going updates the elements shown instead of building them anew.
+    const shown = (banner: unknown, content: unknown) => html`${banner}${content}`;
+    switch (state.status) {
+      case 'loaded':
+        return shown(nothing, views.loaded(state.value));
+      case 'empty':
+        return shown(nothing, (views.empty ?? views.loaded)(state.value));
+      case 'saved':
+        return shown(
+          savedBanner(state.savedAt, () => this.retry()),
+          data(state.value),
+        );
+      case 'failed':
+        if (state.previous !== undefined) {
+          const banner = keptBanner(state.previousAt, state.offline === true, () => this.retryKept());
+          return shown(banner, data(state.previous));
+        }
+        return shown(nothing, views.failed ? views.failed(state.error) : failedView(() => this.retry()));
+      case 'loading':
+        if (state.previous !== undefined) return shown(nothing, data(state.previous));
+        return shown(nothing, views.loading ? views.loading() : spinnerView());
+      default:
+        return shown(nothing, views.loading ? views.loading() : spinnerView());
+    }
+  }
+
+  /** The device is back online: a failed or saved screen loads again, once. */
+  private backOnline(): void {
+    const state = this.current;
+    // A failed quiet intent (a further page, a refresh) keeps its data on screen: no failed state.
+    const failedState = state.status === 'failed' && state.previous === undefined;
+    if (!this.last || (!failedState && state.status !== 'saved')) return;
+    // Saved data stays shown while the load runs; a failed state shows the spinner.
+    this.next(this.last.intent, { quiet: state.status === 'saved' });
+  }
+
+  private run({ intent, quiet, refresh }: Intent<I>): Observable<LoadState<T>> {
+    // A quiet intent keeps what is shown while it runs and after it fails; any other starts afresh.
+    const previous = quiet ? this.value : undefined;
+    this.resumable = false;
+    const loading: LoadState<T> = { status: 'loading', previous };
+    const key = this.options.savedKey?.(intent);
+    return defer(() => this.options.load(intent, this.value, { refresh })).pipe(
+      take(1),
+      tap((value) => {
+        if (key !== undefined) void this.savedData?.value?.write(key, value);
+      }),
+      map((value): LoadState<T> =>
+        this.options.isEmpty?.(value) ? { status: 'empty', value } : { status: 'loaded', value },
+      ),
+      throwIfEmpty(() => new NoReplyError()),
+      catchError((error: unknown) =>
+        this.failed(error, previous, previous === undefined ? undefined : this.valueAt, key),
+      ),
+      startWith(loading),
+    );
+  }
+
+  /**
+   * The state after a failure: the saved copy when the request got no reply, nothing is shown
+   * and a copy exists; otherwise the failed state, keeping what was shown. A request that ended
+   * with neither value nor failure (the error handling hides a failure while its toast shows)
+   * counts as one without reply when the device reports no connection.
+   */
+  private failed(
+    error: unknown,
+    previous: T | undefined,
+    previousAt: Date | undefined,
+    key: string | undefined,
+  ): Observable<LoadState<T>> {
+    const failed: LoadState<T> = { status: 'failed', error, previous };
+    if (previous !== undefined) {
+      if (!this.device?.value?.network) return of({ ...failed, previousAt, offline: false });
+      return from(this.isOffline()).pipe(
+        map((offline): LoadState<T> => ({ status: 'failed', error, previous, previousAt, offline })),
+      );
+    }
+    const store = this.savedData?.value;
+    if (key === undefined || !store) return of(failed);
+    return from(this.gotNoReply(error)).pipe(
+      switchMap((noReply) => (noReply ? from(store.read<T>(key)) : of(undefined))),
+      map((copy): LoadState<T> =>
+        copy ? { status: 'saved', value: copy.value, savedAt: copy.savedAt, error } : failed,
+      ),
+      catchError(() => of(failed)),
+    );
+  }
+
+  /** Whether the device reports no connection; without a device, or when it cannot tell, it has one. */
+  private async isOffline(): Promise<boolean> {
+    const network = this.device?.value?.network;
+    try {
+      return network ? !(await network.isOnline()) : false;
+    } catch {
+      return false;
+    }
+  }
+
+  private async gotNoReply(error: unknown): Promise<boolean> {
+    if (isNoConnection(error)) return true;
+    const network = this.device?.value?.network;
+    if (!(error instanceof NoReplyError) || !network) return false;
+    return !(await network.isOnline());
+  }
+
+  private set(state: LoadState<T>): void {
+    this.current = state;
+    if (state.status === 'loaded' || state.status === 'empty') this.valueAt = new Date();
+    else if (state.status === 'saved') this.valueAt = state.savedAt;
+    if (state.status !== 'loading') this.endRefresher();
+    this.host.requestUpdate();
+  }
+
+  private endRefresher(): void {
+    const refresher = this.refresher;
+    this.refresher = undefined;
+    void refresher?.complete();
+  }
+}
