@@ -1,3 +1,7 @@
+import { createContext } from '@lit/context';
+
+/** The context through which an element asks for the app's Environment. */
+export const environmentContext = createContext<Environment, 'env'>('env');
 /**
  * Build settings, fixed when the app is built (environment variables read by Vite at build time).
  * Addresses default to the page's own origin, where the sandbox answers during development and tests.

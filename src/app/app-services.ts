@@ -1,86 +1,59 @@
-import { createContext, type Context, type ContextEvent } from '@lit/context';
-import type { Environment } from '../environment';
-import type { Device } from '../platform/device';
-import type { BlogTavoService } from '../content/blog-tavo.service';
-import type { NewsService } from '../content/news.service';
-import type { WebinarService } from '../content/webinar.service';
-import type { IntercomService } from '../notifications/intercom.service';
-import type { NotificationService } from '../notifications/notification.service';
-import type { OrderService } from '../orders/order.service';
-import type { AuthStorage } from '../session/auth-storage';
-import type { AuthService } from '../session/auth.service';
-import type { ErrorService } from '../session/error.service';
-import type { StatsService } from '../stats/stats.service';
-import type { AppLocale } from '../core/app-locale';
-import type { ColorsService } from '../ui/colors.service';
-import type { HttpClient } from '../core/http-client';
-import type { PrivacyService } from '../privacy/privacy.service';
-import type { Router } from '../core/router';
-import type { SavedDataService } from '../core/saved-data.service';
-import type { ShopService } from '../shops/shop.service';
-import type { ShopSwitchService } from '../shops/shop-switch.service';
-import type { TextCatalogue } from '../core/text-catalogue';
-import type { AlertControllerLike, MenuControllerLike, ToastControllerLike } from '../ui/toolkit';
-import type { VersionService } from '../settings/version.service';
+import { appLocaleContext } from '../core/app-locale';
+import { httpClientContext } from '../core/http-client';
+import { routerContext } from '../core/router';
+import { savedDataServiceContext } from '../core/saved-data.service';
+import { textCatalogueContext } from '../core/text-catalogue';
+import { blogTavoServiceContext } from '../content/blog-tavo.service';
+import { newsServiceContext } from '../content/news.service';
+import { webinarServiceContext } from '../content/webinar.service';
+import { environmentContext } from '../environment';
+import { intercomServiceContext } from '../notifications/intercom.service';
+import { notificationServiceContext } from '../notifications/notification.service';
+import { orderServiceContext } from '../orders/order.service';
+import { deviceContext } from '../platform/device';
+import { privacyServiceContext } from '../privacy/privacy.service';
+import { authStorageContext } from '../session/auth-storage';
+import { authServiceContext } from '../session/auth.service';
+import { errorServiceContext } from '../session/error.service';
+import { versionServiceContext } from '../settings/version.service';
+import { shopServiceContext } from '../shops/shop.service';
+import { shopSwitchServiceContext } from '../shops/shop-switch.service';
+import { statsServiceContext } from '../stats/stats.service';
+import { colorsServiceContext } from '../ui/colors.service';
+import { contextValue, type ContextValue } from '../ui/context-host';
+import { alertsContext, menuContext, toastsContext } from '../ui/toolkit-contexts';
+import type { Container } from './container';
 
 /**
- * The services that screens and view pieces may ask for. The app root answers each request with
- * the container's single instance, created when first asked for; a test answers with its fakes.
+ * The contexts that screens and view pieces may ask for, each answered with the container's single
+ * instance, created when first asked for.
  */
-export interface AppServices {
-  device: Device;
-  env: Environment;
-  toasts: ToastControllerLike;
-  alerts: AlertControllerLike;
-  menu: MenuControllerLike;
-  http: HttpClient;
-  textCatalogue: TextCatalogue;
-  appLocale: AppLocale;
-  colors: ColorsService;
-  router: Router;
-  shopService: ShopService;
-  shopSwitch: ShopSwitchService;
-  versionService: VersionService;
-  authStorage: AuthStorage;
-  auth: AuthService;
-  errorService: ErrorService;
-  intercom: IntercomService;
-  notificationService: NotificationService;
-  orderService: OrderService;
-  statsService: StatsService;
-  newsService: NewsService;
-  blogTavoService: BlogTavoService;
-  webinarService: WebinarService;
-  savedData: SavedDataService;
-  privacyService: PrivacyService;
-}
-
-export type ServiceName = keyof AppServices;
-
-const contexts = new Map<ServiceName, Context<ServiceName, unknown>>();
-
-/** The context through which an element asks for one service: `@consume({ context: service('orderService') })`. */
-export function service<K extends ServiceName>(name: K): Context<K, AppServices[K]> {
-  let context = contexts.get(name);
-  if (!context) {
-    context = createContext<unknown, ServiceName>(name);
-    contexts.set(name, context);
-  }
-  return context as Context<K, AppServices[K]>;
-}
-
-/**
- * Answers, on `host` and below it, every request for a service that `services` holds. A service is
- * read only when first asked for, so a lazily created one is created by the first element that
- * needs it. Returns the function that stops answering.
- */
-export function provideServices(host: HTMLElement, services: Partial<AppServices>): () => void {
-  const onRequest = (event: ContextEvent<Context<unknown, unknown>>) => {
-    const name = event.context;
-    if (typeof name !== 'string' || !contexts.has(name) || !(name in services)) return;
-    event.stopPropagation();
-    event.callback(services[name as ServiceName]);
-  };
-  host.addEventListener('context-request', onRequest);
-  return () => host.removeEventListener('context-request', onRequest);
+export function serviceContexts(container: Container): ContextValue[] {
+  return [
+    contextValue(deviceContext, () => container.device),
+    contextValue(environmentContext, () => container.env),
+    contextValue(toastsContext, () => container.toasts),
+    contextValue(alertsContext, () => container.alerts),
+    contextValue(menuContext, () => container.menu),
+    contextValue(httpClientContext, () => container.http),
+    contextValue(textCatalogueContext, () => container.textCatalogue),
+    contextValue(appLocaleContext, () => container.appLocale),
+    contextValue(colorsServiceContext, () => container.colors),
+    contextValue(routerContext, () => container.router),
+    contextValue(shopServiceContext, () => container.shopService),
+    contextValue(shopSwitchServiceContext, () => container.shopSwitch),
+    contextValue(versionServiceContext, () => container.versionService),
+    contextValue(authStorageContext, () => container.authStorage),
+    contextValue(authServiceContext, () => container.auth),
+    contextValue(errorServiceContext, () => container.errorService),
+    contextValue(intercomServiceContext, () => container.intercom),
+    contextValue(notificationServiceContext, () => container.notificationService),
+    contextValue(orderServiceContext, () => container.orderService),
+    contextValue(statsServiceContext, () => container.statsService),
+    contextValue(newsServiceContext, () => container.newsService),
+    contextValue(blogTavoServiceContext, () => container.blogTavoService),
+    contextValue(webinarServiceContext, () => container.webinarService),
+    contextValue(savedDataServiceContext, () => container.savedData),
+    contextValue(privacyServiceContext, () => container.privacyService),
+  ];
 }

@@ -1,11 +1,13 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { catchError, defaultIfEmpty, filter, firstValueFrom, of, switchMap } from 'rxjs';
-import { provideServices, type AppServices } from './app-services';
+import { provideContexts } from '../ui/context-host';
+import { serviceContexts } from './app-services';
+import type { Container } from './container';
 import { Logger, plainLog } from '../core/logger';
 import { StreamController } from '../ui/page';
 import { RoutePaths } from '../core/route-paths';
-import { startNavigation, type NavHost } from '../core/router';
+import { startNavigation } from '../core/router';
 import type { ShopEntry } from '../shops/shop.service';
 import type { CatalogueGroup } from '../core/text-catalogue';
 import { renderMenu } from './app-menu';
@@ -29,12 +31,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** What the app root is given by the composition root: the services, and where to hand its navigation stack. */
-export interface AppRootServices extends AppServices {
-  setNavHost(nav: NavHost): void;
-  readonly toolkitConfig: { prodMode: boolean };
-}
-
 /**
  * The root of the interface: the side menu and, beside it, the navigation stack. It starts the app
  * once the platform is ready and follows the signed-in state, the navigations and the notifications.
@@ -54,7 +50,7 @@ export class App extends LitElement {
   homePage = '';
 
   /** Set by the composition root before the app is attached; the screens below ask it for their services. */
-  @property({ attribute: false }) services!: AppRootServices;
+  @property({ attribute: false }) services!: Container;
 
   private readonly logger = new Logger('App');
   private readonly streams = new StreamController(this);
@@ -65,7 +61,7 @@ export class App extends LitElement {
   /** The user's shops could not be listed: they are asked for again when the menu opens. */
   private shopListMissing = false;
 
-  private get container(): AppRootServices {
+  private get container(): Container {
     return this.services;
   }
   private get auth() {
@@ -77,7 +73,7 @@ export class App extends LitElement {
 
   override connectedCallback(): void {
     // The screens ask for their services as they are attached, the first ones with this render.
-    provideServices(this, this.services);
+    provideContexts(this, serviceContexts(this.services));
     super.connectedCallback();
     void customElements.whenDefined('ion-menu').then(() => (this.menuReady = true));
   }

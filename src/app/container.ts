@@ -7,7 +7,6 @@ import { TextCatalogue } from '../core/text-catalogue';
 import { AppLocale } from '../core/app-locale';
 import { ColorsService } from '../ui/colors.service';
 import { Router, type NavHost } from '../core/router';
-import type { AppServices } from './app-services';
 import { AuthGuard } from '../session/auth.guard';
 import { ShopService } from '../shops/shop.service';
 import { ShopSwitchService } from '../shops/shop-switch.service';
@@ -55,7 +54,7 @@ export interface ToolkitConfig {
  * Creates every service once, the first time something asks for it, and hands each the services it
  * needs. It is the only place that wires services together.
  */
-export class Container implements AppServices {
+export class Container {
   private readonly made: Partial<Record<keyof Container, unknown>> = {};
   private nav: NavHost | undefined;
 

@@ -1,6 +1,6 @@
 import { Logger } from '../core/logger';
 import { consume } from '@lit/context';
-import { service, type AppServices } from '../app/app-services';
+import { blogTavoServiceContext, type BlogTavoService } from './blog-tavo.service';
 import { RoutePaths } from '../core/route-paths';
 import type { PostId } from './post.model';
 import { PostDetailPage } from './post-detail.page';
@@ -11,7 +11,7 @@ export class BlogTavoDetailPage extends PostDetailPage {
   protected readonly missingIdLabel = 'Blog ';
   protected readonly listPath = RoutePaths.blogTavo.home;
 
-  @consume({ context: service('blogTavoService') }) blogTavoService!: AppServices['blogTavoService'];
+  @consume({ context: blogTavoServiceContext }) blogTavoService!: BlogTavoService;
 
   protected fetchPostDetail(id: PostId) {
     return this.blogTavoService.getPostDetail(id);

@@ -1,7 +1,7 @@
 import { t } from '../ui/translate';
 import { Logger } from '../core/logger';
 import { consume } from '@lit/context';
-import { service, type AppServices } from '../app/app-services';
+import { blogTavoServiceContext, type BlogTavoService } from './blog-tavo.service';
 import { RoutePaths } from '../core/route-paths';
 import { PostListPage } from './post-list.page';
 
@@ -12,7 +12,7 @@ export class BlogTavoPage extends PostListPage {
   protected readonly emptyKey = 'loadState.empty.blog';
   protected readonly savedKey = 'blog/first';
 
-  @consume({ context: service('blogTavoService') }) blogTavoService!: AppServices['blogTavoService'];
+  @consume({ context: blogTavoServiceContext }) blogTavoService!: BlogTavoService;
 
   /** The latest articles. */
   protected getLast() {

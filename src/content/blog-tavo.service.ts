@@ -1,3 +1,4 @@
+import { createContext } from '@lit/context';
 import { Observable, map, tap } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
 import { startNow } from '../session/async-result';
@@ -5,6 +6,9 @@ import { Logger } from '../core/logger';
 import { checked } from '../core/reply-check';
 import { postDetailReply, postListReply } from './post-replies';
 import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
+
+/** The context through which an element asks for the app's BlogTavoService. */
+export const blogTavoServiceContext = createContext<BlogTavoService, 'blogTavoService'>('blogTavoService');
 
 /** The platform's e-commerce blog for the current shop. No unread count and no read mark. */
 export class BlogTavoService {

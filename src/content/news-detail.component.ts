@@ -3,7 +3,9 @@ import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { first } from 'rxjs';
-import { service, type AppServices } from '../app/app-services';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
+import { deviceContext, type Device } from '../platform/device';
 import { Logger } from '../core/logger';
 import { StreamController } from '../ui/page';
 import { t } from '../ui/translate';
@@ -42,9 +44,9 @@ export class NewsDetailComponent extends LitElement {
   private readonly streams = new StreamController(this);
   private patternAsked = false;
 
-  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
-  @consume({ context: service('device') }) device!: AppServices['device'];
+  @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
+  @consume({ context: deviceContext }) device!: Device;
   private readonly logger = new Logger('NewsDetailComponent');
 
   constructor() {

@@ -1,6 +1,6 @@
 import { Logger } from '../core/logger';
 import { consume } from '@lit/context';
-import { service, type AppServices } from '../app/app-services';
+import { newsServiceContext, type NewsService } from './news.service';
 import { RoutePaths } from '../core/route-paths';
 import type { PostId } from './post.model';
 import { PostDetailPage } from './post-detail.page';
@@ -11,7 +11,7 @@ export class NewsDetailPage extends PostDetailPage {
   protected readonly missingIdLabel = 'News ';
   protected readonly listPath = RoutePaths.news.home;
 
-  @consume({ context: service('newsService') }) newsService!: AppServices['newsService'];
+  @consume({ context: newsServiceContext }) newsService!: NewsService;
 
   protected fetchPostDetail(id: PostId) {
     return this.newsService.getPostDetail(id);

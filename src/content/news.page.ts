@@ -1,7 +1,7 @@
 import { t } from '../ui/translate';
 import { Logger } from '../core/logger';
 import { consume } from '@lit/context';
-import { service, type AppServices } from '../app/app-services';
+import { newsServiceContext, type NewsService } from './news.service';
 import { RoutePaths } from '../core/route-paths';
 import { PostListPage } from './post-list.page';
 
@@ -12,7 +12,7 @@ export class NewsPage extends PostListPage {
   protected readonly emptyKey = 'loadState.empty.news';
   protected readonly savedKey = 'news/first';
 
-  @consume({ context: service('newsService') }) newsService!: AppServices['newsService'];
+  @consume({ context: newsServiceContext }) newsService!: NewsService;
 
   /** The latest news, then the read mark (see the news service). */
   protected getLast() {

@@ -2,10 +2,9 @@ import { consume } from '@lit/context';
 import { html, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
 import { NEVER, type Observable } from 'rxjs';
-import { service, type AppServices } from '../app/app-services';
 import type { Logger } from '../core/logger';
 import { PageElement } from '../ui/page';
-import { startNavigation } from '../core/router';
+import { startNavigation, routerContext, type Router } from '../core/router';
 import { backHeader } from '../ui/screen-header';
 import { ScreenController } from '../ui/screen-controller';
 import type { PostDetail, PostId } from './post.model';
@@ -34,7 +33,7 @@ export abstract class PostDetailPage extends PageElement {
    */
   @property({ attribute: false }) override id!: string;
 
-  @consume({ context: service('router') }) router!: AppServices['router'];
+  @consume({ context: routerContext }) router!: Router;
 
   protected abstract readonly logger: Logger;
   /** Start of the error logged without an id ("News ", "Blog "). */

@@ -2,10 +2,10 @@ import { consume } from '@lit/context';
 import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { Observable } from 'rxjs';
-import { service, type AppServices } from '../app/app-services';
+import { colorsServiceContext, type ColorsService } from '../ui/colors.service';
 import { emptyView, refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
-import { startNavigation } from '../core/router';
+import { startNavigation, routerContext, type Router } from '../core/router';
 import { ScreenController } from '../ui/screen-controller';
 import type { Logger } from '../core/logger';
 import { cssBackgroundImage } from './post-html';
@@ -20,8 +20,8 @@ import { menuHeader } from '../ui/screen-header';
  * empty text; the failed state, the saved list offline, and pull-to-refresh.
  */
 export abstract class PostListPage extends PageElement {
-  @consume({ context: service('colors') }) colors!: AppServices['colors'];
-  @consume({ context: service('router') }) router!: AppServices['router'];
+  @consume({ context: colorsServiceContext }) colors!: ColorsService;
+  @consume({ context: routerContext }) router!: Router;
 
   /** Path of the detail screen that a card opens. */
   protected abstract readonly detailPath: string;

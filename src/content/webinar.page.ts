@@ -4,7 +4,12 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { filter, fromEvent, map, type Subscription } from 'rxjs';
-import { service, type AppServices } from '../app/app-services';
+import { webinarServiceContext, type WebinarService } from './webinar.service';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
+import { intercomServiceContext, type IntercomService } from '../notifications/intercom.service';
+import { deviceContext, type Device } from '../platform/device';
+import { menuContext, type MenuControllerLike } from '../ui/toolkit-contexts';
 import { emptyView, refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
 import { ScreenController } from '../ui/screen-controller';
@@ -19,12 +24,12 @@ import { menuHeader } from '../ui/screen-header';
  * plays the video full screen. The support chat stays hidden while this screen is shown.
  */
 export class WebinarPage extends PageElement {
-  @consume({ context: service('webinarService') }) webinarService!: AppServices['webinarService'];
-  @consume({ context: service('intercom') }) intercom!: AppServices['intercom'];
-  @consume({ context: service('menu') }) menu!: AppServices['menu'];
-  @consume({ context: service('device') }) device!: AppServices['device'];
-  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: webinarServiceContext }) webinarService!: WebinarService;
+  @consume({ context: intercomServiceContext }) intercom!: IntercomService;
+  @consume({ context: menuContext }) menu!: MenuControllerLike;
+  @consume({ context: deviceContext }) device!: Device;
+  @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
 
   @state() private datePattern: string | undefined = undefined;
 

@@ -1,3 +1,4 @@
+import { createContext } from '@lit/context';
 import * as v from 'valibot';
 import { EMPTY, catchError, map, throwError, type Observable } from 'rxjs';
 import type { Environment } from '../environment';
@@ -8,6 +9,9 @@ import { toDate } from '../core/app-locale';
 import { isNoConnection, type HttpClient } from '../core/http-client';
 import { checkReply, idSchema, optional, record } from '../core/reply-check';
 import type { VideoCatalogueItem, VideoCatalogueReply, Webinar, WebinarPageResult } from './webinar.model';
+
+/** The context through which an element asks for the app's WebinarService. */
+export const webinarServiceContext = createContext<WebinarService, 'webinarService'>('webinarService');
 
 export type { Webinar, WebinarPageResult } from './webinar.model';
 

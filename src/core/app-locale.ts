@@ -1,3 +1,7 @@
+import { createContext } from '@lit/context';
+
+/** The context through which an element asks for the app's AppLocale. */
+export const appLocaleContext = createContext<AppLocale, 'appLocale'>('appLocale');
 /** A value that a screen may hand to date formatting. */
 export type DateInput = Date | string | number | null | undefined;
 

@@ -1,3 +1,4 @@
+import { createContext } from '@lit/context';
 import { Observable } from 'rxjs';
 
 /**
@@ -5,6 +6,9 @@ import { Observable } from 'rxjs';
  * exchange still without its reply then gives up as a failure with no reply (status 0).
  */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+/** The context through which an element asks for the app's HttpClient. */
+export const httpClientContext = createContext<HttpClient, 'http'>('http');
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 export type HeaderList = Array<[string, string]>;

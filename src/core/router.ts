@@ -1,6 +1,10 @@
+import { createContext } from '@lit/context';
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { Logger } from './logger';
 import type { Guard, GuardType, NavigationEvent, Route, RouteList, ScreenParams } from './route-paths';
+
+/** The context through which an element asks for the app's Router. */
+export const routerContext = createContext<Router, 'router'>('router');
 
 /** The part of a navigation stack the router uses (the toolkit's `ion-nav` fits). */
 export interface NavStack {

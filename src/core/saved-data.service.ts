@@ -1,8 +1,12 @@
+import { createContext } from '@lit/context';
 import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { Credentials } from '../session/auth-storage';
 import { Logger } from './logger';
 import { SAVED_DATA_DATABASE, SAVED_DATA_STORE } from './saved-data-store';
+
+/** The context through which an element asks for the app's SavedDataService. */
+export const savedDataServiceContext = createContext<SavedDataService, 'savedData'>('savedData');
 
 /** A screen's last good reply and the time it arrived. */
 export interface SavedCopy<T> {

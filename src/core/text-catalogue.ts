@@ -1,4 +1,8 @@
+import { createContext } from '@lit/context';
 import { BehaviorSubject, Observable, distinctUntilChanged, filter, from, map, take } from 'rxjs';
+
+/** The context through which an element asks for the app's TextCatalogue. */
+export const textCatalogueContext = createContext<TextCatalogue, 'textCatalogue'>('textCatalogue');
 
 /** A member of a catalogue file: a text, or a group of further members. */
 export type CatalogueValue = string | CatalogueGroup;

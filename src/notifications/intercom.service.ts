@@ -1,8 +1,12 @@
+import { createContext } from '@lit/context';
 import { EMPTY, Subject, mergeMap, takeUntil } from 'rxjs';
 import { plainLog } from '../core/logger';
 import type { Runtime, SupportMessenger } from '../platform/device';
 import type { ApiCoreService } from '../session/api-core.service';
 import type { AuthStorage } from '../session/auth-storage';
+
+/** The context through which an element asks for the app's IntercomService. */
+export const intercomServiceContext = createContext<IntercomService, 'intercom'>('intercom');
 
 interface HashReply {
   hash?: unknown;

@@ -1,3 +1,4 @@
+import { createContext } from '@lit/context';
 import { map, type Observable, type Subscription } from 'rxjs';
 import type { Runtime } from '../platform/device';
 import { Logger } from '../core/logger';
@@ -7,6 +8,11 @@ import type { TextCatalogue } from '../core/text-catalogue';
 import type { ToastControllerLike } from '../ui/toolkit';
 
 import type { NotificationEvent, PushType } from './push-device.service';
+
+/** The context through which an element asks for the app's NotificationService. */
+export const notificationServiceContext = createContext<NotificationService, 'notificationService'>(
+  'notificationService',
+);
 
 export type { NotificationEvent, PushType };
 

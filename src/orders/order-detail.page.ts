@@ -4,7 +4,17 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { catchError, map, of, switchMap } from 'rxjs';
-import { service, type AppServices } from '../app/app-services';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { httpClientContext, type HttpClient } from '../core/http-client';
+import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
+import { environmentContext, type Environment } from '../environment';
+import { orderServiceContext, type OrderService } from './order.service';
+import { deviceContext, type Device } from '../platform/device';
+import { privacyServiceContext, type PrivacyService } from '../privacy/privacy.service';
+import { authStorageContext, type AuthStorage } from '../session/auth-storage';
+import { shopServiceContext, type ShopService } from '../shops/shop.service';
+import { colorsServiceContext, type ColorsService } from '../ui/colors.service';
+import { toastsContext, type ToastControllerLike } from '../ui/toolkit-contexts';
 import { refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
 import { backHeader } from '../ui/screen-header';
@@ -68,17 +78,17 @@ export class OrderDetailPage extends PageElement {
   /** The shop of the order when it may differ from the current one. */
   @property({ attribute: false }) idShop: number | string | undefined;
 
-  @consume({ context: service('orderService') }) orderService!: AppServices['orderService'];
-  @consume({ context: service('shopService') }) shopService!: AppServices['shopService'];
-  @consume({ context: service('authStorage') }) authStorage!: AppServices['authStorage'];
-  @consume({ context: service('http') }) http!: AppServices['http'];
-  @consume({ context: service('env') }) env!: AppServices['env'];
-  @consume({ context: service('colors') }) colors!: AppServices['colors'];
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
-  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
-  @consume({ context: service('device') }) device!: AppServices['device'];
-  @consume({ context: service('privacyService') }) privacyService!: AppServices['privacyService'];
-  @consume({ context: service('toasts') }) toasts!: AppServices['toasts'];
+  @consume({ context: orderServiceContext }) orderService!: OrderService;
+  @consume({ context: shopServiceContext }) shopService!: ShopService;
+  @consume({ context: authStorageContext }) authStorage!: AuthStorage;
+  @consume({ context: httpClientContext }) http!: HttpClient;
+  @consume({ context: environmentContext }) env!: Environment;
+  @consume({ context: colorsServiceContext }) colors!: ColorsService;
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
+  @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
+  @consume({ context: deviceContext }) device!: Device;
+  @consume({ context: privacyServiceContext }) privacyService!: PrivacyService;
+  @consume({ context: toastsContext }) toasts!: ToastControllerLike;
 
   @state() private fullDatePattern: string | undefined;
   @state() private shortTimePattern: string | undefined;

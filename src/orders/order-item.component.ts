@@ -2,7 +2,9 @@ import { consume } from '@lit/context';
 import { LitElement, html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { service, type AppServices } from '../app/app-services';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { routerContext, type Router } from '../core/router';
+import { privacyServiceContext, type PrivacyService } from '../privacy/privacy.service';
 import { StreamController } from '../ui/page';
 import { RoutePaths } from '../core/route-paths';
 import { t } from '../ui/translate';
@@ -18,9 +20,9 @@ const NO_STATUS_COLOR = '#eee';
 /** One row of the order list; pressing it opens the order's detail on top of the list. */
 export class OrderItemComponent extends LitElement {
   @property({ attribute: false }) orderListItem: OrderListItem | undefined;
-  @consume({ context: service('router') }) router!: AppServices['router'];
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
-  @consume({ context: service('privacyService') }) privacyService: AppServices['privacyService'] | undefined;
+  @consume({ context: routerContext }) router!: Router;
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
+  @consume({ context: privacyServiceContext }) privacyService: PrivacyService | undefined;
 
   /** While amounts are hidden the row is read with "montant masqué" in place of its amount. */
   @state() private hideAmounts = false;

@@ -4,7 +4,7 @@ import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { map } from 'rxjs';
-import { service, type AppServices } from '../app/app-services';
+import { orderServiceContext, type OrderService } from './order.service';
 import { Logger } from '../core/logger';
 import { PageElement } from '../ui/page';
 import { refresherView } from '../ui/load-state';
@@ -43,7 +43,7 @@ function isPlainFirstPage(query: OrderQuery): boolean {
  * superseded request itself runs to its end.
  */
 export class OrderListPage extends PageElement {
-  @consume({ context: service('orderService') }) orderService!: AppServices['orderService'];
+  @consume({ context: orderServiceContext }) orderService!: OrderService;
 
   @state() displayFilter = false;
   @state() getOrdersParams: OrderQuery = { page: 1, query: '', status_code: OrderStatusCode.valid_only };

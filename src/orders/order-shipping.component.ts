@@ -1,7 +1,7 @@
 import { consume } from '@lit/context';
 import { LitElement, html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
-import { service, type AppServices } from '../app/app-services';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { t } from '../ui/translate';
 import type { OrderShipping } from './order.model';
 import '../privacy/amount.component';
@@ -14,7 +14,7 @@ export class OrderShippingComponent extends LitElement {
   @property({ attribute: false }) currency = '';
   /** The order-wide shipping cost, shown on every shipping. */
   @property({ attribute: false }) shippingAmount: number | undefined;
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
 
   protected override createRenderRoot(): HTMLElement {
     return this;

@@ -1,3 +1,4 @@
+import { createContext } from '@lit/context';
 import * as v from 'valibot';
 import { map, type Observable } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
@@ -14,6 +15,9 @@ import {
   UnreadableReplyError,
 } from '../core/reply-check';
 import type { OrderDetail, OrderListReply, OrderQuery } from './order.model';
+
+/** The context through which an element asks for the app's OrderService. */
+export const orderServiceContext = createContext<OrderService, 'orderService'>('orderService');
 
 /** Orders per page of the list. */
 const PAGE_SIZE = 20;

@@ -1,4 +1,8 @@
+import { createContext } from '@lit/context';
 import type { Observable } from 'rxjs';
+
+/** The context through which an element asks for the app's Device. */
+export const deviceContext = createContext<Device, 'device'>('device');
 
 /**
  * The device layer: one small interface per native service the app uses. Nothing outside

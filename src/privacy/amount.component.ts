@@ -1,7 +1,8 @@
 import { consume } from '@lit/context';
 import { LitElement, html, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { service, type AppServices } from '../app/app-services';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { privacyServiceContext, type PrivacyService } from './privacy.service';
 import { formatHiddenAmount, HIDDEN_DIGITS } from './hidden-amount';
 import { StreamController } from '../ui/page';
 import { t } from '../ui/translate';
@@ -26,8 +27,8 @@ export class AmountComponent extends LitElement {
    */
   @property({ attribute: false }) figure: string | undefined;
 
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
-  @consume({ context: service('privacyService') }) privacyService: AppServices['privacyService'] | undefined;
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
+  @consume({ context: privacyServiceContext }) privacyService: PrivacyService | undefined;
 
   @state() private hideAmounts = false;
   @state() private revealed = false;

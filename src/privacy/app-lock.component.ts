@@ -2,7 +2,10 @@ import { consume } from '@lit/context';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { OVERLAY_BACK_PRIORITY, type BackButtonDetail } from '../platform/toolkit-back-button';
-import { service, type AppServices } from '../app/app-services';
+import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
+import { privacyServiceContext, type PrivacyService } from './privacy.service';
+import { authServiceContext, type AuthService } from '../session/auth.service';
+import { intercomServiceContext, type IntercomService } from '../notifications/intercom.service';
 import { Logger } from '../core/logger';
 import { StreamController } from '../ui/page';
 import { t } from '../ui/translate';
@@ -14,10 +17,10 @@ import './app-lock.component.css';
  * While the lock state is not yet known on a device, a plain cover stands in its place.
  */
 export class AppLockComponent extends LitElement {
-  @consume({ context: service('privacyService') }) privacyService!: AppServices['privacyService'];
-  @consume({ context: service('auth') }) auth!: AppServices['auth'];
-  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
-  @consume({ context: service('intercom') }) intercom!: AppServices['intercom'];
+  @consume({ context: privacyServiceContext }) privacyService!: PrivacyService;
+  @consume({ context: authServiceContext }) auth!: AuthService;
+  @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
+  @consume({ context: intercomServiceContext }) intercom!: IntercomService;
 
   @state() locked = false;
   @state() pending = false;

@@ -1,9 +1,13 @@
+import { createContext } from '@lit/context';
 import { BehaviorSubject, distinctUntilChanged, firstValueFrom, map, type Observable } from 'rxjs';
 import { returnsAfterAbsence } from '../platform/app-resume';
 import type { Device } from '../platform/device';
 import type { Credentials } from '../session/auth-storage';
 import type { LoggedInState } from '../session/auth.service';
 import { Logger } from '../core/logger';
+
+/** The context through which an element asks for the app's PrivacyService. */
+export const privacyServiceContext = createContext<PrivacyService, 'privacyService'>('privacyService');
 
 /** The user's privacy choices, kept on the device for each user. */
 export interface PrivacyChoices {

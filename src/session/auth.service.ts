@@ -1,3 +1,4 @@
+import { createContext } from '@lit/context';
 import { Observable, ReplaySubject, map, mergeMap, of, throwError } from 'rxjs';
 import type { Environment } from '../environment';
 import type { IntercomService } from '../notifications/intercom.service';
@@ -7,6 +8,9 @@ import { Logger } from '../core/logger';
 import { startNow } from './async-result';
 import type { ApiCoreService } from './api-core.service';
 import type { AuthStorage, Credentials, Id } from './auth-storage';
+
+/** The context through which an element asks for the app's AuthService. */
+export const authServiceContext = createContext<AuthService, 'auth'>('auth');
 
 /** The members of the sign-in reply that the app reads. */
 export interface LoginReply {

@@ -1,3 +1,4 @@
+import { createContext } from '@lit/context';
 import { EMPTY, Observable, throwError } from 'rxjs';
 import type { NetworkStatus } from '../platform/device';
 import { ClientErrorEvent } from '../core/http-client';
@@ -7,6 +8,9 @@ import type { TextCatalogue } from '../core/text-catalogue';
 import type { ToastControllerLike } from '../ui/toolkit';
 import type { AuthService } from './auth.service';
 import './error-toast.css';
+
+/** The context through which an element asks for the app's ErrorService. */
+export const errorServiceContext = createContext<ErrorService, 'errorService'>('errorService');
 
 /** How long an error toast stays, in milliseconds. */
 export const ERROR_TOAST_DURATION = 4000;

@@ -1,7 +1,11 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { consume } from '@lit/context';
-import { service, type AppServices } from '../app/app-services';
+import { routerContext, type Router } from '../core/router';
+import { authServiceContext, type AuthService } from './auth.service';
+import { errorServiceContext, type ErrorService } from './error.service';
+import { environmentContext, type Environment } from '../environment';
+import { deviceContext, type Device } from '../platform/device';
 import { Logger } from '../core/logger';
 import { PageElement } from '../ui/page';
 import { RoutePaths } from '../core/route-paths';
@@ -74,11 +78,11 @@ export class LoginPage extends PageElement {
   /** A sign-in was asked for with an empty field: the form says what it needs. */
   @state() missingFields = false;
 
-  @consume({ context: service('auth') }) auth!: AppServices['auth'];
-  @consume({ context: service('env') }) env: AppServices['env'] | undefined;
-  @consume({ context: service('device') }) device: AppServices['device'] | undefined;
-  @consume({ context: service('errorService') }) errorService!: AppServices['errorService'];
-  @consume({ context: service('router') }) router!: AppServices['router'];
+  @consume({ context: authServiceContext }) auth!: AuthService;
+  @consume({ context: environmentContext }) env: Environment | undefined;
+  @consume({ context: deviceContext }) device: Device | undefined;
+  @consume({ context: errorServiceContext }) errorService!: ErrorService;
+  @consume({ context: routerContext }) router!: Router;
 
   private readonly logger = new Logger('LoginPage');
 

@@ -1,22 +1,29 @@
 import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { service, type AppServices } from '../app/app-services';
+import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
+import { privacyServiceContext, type PrivacyService } from '../privacy/privacy.service';
+import { versionServiceContext, type VersionService } from './version.service';
+import { toastsContext, type ToastControllerLike } from '../ui/toolkit-contexts';
 import { PageElement } from '../ui/page';
 import { ScreenController } from '../ui/screen-controller';
 import { showShortToast } from '../ui/short-toast';
 import { t } from '../ui/translate';
-import type { EnabledNotifications } from '../notifications/notification.service';
+import {
+  type EnabledNotifications,
+  notificationServiceContext,
+  type NotificationService,
+} from '../notifications/notification.service';
 import './settings.page.css';
 import { menuHeader } from '../ui/screen-header';
 
 /** The settings: the new-order notifications switch, the privacy switches and the installed app's version. */
 export class SettingsPage extends PageElement {
-  @consume({ context: service('notificationService') }) notificationService!: AppServices['notificationService'];
-  @consume({ context: service('versionService') }) versionService!: AppServices['versionService'];
-  @consume({ context: service('privacyService') }) privacyService!: AppServices['privacyService'];
-  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
-  @consume({ context: service('toasts') }) toasts!: AppServices['toasts'];
+  @consume({ context: notificationServiceContext }) notificationService!: NotificationService;
+  @consume({ context: versionServiceContext }) versionService!: VersionService;
+  @consume({ context: privacyServiceContext }) privacyService!: PrivacyService;
+  @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
+  @consume({ context: toastsContext }) toasts!: ToastControllerLike;
 
   /** Absent until the stored push types have been read. */
   @state() notificationsEnabled: EnabledNotifications | undefined = undefined;

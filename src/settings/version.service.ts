@@ -1,7 +1,11 @@
+import { createContext } from '@lit/context';
 import { Observable } from 'rxjs';
 import type { AppVersion, KeyValueStore, Runtime } from '../platform/device';
 import { Logger } from '../core/logger';
 import type { ScreenParams } from '../core/route-paths';
+
+/** The context through which an element asks for the app's VersionService. */
+export const versionServiceContext = createContext<VersionService, 'versionService'>('versionService');
 
 /** Where a screen to come back to is recorded before the app is reloaded. */
 export const previousRouteBeforeReloadAppKey = 'previousRouteBeforeReloadApp';

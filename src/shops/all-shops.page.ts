@@ -17,16 +17,18 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import { service, type AppServices } from '../app/app-services';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { savedDataServiceContext, type SavedDataService } from '../core/saved-data.service';
+import { shopSwitchServiceContext, type ShopSwitchService } from './shop-switch.service';
 import { failedView, refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
 import { isNoConnection } from '../core/http-client';
 import { NoReplyError, ScreenController, type CompletableControl } from '../ui/screen-controller';
-import type { ShopEntry } from './shop.service';
+import { type ShopEntry, shopServiceContext, type ShopService } from './shop.service';
 import { t } from '../ui/translate';
 import { monthPeriods } from '../stats/stats-periods';
 import { formatPeriod } from '../stats/stats-trend';
-import type { OrderStats } from '../stats/stats.service';
+import { type OrderStats, statsServiceContext, type StatsService } from '../stats/stats.service';
 import '../privacy/amount.component';
 import './all-shops.page.css';
 import { menuHeader } from '../ui/screen-header';
@@ -73,11 +75,11 @@ const savedLineKey = (entry: ShopEntry) => 'allShops/line/' + lineKey(entry);
  * picker does.
  */
 export class AllShopsPage extends PageElement {
-  @consume({ context: service('shopService') }) shopService!: AppServices['shopService'];
-  @consume({ context: service('statsService') }) statsService!: AppServices['statsService'];
-  @consume({ context: service('shopSwitch') }) shopSwitch!: AppServices['shopSwitch'];
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
-  @consume({ context: service('savedData') }) savedData: AppServices['savedData'] | undefined;
+  @consume({ context: shopServiceContext }) shopService!: ShopService;
+  @consume({ context: statsServiceContext }) statsService!: StatsService;
+  @consume({ context: shopSwitchServiceContext }) shopSwitch!: ShopSwitchService;
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
+  @consume({ context: savedDataServiceContext }) savedData: SavedDataService | undefined;
 
   /** Each shop's line, by shop id. */
   @state() lines: ReadonlyMap<string, ShopLine> = new Map();

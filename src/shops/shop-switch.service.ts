@@ -1,7 +1,11 @@
+import { createContext } from '@lit/context';
 import { Subject, type Observable } from 'rxjs';
 import { Logger } from '../core/logger';
 import { RoutePaths } from '../core/route-paths';
 import { startNavigation } from '../core/router';
+
+/** The context through which an element asks for the app's ShopSwitchService. */
+export const shopSwitchServiceContext = createContext<ShopSwitchService, 'shopSwitch'>('shopSwitch');
 
 /** What the switch needs of the shop service: the switch itself (store, then the switch notice). */
 export interface ShopSwitcher {

@@ -1,8 +1,12 @@
+import { createContext } from '@lit/context';
 import * as v from 'valibot';
 import { Subject, map, of, switchMap, tap, type Observable } from 'rxjs';
 import type { Credentials } from '../session/auth-storage';
 import { Logger } from '../core/logger';
 import { checked, filledText, idSchema, optional, record } from '../core/reply-check';
+
+/** The context through which an element asks for the app's ShopService. */
+export const shopServiceContext = createContext<ShopService, 'shopService'>('shopService');
 
 const text = optional(v.string());
 /** The members of a shop record that the app reads. */

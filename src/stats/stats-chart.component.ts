@@ -16,7 +16,9 @@ import {
   toArray,
   type Observable,
 } from 'rxjs';
-import { service, type AppServices } from '../app/app-services';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { savedDataServiceContext, type SavedDataService } from '../core/saved-data.service';
+import { statsServiceContext, type StatsService } from './stats.service';
 import { isNoConnection } from '../core/http-client';
 import { failedView } from '../ui/load-state';
 import { NoReplyError, ScreenController, type CompletableControl } from '../ui/screen-controller';
@@ -102,9 +104,9 @@ export class StatsChartComponent extends LitElement {
    */
   @property({ attribute: false }) offline = false;
 
-  @consume({ context: service('statsService') }) statsService!: AppServices['statsService'];
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
-  @consume({ context: service('savedData') }) savedData: AppServices['savedData'] | undefined;
+  @consume({ context: statsServiceContext }) statsService!: StatsService;
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
+  @consume({ context: savedDataServiceContext }) savedData: SavedDataService | undefined;
 
   /** The turnover of every bar, in the order of `bars`. */
   readonly amounts = new ScreenController<ChartAmounts>(this, {

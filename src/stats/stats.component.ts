@@ -3,15 +3,15 @@ import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
 import { EMPTY, catchError, defaultIfEmpty, forkJoin, map, of, switchMap, take, tap, throwIfEmpty } from 'rxjs';
 import { isNoConnection } from '../core/http-client';
-import { service, type AppServices } from '../app/app-services';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { Logger } from '../core/logger';
 import { RoutePaths } from '../core/route-paths';
-import { startNavigation } from '../core/router';
+import { startNavigation, routerContext, type Router } from '../core/router';
 import { NoReplyError, ScreenController, type CompletableControl } from '../ui/screen-controller';
-import type { Shop } from '../shops/shop.service';
+import { type Shop, shopServiceContext, type ShopService } from '../shops/shop.service';
 import { t } from '../ui/translate';
 import { OrderStatusCode } from '../orders/order-status';
-import type { OrderStats } from './stats.service';
+import { type OrderStats, statsServiceContext, type StatsService } from './stats.service';
 import type { BarUnit, PeriodKind } from './stats-periods';
 import { trendOf, type StatsPeriod } from './stats-trend';
 import '../privacy/amount.component';
@@ -54,10 +54,10 @@ export class StatsComponent extends LitElement {
   /** What a bar of the chart stands for. */
   @property({ attribute: false }) barUnit: BarUnit | undefined;
 
-  @consume({ context: service('shopService') }) shopService!: AppServices['shopService'];
-  @consume({ context: service('statsService') }) statsService!: AppServices['statsService'];
-  @consume({ context: service('router') }) router!: AppServices['router'];
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: shopServiceContext }) shopService!: ShopService;
+  @consume({ context: statsServiceContext }) statsService!: StatsService;
+  @consume({ context: routerContext }) router!: Router;
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
 
   /** The status codes the bubbles lead to. */
   readonly orderStatus = OrderStatusCode;

@@ -2,7 +2,7 @@ import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
-import { service, type AppServices } from '../app/app-services';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
 import type { Shop } from '../shops/shop.service';
@@ -30,7 +30,7 @@ const PERIOD_BUTTONS: Record<PeriodKind, { key: string; className: string }> = {
  * fixed when the screen is created.
  */
 export class StatsPage extends PageElement {
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
 
   /** The period shown; the screen opens on the current month. */
   @state() period: PeriodKind = 'currentMonth';

@@ -1,6 +1,10 @@
+import { createContext } from '@lit/context';
 import { defer, ReplaySubject, share, tap, type Observable } from 'rxjs';
 import { Logger } from '../core/logger';
 import { amountSchema, checked, countSchema, record } from '../core/reply-check';
+
+/** The context through which an element asks for the app's StatsService. */
+export const statsServiceContext = createContext<StatsService, 'statsService'>('statsService');
 
 /** The figures reply: the stats panel draws all four, so none may be missing. */
 const orderStatsReply = record({

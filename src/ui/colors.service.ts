@@ -1,3 +1,7 @@
+import { createContext } from '@lit/context';
+
+/** The context through which an element asks for the app's ColorsService. */
+export const colorsServiceContext = createContext<ColorsService, 'colors'>('colors');
 /** Turns a text (a title, a first name) into a colour that is the same on every device. */
 export class ColorsService {
   /**

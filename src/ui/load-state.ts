@@ -2,7 +2,8 @@ import { consume } from '@lit/context';
 import { LitElement, html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { first } from 'rxjs';
-import { service, type AppServices } from '../app/app-services';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
 import { StreamController } from './page';
 import { t } from './translate';
 import './load-state.css';
@@ -68,8 +69,8 @@ export class SavedBannerComponent extends LitElement {
   @property({ attribute: false }) failed = false;
   @property({ attribute: false }) retry: (() => void) | undefined;
 
-  @consume({ context: service('textCatalogue') }) textCatalogue!: AppServices['textCatalogue'];
-  @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
+  @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
+  @consume({ context: appLocaleContext }) appLocale!: AppLocale;
 
   @state() private datePattern: string | undefined;
   @state() private timePattern: string | undefined;

@@ -16,10 +16,10 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import { service } from '../app/app-services';
+import { deviceContext } from '../platform/device';
 import { isNoConnection } from '../core/http-client';
 import { failedView, keptBanner, savedBanner, spinnerView } from './load-state';
-import type { SavedCopy } from '../core/saved-data.service';
+import { savedDataServiceContext, type SavedCopy } from '../core/saved-data.service';
 
 /** A load that ended with neither a value nor a failure (the error handling's rule while a toast shows). */
 export class NoReplyError extends Error {
@@ -132,8 +132,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
   private valueAt: Date | undefined;
   /** The refresher whose pull is being answered, ended when the outcome is shown. */
   private refresher: CompletableControl | undefined;
-  private readonly savedData: ContextConsumer<ReturnType<typeof service<'savedData'>>, ReactiveElement> | undefined;
-  private readonly device: ContextConsumer<ReturnType<typeof service<'device'>>, ReactiveElement> | undefined;
+  private readonly savedData: ContextConsumer<typeof savedDataServiceContext, ReactiveElement> | undefined;
+  private readonly device: ContextConsumer<typeof deviceContext, ReactiveElement> | undefined;
   /** An intent was given while the element was away, or its load had not ended when it left. */
   private resumable = false;
 
@@ -144,8 +144,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
     // The consumers go first, so that the device is known when this controller connects.
     if (host instanceof HTMLElement) {
       const element = host as unknown as ReactiveElement;
-      if (options.savedKey) this.savedData = new ContextConsumer(element, { context: service('savedData') });
-      this.device = new ContextConsumer(element, { context: service('device') });
+      if (options.savedKey) this.savedData = new ContextConsumer(element, { context: savedDataServiceContext });
+      this.device = new ContextConsumer(element, { context: deviceContext });
     }
     host.addController(this);
   }
