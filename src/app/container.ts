@@ -150,20 +150,15 @@ export class Container {
     return this.once('apiCore', () => new ApiCoreService(this.http, this.authStorage, this.env));
   }
   get auth(): AuthService {
-    return this.once(
-      'auth',
-      () =>
-        new AuthService(
-          this.authStorage,
-          this.intercom,
-          this.pushDevice,
-          this.apiCore,
-          this.http,
-          this.env,
-          this.savedData,
-          this.privacyService,
-        ),
-    );
+    return this.once('auth', () => {
+      const [authStorage, intercom, pushDevice] = [this.authStorage, this.intercom, this.pushDevice];
+      const auth = new AuthService(authStorage, this.apiCore, this.http, this.env, this.savedData, this.privacyService);
+      // The device's part of each sign-in and sign-out: the support chat first, then the push
+      // registration. The first announcement comes once the stored record has been read, after this.
+      intercom.followSession(auth.deviceEvents);
+      pushDevice.followSession(auth.deviceEvents);
+      return auth;
+    });
   }
   get errorService(): ErrorService {
     return this.once(

@@ -1,9 +1,10 @@
 import { createContext } from '@lit/context';
-import { EMPTY, Subject, mergeMap, takeUntil } from 'rxjs';
+import { EMPTY, Subject, mergeMap, takeUntil, type Observable } from 'rxjs';
 import { plainLog } from '../core/logger';
 import type { Runtime, SupportMessenger } from '../platform/device';
 import type { ApiCoreService } from '../session/api-core.service';
 import type { AuthStorage } from '../session/auth-storage';
+import type { DeviceEvent } from '../session/auth.service';
 
 /** The context through which an element asks for the app's IntercomService. */
 export const intercomServiceContext = createContext<IntercomService, 'intercom'>('intercom');
@@ -33,6 +34,14 @@ export class IntercomService {
     private readonly apiCore: ApiCoreService,
     private readonly messenger: SupportMessenger,
   ) {}
+
+  /** Follows the session: identifies the user when the device registers, resets the chat when it is released. */
+  followSession(events: Observable<DeviceEvent>): void {
+    events.subscribe((event) => {
+      if (event.kind === 'register') this.register();
+      else if (event.kind === 'release') this.unregister();
+    });
+  }
 
   /** Identifies the stored account to the messenger; finishes when the hash reply arrives. */
   register(): void {

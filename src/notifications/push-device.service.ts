@@ -4,6 +4,7 @@ import { Logger } from '../core/logger';
 import type { ApiCoreService } from '../session/api-core.service';
 import { startNow, startTask } from '../session/async-result';
 import type { AuthStorage, Credentials } from '../session/auth-storage';
+import type { DeviceEvent } from '../session/auth.service';
 
 /** A kind of notification the user may want. */
 export type PushType = 'orders' | 'news';
@@ -77,6 +78,18 @@ export class PushDeviceService {
     private readonly apiCore: ApiCoreService,
     private readonly authStorage: AuthStorage,
   ) {}
+
+  /**
+   * Follows the session: registers the device when it signs in; at sign-out, the stored push types
+   * go with the record, and the registration is removed with the record read before it went.
+   */
+  followSession(events: Observable<DeviceEvent>): void {
+    events.subscribe((event) => {
+      if (event.kind === 'register') this.registerDevice();
+      else if (event.kind === 'clear') event.waitFor(this.removeDevicePushTypes());
+      else if (event.kind === 'unregister') event.answer(this.unregisterDevice(event.credentials));
+    });
+  }
 
   /** Starts the push client and its listeners (on a device only); each registration is posted. */
   registerDevice(): void {

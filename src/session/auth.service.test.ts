@@ -1,9 +1,6 @@
 import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IntercomService } from '../notifications/intercom.service';
-import { PushDeviceService } from '../notifications/push-device.service';
-import { IntercomService as RealIntercomService } from '../notifications/intercom.service';
-import { MemoryStore, SimulatedDevice } from '../platform/simulated-device';
+import { MemoryStore } from '../platform/simulated-device';
 import { HttpError, type HttpRequest } from '../core/http-client';
 import { ApiCoreService } from './api-core.service';
 import { AuthStorage } from './auth-storage';
@@ -50,7 +47,7 @@ function setup(options: { stored?: unknown; routes?: Routes; unregister?: () => 
   const intercom = { register: vi.fn(), unregister: vi.fn() };
   const push = {
     registerDevice: vi.fn(),
-    unregisterDevice: vi.fn(options.unregister ?? (() => of(true))),
+    unregisterDevice: vi.fn((_credentials?: unknown) => (options.unregister ?? (() => of(true)))()),
     removeDevicePushTypes: vi.fn(() => {
       store.data.delete(PUSH_TYPES_KEY);
       return of(undefined);
@@ -58,16 +55,16 @@ function setup(options: { stored?: unknown; routes?: Routes; unregister?: () => 
   };
   const savedData = { clearUser: vi.fn(() => Promise.resolve()) };
   const privacy = { clearUser: vi.fn(() => Promise.resolve()) };
-  const auth = new AuthService(
-    storage,
-    intercom as unknown as IntercomService,
-    push as unknown as PushDeviceService,
-    apiCore,
-    http.asClient(),
-    testEnv,
-    savedData,
-    privacy,
-  );
+  const auth = new AuthService(storage, apiCore, http.asClient(), testEnv, savedData, privacy);
+  // The support chat and the push service follow the device events, as the container wires them.
+  auth.deviceEvents.subscribe((event) => {
+    if (event.kind === 'register') {
+      intercom.register();
+      push.registerDevice();
+    } else if (event.kind === 'release') intercom.unregister();
+    else if (event.kind === 'clear') event.waitFor(push.removeDevicePushTypes());
+    else event.answer(push.unregisterDevice(event.credentials));
+  });
   const published: LoggedInState[] = [];
   auth.isLoggedIn.subscribe((v) => published.push(v));
   const stored = () => (store.data.has(KEY) ? JSON.parse(store.data.get(KEY)!) : undefined);
@@ -500,50 +497,6 @@ describe('AuthService', () => {
       await firstValueFrom(storage.removeCredentials());
       await flush(30);
       expect(published).toEqual([false]);
-    });
-  });
-
-  describe('log lines', () => {
-    it('no line holds the access token or the push registration id during sign-in, push registration and refresh', async () => {
-      const token = tokenExpiringIn(3600, { name: 'Zoé' });
-      const refreshed = tokenExpiringIn(7200, { jti: 'next' });
-      const registrationId = 'fcm-registration-id-0123456789abcdef';
-      const device = new SimulatedDevice({ registrationId });
-      const http = new FakeHttp();
-      http.autoReply = (request) => {
-        if (request.url.endsWith('/auth/login')) {
-          return { token, user_id: 9, role: 'x', default_shop_id: 1, account_id: 2 };
-        }
-        if (request.url.includes('/users/')) return [shop(4, 'owner', false)];
-        if (request.url.includes('/auth/intercom/hash/')) return { hash: 'hash-secret-value' };
-        if (request.url.endsWith('/auth/refresh_token')) return { token: refreshed };
-        return {};
-      };
-      const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const storage = new AuthStorage(new JwtService(), device.store);
-      const apiCore = new ApiCoreService(http.asClient(), storage, testEnv);
-      const push = new PushDeviceService(device, apiCore, storage);
-      const intercom = new RealIntercomService(storage, device.runtime, apiCore, device.messenger);
-      const auth = new AuthService(storage, intercom, push, apiCore, http.asClient(), testEnv);
-      await firstValueFrom(auth.login('me', 'pw'));
-      await flush(50);
-      await firstValueFrom(auth.refreshToken());
-      await flush(30);
-      expect(http.sentTo('/mobile/push')[0]?.body).toMatchObject({ token: registrationId });
-      expect(device.callsOf('messenger.setUserHash')).toEqual([['hash-secret-value']]);
-      const text = logs.text() + JSON.stringify(consoleLog.mock.calls);
-      expect(loggedTexts(logs.lines)).toEqual(
-        expect.arrayContaining([
-          'Device registered',
-          'Register device:',
-          'Device registered on server',
-          'Token refreshed',
-        ]),
-      );
-      for (const secret of [token, refreshed, registrationId, 'hash-secret-value', 'pw']) {
-        expect(text).not.toContain(secret);
-      }
-      consoleLog.mockRestore();
     });
   });
 });

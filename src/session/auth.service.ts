@@ -1,8 +1,6 @@
 import { createContext } from '@lit/context';
-import { Observable, ReplaySubject, map, mergeMap, of, throwError } from 'rxjs';
+import { Observable, ReplaySubject, Subject, map, mergeMap, of, throwError } from 'rxjs';
 import type { Environment } from '../environment';
-import type { IntercomService } from '../notifications/intercom.service';
-import type { PushDeviceService } from '../notifications/push-device.service';
 import { HttpError, type HttpClient } from '../core/http-client';
 import { Logger } from '../core/logger';
 import { startNow } from './async-result';
@@ -33,6 +31,27 @@ export interface UserShop {
 export interface RefreshReply {
   token?: string;
 }
+
+/**
+ * What the auth service announces on `deviceEvents` to the device services that follow the session
+ * (the support chat, then the push registration, as the container wires them):
+ * - `register`: after a sign-in, or the first time in the run that the stored token is found valid;
+ * - `release`: a sign-out or an unregistration begins;
+ * - `clear`: a sign-out removes what is stored; it publishes false once every removal handed to
+ *   `waitFor` has ended, as the record's removal has;
+ * - `unregister`: the device's registration is to be removed, addressed with `credentials` when they
+ *   are given (at sign-out, the record read just before it went); `answer` hands over the outcome
+ *   that the caller of `logout` or `unregisterDevice` receives.
+ */
+export type DeviceEvent =
+  | { readonly kind: 'register' }
+  | { readonly kind: 'release' }
+  | { readonly kind: 'clear'; waitFor(removal: Observable<unknown>): void }
+  | {
+      readonly kind: 'unregister';
+      readonly credentials?: Credentials | null;
+      answer(outcome: Observable<boolean>): void;
+    };
 
 /** True: a valid token is stored; false: a token that is not valid, or signed out; null: nothing stored. */
 export type LoggedInState = boolean | null;
@@ -68,12 +87,13 @@ export class AuthService {
   /** The signed-in state, on each change; a late listener receives the last value at once. */
   readonly isLoggedIn: Observable<LoggedInState> = this.loggedIn.asObservable();
   deviceHasBeenRegisterOnce = false;
+  private readonly devices = new Subject<DeviceEvent>();
+  /** The device's part of each sign-in and sign-out, for the services that follow the session. */
+  readonly deviceEvents: Observable<DeviceEvent> = this.devices.asObservable();
   private readonly logger = new Logger('AuthService');
 
   constructor(
     private readonly authStorage: AuthStorage,
-    private readonly intercom: IntercomService,
-    private readonly pushDevice: PushDeviceService,
     private readonly apiCore: ApiCoreService,
     private readonly http: HttpClient,
     private readonly env: Environment,
@@ -118,8 +138,9 @@ export class AuthService {
   }
 
   /**
-   * Signs out without waiting for the network: removes the stored record (which resets the chat and
-   * removes the push types and the user's saved data, as every end of a session does), then publishes
+   * Signs out without waiting for the network: removes the stored record (which releases the device,
+   * so the chat resets and the push types go, and removes the user's saved data, as every end of a
+   * session does), then publishes
    * false, so that a reload or a lost connection cannot keep the user signed in. The push removal is
    * sent with the record read just before it went, and its outcome (true, or its failure) is what the
    * caller receives.
@@ -127,7 +148,7 @@ export class AuthService {
   logout(): Observable<boolean> {
     const outcome = new ReplaySubject<boolean>(1);
     const unregister = (credentials: Credentials | null) => {
-      this.pushDevice.unregisterDevice(credentials).subscribe({
+      this.unregister(credentials).subscribe({
         next: (value) => outcome.next(value),
         error: (e: unknown) => outcome.error(e),
         complete: () => outcome.complete(),
@@ -160,11 +181,13 @@ export class AuthService {
    * identity, the push types, and the user's saved screens and privacy choices.
    */
   private clearSession(owner: Credentials | null): void {
-    this.intercom.unregister();
+    this.devices.next({ kind: 'release' });
     void this.savedData?.clearUser(owner);
     void this.privacy?.clearUser(owner);
-    this.pushDevice.removeDevicePushTypes().subscribe({
-      error: (e: unknown) => this.logger.error('Unable to remove stored sign-in data', e),
+    this.devices.next({
+      kind: 'clear',
+      waitFor: (removal) =>
+        removal.subscribe({ error: (e: unknown) => this.logger.error('Unable to remove stored sign-in data', e) }),
     });
   }
 
@@ -230,13 +253,19 @@ export class AuthService {
 
   registerDevice(): void {
     this.deviceHasBeenRegisterOnce = true;
-    this.intercom.register();
-    this.pushDevice.registerDevice();
+    this.devices.next({ kind: 'register' });
   }
 
   unregisterDevice(): Observable<boolean> {
-    this.intercom.unregister();
-    return this.pushDevice.unregisterDevice();
+    this.devices.next({ kind: 'release' });
+    return this.unregister();
+  }
+
+  /** The outcome of the device's unregistration; true at once when no service holds a registration. */
+  private unregister(credentials?: Credentials | null): Observable<boolean> {
+    let outcome: Observable<boolean> = of(true);
+    this.devices.next({ kind: 'unregister', credentials, answer: (given) => (outcome = given) });
+    return outcome;
   }
 
   setIsLoggedIn(value: LoggedInState): void {
