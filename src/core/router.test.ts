@@ -1,7 +1,5 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
-import { of } from 'rxjs';
 import { Router, type NavStack } from './router';
-import { AuthGuard } from '../session/auth.guard';
 import { Logger } from './logger';
 import { forChild, type Guard, type GuardType, type NavigationEvent, type Route } from './route-paths';
 
@@ -142,30 +140,6 @@ describe('Router', () => {
     const seen: NavigationEvent[] = [];
     router.routePathNavigateSubject.subscribe((e) => seen.push(e));
     expect(seen).toEqual([{ path: '/orders', params: { orderStatus: 20 } }]);
-  });
-});
-
-describe('AuthGuard', () => {
-  it.each([
-    [true, true],
-    [false, false],
-    [undefined, false],
-  ])('signed-in state %s lets through: %s', async (state, allowed) => {
-    const lines: unknown[][] = [];
-    Logger.console = { log: (...v: unknown[]) => lines.push(v), error: () => undefined };
-    const { router, stack } = setup([
-      [
-        { path: '/login', component: 'tm-login' },
-        { path: '/stats', component: 'tm-stats-page', canActivate: [AuthGuard] },
-      ],
-    ]);
-    const guard = new AuthGuard({ isAuthenticated: () => of(state) }, router);
-    (router as unknown as { guards: { guard: () => Guard } }).guards = { guard: () => guard };
-
-    await expect(router.navigate('/stats')).resolves.toBe(allowed ? 'root-done' : undefined);
-    const expected = allowed ? 'tm-stats-page' : 'tm-login';
-    await vi.waitFor(() => expect(stack.stack.map((s) => s.component)).toEqual([expected]));
-    if (!allowed) expect(lines).toContainEqual(['Not authorized to access to /stats', 'not logged in']);
   });
 });
 

@@ -2,9 +2,11 @@ import 'fake-indexeddb/auto';
 import { createStore, entries } from 'idb-keyval';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Credentials } from '../session/auth-storage';
 import { Logger } from './logger';
-import { SavedDataService } from './saved-data.service';
+import { SavedDataService, type SavedDataOwner } from './saved-data.service';
+
+/** The session's stored record: its token is never part of what is saved. */
+type Credentials = SavedDataOwner & { token: string };
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJkZW1vIn0.c2lnbmF0dXJl';
 const ALICE_101: Credentials = { token: TOKEN, shopId: 101, acId: 11, userId: 501 };

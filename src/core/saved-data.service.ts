@@ -1,7 +1,6 @@
 import { createContext } from '@lit/context';
 import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval';
 import { firstValueFrom, type Observable } from 'rxjs';
-import type { Credentials } from '../session/auth-storage';
 import { Logger } from './logger';
 import { SAVED_DATA_DATABASE, SAVED_DATA_STORE } from './saved-data-store';
 
@@ -14,12 +13,19 @@ export interface SavedCopy<T> {
   savedAt: Date;
 }
 
-/** The signed-in record, as far as saved data is concerned: who is signed in, on which shop. */
-export type SavedDataOwner = Pick<Credentials, 'shopId' | 'acId' | 'userId'>;
+/**
+ * The signed-in record, as far as saved data is concerned: who is signed in, on which shop (the
+ * members of the session's stored record that name them).
+ */
+export interface SavedDataOwner {
+  shopId?: number | string;
+  acId?: number | string;
+  userId?: number | string | null;
+}
 
 /** What the service needs of the credential store. */
 export interface SavedDataCredentials {
-  getCredentials(): Observable<Credentials | null>;
+  getCredentials(): Observable<SavedDataOwner | null>;
 }
 
 export { SAVED_DATA_DATABASE, SAVED_DATA_STORE };

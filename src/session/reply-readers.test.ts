@@ -4,12 +4,12 @@ import { BlogTavoService } from '../content/blog-tavo.service';
 import { NewsService } from '../content/news.service';
 import { WebinarService } from '../content/webinar.service';
 import { OrderService } from '../orders/order.service';
-import type { ErrorService } from '../session/error.service';
-import { testEnv } from '../session/test-support';
+import type { ErrorService } from './error.service';
+import { testEnv } from './test-support';
 import { StatsService } from '../stats/stats.service';
-import type { HttpClient } from './http-client';
-import { Logger } from './logger';
-import { UNREADABLE_REPLY_MESSAGE, UnreadableReplyError } from './reply-check';
+import type { HttpClient } from '../core/http-client';
+import { Logger } from '../core/logger';
+import { UNREADABLE_REPLY_MESSAGE, UnreadableReplyError } from '../core/reply-check';
 import { ShopService } from '../shops/shop.service';
 
 /** Every reader of a platform or video catalogue reply, each fed `reply` as the whole answer. */
