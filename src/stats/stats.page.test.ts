@@ -8,7 +8,9 @@ import type { TextCatalogue } from '../core/text-catalogue';
 import { setTranslateCatalogue } from '../ui/translate';
 import type { Shop } from '../shops/shop.service';
 import { OrderStatusCode } from '../orders/order-status';
-import { monthPeriods, type StatsPage } from './stats.page';
+import { monthPeriods } from './stats-periods';
+import type { StatsPage } from './stats.page';
+import './stats.page';
 import type { StatsComponent } from './stats.component';
 import { StatsService, type OrderStats } from './stats.service';
 

@@ -14,8 +14,6 @@ import './stats.component';
 import './stats.page.css';
 import { menuHeader } from '../ui/screen-header';
 
-export { monthPeriods, type MonthPeriods } from './stats-periods';
-
 /** Each period's button: its catalogue key and its class. */
 const PERIOD_BUTTONS: Record<PeriodKind, { key: string; className: string }> = {
   today: { key: 'statsPage.today', className: 'today' },

@@ -8,10 +8,4 @@ export const statsRoutes = forChild([
     canActivate: [AuthGuard],
     load: () => import('./stats.screens'),
   },
-  {
-    path: RoutePaths.allShops.home,
-    component: 'tm-all-shops',
-    canActivate: [AuthGuard],
-    load: () => import('./stats.screens'),
-  },
 ]);
