@@ -2,7 +2,24 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { SELECT_CANCEL_TEXT, SELECT_OK_TEXT } from '../ui/toolkit';
 import { t } from '../ui/translate';
-import type { App } from './app';
+import type { ShopEntry } from '../shops/shop.service';
+
+/** What the side menu reads and calls on the app root that draws it. */
+export interface MenuHost {
+  readonly isLoggedIn: boolean | undefined | null;
+  readonly totalUnreadNews: number;
+  readonly shops: ShopEntry[];
+  readonly currentShopId: number | string | undefined;
+  readonly currentShopName: string | undefined;
+  /** The title of the shop picker's dialog. */
+  readonly shopPickerTitle: string;
+  isInThisSection(name: string): boolean;
+  openSection(section: string): void;
+  switchShop(id: string): void;
+  logout(): void;
+  menuOpen(): void;
+  menuClose(): void;
+}
 
 interface Tile {
   text: unknown;
@@ -29,7 +46,7 @@ const ROWS: Tile[][] = [
   ],
 ];
 
-function renderTile(app: App, tile: Tile): TemplateResult {
+function renderTile(app: MenuHost, tile: Tile): TemplateResult {
   const active = tile.name !== undefined && app.isInThisSection(tile.name);
   const press = () => (tile.section === undefined ? app.logout() : app.openSection(tile.section));
   const badge =
@@ -50,13 +67,13 @@ function renderTile(app: App, tile: Tile): TemplateResult {
 }
 
 /** The name of the current shop, when there is nothing to pick (one shop, or no list yet). */
-function singleShopName(app: App): string | undefined {
+function singleShopName(app: MenuHost): string | undefined {
   if (app.shops.length >= 2) return undefined;
   return app.currentShopName ?? app.shops[0]?.name;
 }
 
 /** "Toutes mes boutiques", under the shop block, for a user with two shops or more. */
-function renderAllShopsTile(app: App) {
+function renderAllShopsTile(app: MenuHost) {
   if (app.shops.length < 2) return nothing;
   const active = app.isInThisSection('all-shops');
   return html`<div class="all-shops-row">
@@ -72,7 +89,7 @@ function renderAllShopsTile(app: App) {
   </div>`;
 }
 
-function renderShopBlock(app: App): TemplateResult {
+function renderShopBlock(app: MenuHost): TemplateResult {
   const selectable = app.shops.length >= 2;
   const name = singleShopName(app);
   return html`<div class="shop-block">
@@ -100,7 +117,7 @@ function renderShopBlock(app: App): TemplateResult {
 }
 
 /** The side menu: no visible header, the shop block, then the section tiles in four rows. */
-export function renderMenu(app: App): TemplateResult {
+export function renderMenu(app: MenuHost): TemplateResult {
   return html`<ion-menu
     content-id="main"
     menu-id="main"
