@@ -36,7 +36,7 @@ for (const [label, command, args] of [
   [
     'import circles',
     'npx',
-    ['dpdm', '-T', '--no-tree', '--no-warning', '--exit-code', 'circular:1', 'src/main.ts', 'sandbox/plugin.ts'],
+    ['dpdm', '--no-tree', '--no-warning', '--exit-code', 'circular:1', 'src/main.ts', 'sandbox/plugin.ts'],
   ],
   ['layers', 'node', ['scripts/layer-check.mjs']],
 ]) {
