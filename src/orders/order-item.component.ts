@@ -28,6 +28,7 @@ const NO_STATUS_COLOR = '#eee';
 export class OrderItemComponent extends LitElement {
   @property({ attribute: false }) orderListItem: OrderListItem | undefined;
   @consume({ context: service('router') }) router!: AppServices['router'];
+  @consume({ context: service('orderService') }) orderService: AppServices['orderService'] | undefined;
   @consume({ context: service('appLocale') }) appLocale!: AppServices['appLocale'];
   @consume({ context: service('privacyService') }) privacyService: AppServices['privacyService'] | undefined;
 
@@ -58,7 +59,9 @@ export class OrderItemComponent extends LitElement {
   }
 
   navigateToOrderDetail(id: OrderListItem['id']): void {
-    void this.router.navigate(RoutePaths.orders.orderDetails, { id });
+    const opening = this.router.navigate(RoutePaths.orders.orderDetails, { id });
+    // The order is asked for at the tap, beside the detail's code and transition.
+    this.orderService?.getOrderAhead(id, opening);
   }
 
   private readonly onPress = () => {
