@@ -1,6 +1,7 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { EMPTY, catchError, filter, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, defaultIfEmpty, filter, of, switchMap } from 'rxjs';
+import { startNow } from '../session/async-result';
 import { provideServices, type AppServices } from './app-services';
 import { Logger, plainLog } from './logger';
 import { StreamController } from './page';
@@ -23,6 +24,22 @@ const SECTION_PATHS: Record<string, string> = {
   blogTavo: RoutePaths.blogTavo.home,
   allShops: RoutePaths.allShops.home,
 };
+
+/** Emits once the page has nothing else to do (after a short delay where the browser cannot tell). */
+function idle(): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const done = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(done, { timeout: 1000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(done, 100);
+    return () => clearTimeout(timer);
+  });
+}
 
 /** A catalogue text, or '' where the catalogue holds none. */
 function textOf(value: unknown): string {
@@ -153,11 +170,22 @@ export class App extends LitElement {
     this.container.newsService.fetchUnreadCount();
   }
 
-  /** The current shop, then the user's shops for the picker. */
+  /**
+   * The current shop, then the user's shops for the picker. The record is the one the home screen
+   * shows first: as soon as it is in, the home screen's figures are asked for too, beside the
+   * navigation to it.
+   */
   getMyShop(): void {
-    const { shopService } = this.container;
-    const shops = shopService.getCurrentShop().pipe(
-      filter((shop) => !!shop),
+    const { shopService, statsService } = this.container;
+    const current = shopService.getStartShop().pipe(filter((shop) => !!shop));
+    const figuresIn = startNow(
+      current.pipe(
+        switchMap(() => statsService.prefetchHome()),
+        catchError(() => of(undefined)),
+        defaultIfEmpty(undefined),
+      ),
+    );
+    const shops = current.pipe(
       switchMap((shop) => {
         this.currentShopId = shop.id;
         this.currentShopName = typeof shop.name === 'string' ? shop.name : undefined;
@@ -170,11 +198,14 @@ export class App extends LitElement {
         this.shops = list;
         return;
       }
-      // The picker's toolkit parts are loaded only for users who can pick.
-      import('./shop-picker-toolkit').then(
-        () => (this.shops = list),
-        (error: unknown) => this.logger.error('The shop picker could not be loaded', error),
-      );
+      // The picker's toolkit parts are loaded only for users who can pick, once the figures are
+      // in and the page has drawn them: its code would take the main thread from them.
+      this.streams.listen(figuresIn.pipe(switchMap(() => idle())), () => {
+        import('./shop-picker-toolkit').then(
+          () => (this.shops = list),
+          (error: unknown) => this.logger.error('The shop picker could not be loaded', error),
+        );
+      });
     });
   }
 

@@ -9,6 +9,30 @@ export interface StatsPeriod {
   to: Date;
 }
 
+/** The two months the statistics screen offers; each end is 00:00 of the month's last day. */
+export interface MonthPeriods {
+  startCurrentMonth: Date;
+  endCurrentMonth: Date;
+  startLastMonth: Date;
+  endLastMonth: Date;
+}
+
+/** 00:00 local time of the last day of the month that starts on `first`. */
+function lastDayOf(first: Date): Date {
+  // Day 0 of the next month is the last day of this one.
+  return new Date(first.getFullYear(), first.getMonth() + 1, 0);
+}
+
+/** The current and the previous month of `today`, in local time. */
+export function monthPeriods(today: Date): MonthPeriods {
+  let first = new Date(today.getFullYear(), today.getMonth(), 1);
+  const startCurrentMonth = first;
+  const endCurrentMonth = lastDayOf(first);
+  // Month -1 of January is December of the year before.
+  first = new Date(first.getFullYear(), first.getMonth() - 1, 1);
+  return { startCurrentMonth, endCurrentMonth, startLastMonth: first, endLastMonth: lastDayOf(first) };
+}
+
 /**
  * The same days of last month as far as `today`: from last month's first day up to the same day
  * number, or up to its last day when last month is shorter. Both at 00:00 local time.

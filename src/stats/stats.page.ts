@@ -7,35 +7,14 @@ import { refresherView } from '../shell/load-state';
 import { PageElement } from '../shell/page';
 import type { Shop } from '../shell/shop.service';
 import { t } from '../shell/translate';
-import { formatPeriod, sameDaysLastMonth } from './stats-trend';
+import { formatPeriod, monthPeriods, sameDaysLastMonth } from './stats-trend';
 // The panel sends its shop record up as "stats-shop".
 import './stats.component';
 import './stats.page.css';
 import { menuHeader } from '../shell/screen-header';
 
-/** The two months the statistics screen offers; each end is 00:00 of the month's last day. */
-export interface MonthPeriods {
-  startCurrentMonth: Date;
-  endCurrentMonth: Date;
-  startLastMonth: Date;
-  endLastMonth: Date;
-}
-
-/** 00:00 local time of the last day of the month that starts on `first`. */
-function lastDayOf(first: Date): Date {
-  // Day 0 of the next month is the last day of this one.
-  return new Date(first.getFullYear(), first.getMonth() + 1, 0);
-}
-
-/** The current and the previous month of `today`, in local time. */
-export function monthPeriods(today: Date): MonthPeriods {
-  let first = new Date(today.getFullYear(), today.getMonth(), 1);
-  const startCurrentMonth = first;
-  const endCurrentMonth = lastDayOf(first);
-  // Month -1 of January is December of the year before.
-  first = new Date(first.getFullYear(), first.getMonth() - 1, 1);
-  return { startCurrentMonth, endCurrentMonth, startLastMonth: first, endLastMonth: lastDayOf(first) };
-}
+// The periods are shared with the figures asked for at the start of a session.
+export { monthPeriods, type MonthPeriods } from './stats-trend';
 
 /**
  * The home screen: the current shop's figures for the current month or, at the user's choice,

@@ -1,7 +1,8 @@
-import { defer, ReplaySubject, share, tap, type Observable } from 'rxjs';
+import { catchError, defaultIfEmpty, defer, forkJoin, of, ReplaySubject, share, take, tap, type Observable } from 'rxjs';
 import * as v from 'valibot';
 import { Logger } from '../shell/logger';
 import { checked, optional, record } from '../shell/reply-check';
+import { monthPeriods, sameDaysLastMonth } from './stats-trend';
 
 const figure = optional(v.number());
 /** The members of the figures reply that the stats panel reads. */
@@ -82,6 +83,26 @@ export class StatsService {
     for (const timer of this.expiries) clearTimeout(timer);
     this.expiries = new Set();
     this.logger.log('clearCache');
+  }
+
+  /**
+   * The home screen's first figures, asked for now into the cache, as the home screen's panel asks
+   * for them: the current month, and beside it the same days of last month. Called at the start of
+   * a session once the current shop's record is in, so that the panel finds them on its way.
+   * Emits once both have answered, or failed, then ends.
+   */
+  prefetchHome(today = new Date()): Observable<unknown> {
+    const { startCurrentMonth, endCurrentMonth, startLastMonth } = monthPeriods(today);
+    const answered = (entry: StatsCacheEntry) =>
+      entry.pipe(
+        take(1),
+        catchError(() => of(undefined)),
+        defaultIfEmpty(undefined),
+      );
+    return forkJoin([
+      answered(this.getStatsByDate(startCurrentMonth, endCurrentMonth)),
+      answered(this.getStatsByDate(startLastMonth, sameDaysLastMonth(today).to)),
+    ]);
   }
 
   /** The period as text: start and end in UTC with milliseconds, joined by "-". */
