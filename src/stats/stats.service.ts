@@ -1,4 +1,15 @@
-import { catchError, defaultIfEmpty, defer, forkJoin, of, ReplaySubject, share, take, tap, type Observable } from 'rxjs';
+import {
+  catchError,
+  defaultIfEmpty,
+  defer,
+  forkJoin,
+  of,
+  ReplaySubject,
+  share,
+  take,
+  tap,
+  type Observable,
+} from 'rxjs';
 import * as v from 'valibot';
 import { Logger } from '../shell/logger';
 import { checked, optional, record } from '../shell/reply-check';
