@@ -13,7 +13,7 @@ import {
 import * as v from 'valibot';
 import { Logger } from '../shell/logger';
 import { checked, optional, record } from '../shell/reply-check';
-import { monthPeriods, sameDaysLastMonth } from './stats-trend';
+import { monthPeriods, sameDaysLastMonth } from './stats-periods';
 
 const figure = optional(v.number());
 /** The members of the figures reply that the stats panel reads. */
