@@ -107,17 +107,17 @@ export class OrderItemComponent extends LitElement {
       '--status-text': colour ? orderStatusTextColor(item.status_code) : null,
     });
     const badge = texts.badge(item.date);
-    const amount =
-      this.hideAmounts && !this.revealed
-        ? html`<span class="hidden-amount" aria-hidden="true" .textContent=${texts.hiddenAmount(item.currency)}></span
-            ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`
-        : texts.amount(item.total_amount, item.currency);
+    const concealed = this.hideAmounts && !this.revealed;
+    const amount = concealed
+      ? html`<span class="hidden-amount" aria-hidden="true" .textContent=${texts.hiddenAmount(item.currency)}></span
+          ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`
+      : texts.amount(item.total_amount, item.currency);
     // One native button is the card, its parts placed by the card's grid; each text is set as its
     // element's only node, so that a row given another order only changes texts.
     return html`<button type="button" class="order" style=${band} @click=${this.onPress}>
       <span class="number" .textContent=${`#${item.public_id}`}></span
       ><span class="name" .textContent=${item.client_full_name}></span
-      ><span class="amount" @click=${this.onAmountTap}>${amount}</span
+      ><span class="amount ${concealed ? 'concealed' : ''}" @click=${this.onAmountTap}>${amount}</span
       ><span class="status ${colour ? 'filled' : ''}" style=${label} .textContent=${item.status_text}></span
       ><span class="products" .textContent=${`${item.nb_products} Produits`}></span
       ><span class="calendar"
