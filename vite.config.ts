@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { sandboxPlugin } from './sandbox/plugin.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { preloadStartScreensPlugin } from './scripts/preload-plugin.ts';
+import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 
 // `--mode e2e` builds the bundle used by the browser tests: it includes the simulated device,
 // which a test can switch on. The release build (`npm run build`) never contains it.
@@ -26,5 +27,5 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  plugins: [sandboxPlugin(), cspPlugin(), preloadStartScreensPlugin()],
+  plugins: [sandboxPlugin(), cspPlugin(), preloadStartScreensPlugin(), firstPaintPlugin()],
 }));

@@ -320,6 +320,27 @@ test.describe('accessibility', () => {
       await expect(list.locator('ion-title')).toBeFocused();
     });
 
+    test('each order row is named by its visible text, in its order, the date badge and the product count included', async ({
+      page,
+    }) => {
+      await signIn(page);
+      const list = await openSection(page, 'orders', 'tm-order-list');
+      const row = list.locator('ts-order-item').first();
+      await expect(row).toBeVisible();
+      const text = async (part: string) => (await row.locator(part).textContent())!.trim();
+      const badge = [await text('.hour'), await text('.day'), await text('.month-year')].join(' ');
+      const parts = ['.number', '.name', '.amount', '.status', '.products'];
+      const name = [...(await Promise.all(parts.map(text))), badge].join(', ');
+      await expect(row.getByRole('button', { name, exact: true })).toBeVisible();
+      // The rule is not among the WCAG tags' default ones: it is asked for by name.
+      const results = await new AxeBuilder({ page })
+        .include('tm-order-list')
+        .withRules(['label-content-name-mismatch'])
+        .analyze();
+      expect(results.violations.map((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+      expect(results.passes.length + results.inapplicable.length).toBeGreaterThan(0);
+    });
+
     test('the news count is announced with its words', async ({ page, sandbox }) => {
       await signIn(page);
       // Holds the read mark back, so that the count stays in the menu for a while.

@@ -225,10 +225,22 @@ test.describe('blog', () => {
     // read false and read absent show "New"; read true does not.
     await expect(cards.locator('ion-badge', { hasText: 'New' })).toHaveCount(2);
 
+    await page.evaluate(() => {
+      // The navigation stack's lifecycle events do not bubble: the capture phase sees them.
+      const w = window as unknown as { entered?: number };
+      document.addEventListener('ionViewDidEnter', () => (w.entered = performance.now()), { capture: true });
+    });
     await card(page, 'tm-blog-tavo-page', 'Fidéliser ses clients').locator('.row').click();
     const post = page.locator('tm-blog-tavo-detail-page tm-news-detail .post');
     // An article without author has no " | par" part.
     await expect(post.locator('.publish')).toHaveText('Publié le 20 nov. 2023');
+    // The article was asked for at the tap, before the transition to it had ended.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { entered?: number }).entered)).toBeDefined();
+    const asked = await page.evaluate((path) => {
+      const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path);
+      return { at: entry?.startTime, entered: (window as unknown as { entered?: number }).entered };
+    }, `${BLOG}/post/102`);
+    expect(asked.at).toBeLessThan(asked.entered!);
     await post.getByRole('link', { name: 'blog@example.com' }).click();
     expect(await deviceCalls(page, 'browser.open')).toEqual([['mailto:blog@example.com', '_system']]);
 

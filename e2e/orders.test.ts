@@ -149,7 +149,10 @@ async function openAndComeBack(page: Page, number: string): Promise<ListView | u
     .filter({ has: page.locator('.number').getByText(number, { exact: true }) })
     .click();
   await expect(detail(page).locator('.order-heading')).toBeVisible();
-  const atLeave = await page.evaluate(() => (window as unknown as { atLeave?: ListView }).atLeave);
+  // The order may show before the transition starts: the list's view as the transition took it.
+  const left = () => page.evaluate(() => (window as unknown as { atLeave?: ListView }).atLeave);
+  await expect.poll(left).toBeDefined();
+  const atLeave = await left();
   await detail(page).locator('ion-back-button').click();
   await expect(detail(page)).toHaveCount(0);
   await expect(list(page)).toBeVisible();
@@ -550,6 +553,43 @@ test.describe('order detail', () => {
         .first()
         .evaluate((img) => (img as HTMLImageElement).naturalWidth),
     ).toBeGreaterThan(0);
+  });
+
+  test('a tapped row asks for its order at once, before the transition ends, and once; a late reply still shows', async ({
+    page,
+    sandbox,
+  }) => {
+    await openOrders(page);
+    const id = await rows(page)
+      .first()
+      .evaluate((r) => (r as RowElement).orderListItem.id);
+    const path = `/v3/shops/101/orders/${id}`;
+    await sandbox.fault({ method: 'GET', path, delayMs: 1500, times: 1 });
+    await page.evaluate(() => {
+      const times: Record<string, number> = {};
+      (window as unknown as { times: Record<string, number> }).times = times;
+      // The navigation stack's lifecycle events do not bubble: the capture phase sees them.
+      document.addEventListener('ionViewDidEnter', () => (times.entered = performance.now()), { capture: true });
+    });
+    await rows(page).first().click();
+    await rows(page)
+      .first()
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
+    await expect(detail(page).locator('.order-heading')).toContainText(`#`);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { times: Record<string, number> }).times.entered))
+      .toBeDefined();
+    const { asked, entered } = await page.evaluate((orderPath) => {
+      const fetched = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === orderPath);
+      return {
+        asked: fetched.map((e) => e.startTime),
+        entered: (window as unknown as { times: Record<string, number> }).times.entered,
+      };
+    }, path);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toBeLessThan(entered);
+    expect(await sandbox.requests({ method: 'GET', path })).toHaveLength(1);
   });
 
   test('shows the picture of a customer whom the avatar service knows, at 800 px', async ({ page }) => {

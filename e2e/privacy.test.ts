@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn } from './helpers/auth';
@@ -113,8 +114,13 @@ test.describe('hidden amounts', () => {
     await expect(rows.first().locator('.amount')).toHaveText(`${HIDDEN_EUR}montant masqué`);
     // Each row is read as one button, "montant masqué" in place of its amount.
     await expect(rows.first().getByRole('button', { name: /^#\d+, .+, montant masqué, .+$/ })).toBeVisible();
+    const mismatch = await new AxeBuilder({ page })
+      .include('tm-order-list')
+      .withRules(['label-content-name-mismatch'])
+      .analyze();
+    expect(mismatch.violations).toEqual([]);
     // A tap on a hidden amount stays on the list; one on the row opens the order.
-    await rows.first().locator('tm-amount').click();
+    await rows.first().locator('.amount').click();
     await expect(detail(page)).toHaveCount(0);
 
     await page.locator('tm-order-list ion-searchbar input').fill('Rousseau');

@@ -37,6 +37,31 @@ test.describe('screens loaded on demand', () => {
     expect(fetched.filter((url) => /(orders|content|settings)\.screens-/.test(url))).toEqual([]);
   });
 
+  test("the login's first paint: its picture is asked for ahead with high priority, in WebP, once, and no sheet is fetched for it", async ({
+    page,
+  }) => {
+    const fetched: Array<{ url: string; type: string; priority: string }> = [];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (event) =>
+      fetched.push({ url: event.request.url, type: event.type ?? '', priority: event.request.initialPriority }),
+    );
+    await page.goto('./');
+    await expect(page.locator('tm-login ion-input').first()).toBeVisible();
+    await expect
+      .poll(() =>
+        page
+          .locator('tm-login ion-content')
+          .evaluate((c) => getComputedStyle(c).getPropertyValue('--background').includes('back-tavo.webp')),
+      )
+      .toBe(true);
+    const pictures = fetched.filter((r) => /\/assets\/img\/back-tavo\./.test(r.url));
+    expect(pictures.map((r) => new URL(r.url).pathname)).toEqual(['/assets/img/back-tavo.webp']);
+    expect(pictures[0].priority).toBe('High');
+    // The page's own styles are in the page: the login screen asks for no sheet of its own.
+    expect(fetched.filter((r) => /\/(index|app|login)-[^/]*\.css$/.test(r.url))).toEqual([]);
+  });
+
   test('a stored session starts on the figures with the home screen code only, fetched once', async ({ page }) => {
     await signIn(page);
     const fetched: string[] = [];

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LOGINS, signIn } from './helpers/auth';
+import { LOGINS, fillLogin, signIn } from './helpers/auth';
 import type { SandboxControl } from './helpers/sandbox';
 
 const STATS_PATH = /^\/v3\/shops\/\d+\/order-stats$/;
@@ -134,6 +134,35 @@ test.describe('stats screen', () => {
       else await expect(list.locator('ion-badge')).toHaveCount(0);
     });
   }
+
+  test('the sign-in asks for the figures as soon as the shop record is in, while the home screen is still on its way', async ({
+    page,
+    sandbox,
+  }) => {
+    // The home screen's code is slow to come.
+    await page.route(/stats\.screens-[^/?]*\.js(\?.*)?$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await page.goto('./');
+    await fillLogin(page, LOGINS.accountAdmin, 'demo1234');
+    await page.locator('tm-login ion-button[type="submit"]').click();
+    await expect.poll(async () => (await sandbox.requests({ path: STATS_PATH })).length).toBe(2);
+    await expect(panel(page)).toHaveCount(0);
+    await expect(number(page, 'sold')).toBeVisible();
+
+    // The panel took the figures and the record asked for at sign-in: nothing was asked twice.
+    const months = await monthsOnThePhone(page);
+    const stats = await sandbox.requests({ path: STATS_PATH });
+    expect(stats.map((r) => Object.fromEntries(new URLSearchParams(r.query)))).toEqual([
+      months.current,
+      months.sameDays,
+    ]);
+    const all = await sandbox.requests();
+    const record = all.findIndex((r) => r.path === '/v3/shops/101');
+    expect(all.filter((r) => r.path === '/v3/shops/101')).toHaveLength(1);
+    expect(all.findIndex((r) => STATS_PATH.test(r.path))).toBeGreaterThan(record);
+  });
 
   test('the start-up requests for the shop record are shared', async ({ page, sandbox }) => {
     // A slow shop record keeps the first request running while the second part asks.

@@ -10,9 +10,14 @@
 //
 // For each size, in a fresh browser context: signs in as the owner of the busy demo shop, opens
 // the order list, loads the pages by scrolling to the end of the rows as a user would, switches
-// the infinite scroll off, then scrolls through the rows down and up again, one step per animation
-// frame, recording the time between frames, with the pointer resting on the title bar. The
-// page's CPU is slowed down BENCH_CPU_THROTTLE times (default 4) to stand for a phone.
+// the infinite scroll off, then runs the scroll passes, recording the time between frames, with
+// the pointer resting on the title bar. A pass starts at the first third of the rows, scrolls down
+// BENCH_PASS_PX (default 15,000 px, or to the end) one step per animation frame, and back up: the
+// reading pass at BENCH_STEP_PX (default 60) a frame, the fling pass at BENCH_FLING_PX (default
+// 240). Then, on the list of the first size, it taps BENCH_TAPS rows (default 5) one after the
+// other, going back each time, and measures from the tap to the moment the order's request is
+// sent. The page's CPU is slowed down BENCH_CPU_THROTTLE times (default 4) to stand for a phone.
+// Every figure is given as the median and range of BENCH_RUNS passes (default 5) or taps.
 //
 // The busy shop holds 533 valid orders (27 pages). Past its 26th full page the list is served
 // here from its first 26 pages again, with new ids, so that 1,000 rows can be loaded: the rows
@@ -21,8 +26,8 @@
 // The webinar list is measured the same way at BENCH_WEBINARS loaded webinars (default 200; 0
 // leaves it out), with the sandbox's video catalogue set to that many.
 //
-// Settings: BENCH_ROWS (default "200,500,1000"), BENCH_WEBINARS, BENCH_RUNS (scroll passes per
-// size, default 1), BENCH_STEP_PX (default 60).
+// Settings: BENCH_ROWS (default "200,500,1000"), BENCH_WEBINARS, BENCH_RUNS (passes per speed and
+// size, default 5), BENCH_STEP_PX, BENCH_FLING_PX, BENCH_PASS_PX, BENCH_TAPS.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -41,8 +46,11 @@ const SIZES = (process.env.BENCH_ROWS ?? '200,500,1000')
   .map(Number)
   .filter((n) => n > 0);
 const WEBINARS = Number(process.env.BENCH_WEBINARS ?? 200);
-const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const STEP_PX = Number(process.env.BENCH_STEP_PX ?? 60);
+const FLING_PX = Number(process.env.BENCH_FLING_PX ?? 240);
+const PASS_PX = Number(process.env.BENCH_PASS_PX ?? 15000);
+const TAPS = Number(process.env.BENCH_TAPS ?? 5);
 /** CPU slow-down applied to the page, to stand for a phone (1: none). */
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const MAX_ROWS = Math.max(0, ...SIZES);
@@ -239,36 +247,48 @@ async function measure(browser, rows, screen = SCREENS.orders) {
     // browser find what lies under it again at every frame.
     await page.mouse.move(200, 20);
 
-    const deltas = [];
+    /** One pass: from the first third of the rows, down `step` px a frame over PASS_PX, and back up. */
+    const pass = (step) =>
+      content.evaluate(
+        async (c, [stepPx, distance]) => {
+          const scroller = await c.getScrollElement();
+          const found = [];
+          await new Promise((resolve) => {
+            const start = Math.round((scroller.scrollHeight - scroller.clientHeight) / 3);
+            scroller.scrollTop = start;
+            let last = performance.now();
+            let direction = 1;
+            const tick = (now) => {
+              found.push(now - last);
+              last = now;
+              // Read each frame: a windowed list may correct its estimated height while scrolling.
+              const max = Math.min(scroller.scrollHeight - scroller.clientHeight, start + distance);
+              const next = scroller.scrollTop + direction * stepPx;
+              if (direction === 1 && next >= max) direction = -1;
+              if (direction === -1 && next <= start) return resolve();
+              scroller.scrollTop = next;
+              requestAnimationFrame(tick);
+            };
+            requestAnimationFrame((now) => {
+              last = now;
+              requestAnimationFrame(tick);
+            });
+          });
+          return { deltas: found.slice(1), scrollHeight: scroller.scrollHeight };
+        },
+        [step, PASS_PX],
+      );
+    const passes = { reading: [], fling: [] };
     let scrollHeight = 0;
     for (let run = 0; run < RUNS; run++) {
-      const pass = await content.evaluate(async (c, step) => {
-        const scroller = await c.getScrollElement();
-        const found = [];
-        await new Promise((resolve) => {
-          scroller.scrollTop = 0;
-          let last = performance.now();
-          let direction = 1;
-          const tick = (now) => {
-            found.push(now - last);
-            last = now;
-            // Read each frame: a windowed list may correct its estimated height while scrolling.
-            const max = scroller.scrollHeight - scroller.clientHeight;
-            const next = scroller.scrollTop + direction * step;
-            if (direction === 1 && next >= max) direction = -1;
-            if (direction === -1 && next <= 0) return resolve();
-            scroller.scrollTop = next;
-            requestAnimationFrame(tick);
-          };
-          requestAnimationFrame((now) => {
-            last = now;
-            requestAnimationFrame(tick);
-          });
-        });
-        return { deltas: found.slice(1), scrollHeight: scroller.scrollHeight };
-      }, STEP_PX);
-      deltas.push(...pass.deltas);
-      scrollHeight = pass.scrollHeight;
+      for (const [kind, step] of [
+        ['reading', STEP_PX],
+        ['fling', FLING_PX],
+      ]) {
+        const done = await pass(step);
+        passes[kind].push(frameSummary(done.deltas));
+        scrollHeight = done.scrollHeight;
+      }
     }
     const scrolled = await memory(page, cdp);
     const rowsShown = await list.evaluate((l, row) => l.querySelectorAll(row).length, screen.row);
@@ -277,7 +297,9 @@ async function measure(browser, rows, screen = SCREENS.orders) {
       rows: count,
       pageLoadMedianMs: pageTimes.length ? [...pageTimes].sort((a, b) => a - b)[Math.floor(pageTimes.length / 2)] : 0,
       scrollHeightPx: scrollHeight,
-      frames: frameSummary(deltas),
+      reading: passes.reading,
+      fling: passes.fling,
+      taps: screen === SCREENS.orders && rows === SIZES[0] ? await tapTimes(page, list) : [],
       memory: { signedIn, loaded, afterScrolling: scrolled },
       rowsInPageAtTheEnd: rowsShown,
       pageErrors: errors,
@@ -287,19 +309,72 @@ async function measure(browser, rows, screen = SCREENS.orders) {
   }
 }
 
+/** The median and the range of some figures: "12.3 (10.1–15.0)". */
+function spread(values, unit = '') {
+  if (values.length === 0) return '–';
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${round(at(sorted, 0.5))}${unit} (${round(sorted[0])}–${round(sorted.at(-1))})`;
+}
+
 function table(results) {
   const lines = [
-    '| list | rows | median ms | p95 ms | p99 ms | max ms | frames > 25 ms | DOM nodes | elements | JS heap (MB, after GC) | rows in page |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    `| list | rows | reading p95 ms | reading frames > 25 ms | fling p95 ms | fling frames > 25 ms | DOM nodes | elements | JS heap (MB, after GC) | rows in page |`,
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   ];
   for (const r of results) {
-    const f = r.frames;
     const m = r.memory.afterScrolling;
+    const of = (passes, key, unit) =>
+      spread(
+        passes.map((f) => f[key]),
+        unit,
+      );
     lines.push(
-      `| ${r.list} | ${r.rows} | ${f.medianMs} | ${f.p95Ms} | ${f.p99Ms} | ${f.maxMs} | ${f.over25msPct} % | ${m.domNodes} | ${m.elements} | ${m.jsHeapMB} | ${m.rowsInPage} |`,
+      `| ${r.list} | ${r.rows} | ${of(r.reading, 'p95Ms', '')} | ${of(r.reading, 'over25msPct', ' %')} | ${of(r.fling, 'p95Ms', '')} | ${of(r.fling, 'over25msPct', ' %')} | ${m.domNodes} | ${m.elements} | ${m.jsHeapMB} | ${m.rowsInPage} |`,
     );
   }
+  const taps = results.flatMap((r) => r.taps);
+  lines.push('', `Row tap → detail request sent: ${spread(taps, ' ms')}, ${taps.length} taps`);
   return lines.join('\n');
+}
+
+/**
+ * Taps rows on the screen one after the other, going back to the list each time: for each tap, the
+ * time from the tap to the start of the order's request, both on the page's own clock.
+ */
+async function tapTimes(page, list) {
+  const times = [];
+  for (let i = 0; i < TAPS; i++) {
+    const id = await list.evaluate(async (l, n) => {
+      const scroller = await l.querySelector('ion-content').getScrollElement();
+      const screen = scroller.getBoundingClientRect();
+      const whole = [...l.querySelectorAll('ts-order-item')].filter((r) => {
+        const card = r.getBoundingClientRect();
+        return card.top >= screen.top && card.bottom <= screen.bottom;
+      });
+      const row = whole[n % whole.length];
+      row.setAttribute('data-bench-tap', '');
+      performance.clearResourceTimings();
+      document.addEventListener('click', (event) => (window.benchTapAt = event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      return row.orderListItem.id;
+    }, i);
+    await list.locator('ts-order-item[data-bench-tap] .number').click();
+    await page.locator('tm-order-detail .order-heading').waitFor();
+    times.push(
+      await page.evaluate((orderId) => {
+        const sent = performance
+          .getEntriesByType('resource')
+          .find((e) => new URL(e.name).pathname.endsWith('/orders/' + orderId));
+        return sent ? sent.startTime - window.benchTapAt : Number.NaN;
+      }, id),
+    );
+    await list.locator('ts-order-item[data-bench-tap]').evaluate((r) => r.removeAttribute('data-bench-tap'));
+    await page.locator('tm-order-detail ion-back-button').click();
+    await page.locator('tm-order-detail').waitFor({ state: 'detached' });
+  }
+  return times;
 }
 
 async function main() {
@@ -323,11 +398,20 @@ async function main() {
     } finally {
       await browser.close();
     }
-    const report = { cpuThrottle: CPU_THROTTLE, stepPx: STEP_PX, runs: RUNS, results };
+    const report = {
+      cpuThrottle: CPU_THROTTLE,
+      stepPx: STEP_PX,
+      flingPx: FLING_PX,
+      passPx: PASS_PX,
+      runs: RUNS,
+      results,
+    };
     mkdirSync('reports', { recursive: true });
     writeFileSync('reports/bench-order-list.json', JSON.stringify(report, null, 2));
-    console.log(JSON.stringify(report, null, 2));
-    console.log(`\nScrolling down and up, ${STEP_PX} px per frame, CPU slowed down ${CPU_THROTTLE}×:\n`);
+    console.log(`Full figures in reports/bench-order-list.json`);
+    console.log(
+      `\nFrom the first third of the rows, ${PASS_PX} px down and back up at ${STEP_PX} px a frame (reading) and ${FLING_PX} px a frame (fling), CPU slowed down ${CPU_THROTTLE}×; median (range) of ${RUNS} passes each:\n`,
+    );
     console.log(table(results));
     if (results.some((r) => r.pageErrors.length > 0)) process.exitCode = 1;
   } finally {

@@ -5,20 +5,28 @@
 //
 // Builds both into folders of their own, serves both the same way from one static server on
 // 127.0.0.1, then loads them side by side in 5 pairs (BENCH_PAIRS) on a phone viewport with the CPU slowed
-// down BENCH_CPU_THROTTLE times (default 4). Reports the JS and CSS bytes (as served and gzip),
+// down BENCH_CPU_THROTTLE times (default 4). Reports the bytes of the page, its JS and its CSS (as
+// served and gzip; the page may hold styles),
 // the number of requests and the time until the login form is usable (both inputs accept text
 // and the button is enabled), as app/bare ratios with medians and ranges, and the release
 // build's largest chunk.
+//
+// Then, on the release app served with the sandbox platform API (a preview server of its own on
+// 127.0.0.1), the same number of times, at the same slow-down: the time from the sign-in reply to
+// the figures drawn on the home screen, and, the session being stored, from a reload to the
+// figures, both on the page's own clock. BENCH_LOGIN names the demo login (default multi.shop,
+// who has a shop picker).
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
+import { build, preview } from 'vite';
 import { chromiumPath } from './chromium.mjs';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
+const LOGIN = process.env.BENCH_LOGIN ?? 'multi.shop';
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const TYPES = {
   '.html': 'text/html',
@@ -82,7 +90,8 @@ async function measure(site) {
   });
   page.on('response', async (response) => {
     const url = response.url();
-    if (usable || !/\.(js|css)(\?|$)/.test(url)) return;
+    // The page itself counts too: it may hold the first paint's styles.
+    if (usable || !(/\.(js|css)(\?|$)/.test(url) || response.request().resourceType() === 'document')) return;
     try {
       bodies.push(await response.body());
     } catch {
@@ -115,6 +124,59 @@ for (let i = 0; i < PAIRS; i++) {
   const bare = await measure('bare');
   pairs.push({ app, bare });
 }
+
+/** The figures of the home screen are drawn: the time, on the page's clock, of the frame that shows them. */
+const figuresDrawn = (page) =>
+  page
+    .waitForFunction(
+      () => {
+        const sold = document.querySelector('tm-stats-page tm-stats-component .sold .number');
+        return sold && sold.textContent.trim() !== '' ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((handle) => handle.jsonValue());
+
+// The app with the sandbox platform API: a preview server of the release build.
+const previewServer = await preview({
+  logLevel: 'warn',
+  build: { outDir: appDir },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+});
+const appUrl = previewServer.resolvedUrls.local[0];
+
+async function measureFigures() {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'fr-FR',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  await page.goto(appUrl);
+  await page.locator('tm-login ion-input[name="username"] input').fill(LOGIN);
+  await page.locator('tm-login ion-input[name="password"] input').fill('demo1234');
+  // The code the login screen fetches ahead is in.
+  await page.waitForLoadState('networkidle');
+  await page.locator('tm-login ion-button[type="submit"]').click();
+  const shown = await figuresDrawn(page);
+  const replied = await page.evaluate(
+    () =>
+      performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.endsWith('/auth/login'))
+        ?.responseEnd,
+  );
+  await page.waitForLoadState('networkidle');
+  await page.reload();
+  const reloadMs = await figuresDrawn(page);
+  await context.close();
+  return { signInMs: shown - replied, reloadMs };
+}
+
+const runs = [];
+for (let i = 0; i < PAIRS; i++) runs.push(await measureFigures());
+await previewServer.close();
 await browser.close();
 server.close();
 
@@ -135,8 +197,15 @@ const chunks = readdirSync(join(appDir, 'assets'))
 console.log(`\nStart-up at ${CPU_THROTTLE}× CPU slow-down, ${PAIRS} pairs, 390×844 (median, range)\n`);
 console.log('| | app | bare | app/bare |');
 console.log('|---|---|---|---|');
-console.log(row('JS + CSS as served', 'served', 'kB'));
-console.log(row('JS + CSS gzip', 'gzip', 'kB'));
+console.log(row('page + JS + CSS as served', 'served', 'kB'));
+console.log(row('page + JS + CSS gzip', 'gzip', 'kB'));
 console.log(row('requests', 'requests'));
 console.log(row('login form usable', 'usableMs', ' ms'));
+const spread = (values) =>
+  `${Math.round(median(values))} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
+console.log(`\nThe home screen's figures, ${LOGIN}, ${PAIRS} runs (median, range)\n`);
+console.log('| | time |');
+console.log('|---|---|');
+console.log(`| sign-in reply → figures drawn | ${spread(runs.map((r) => r.signInMs))} |`);
+console.log(`| stored-session reload → figures drawn | ${spread(runs.map((r) => r.reloadMs))} |`);
 console.log(`\nLargest chunk of the release build: ${chunks[0].f}, ${(chunks[0].size / 1024).toFixed(1)} kB minified`);

@@ -29,5 +29,16 @@ describe('the release build', () => {
     expect(index).toContain("object-src 'none'");
     // The one frame host: the in-app video player's embed.
     expect(index).toMatch(/; frame-src https:\/\/www\.youtube-nocookie\.com;/);
+
+    // The first paint: the page's own styles (the login screen's among them) are in the page, no
+    // sheet blocks rendering, and the login's picture is asked for ahead, as its styles name it.
+    expect(index).toMatch(/<style>[^<]*tm-login ion-content\.login-content/);
+    expect(index.match(/<link rel="stylesheet"(?![^>]*\bdisabled\b)[^>]*>/g) ?? []).toEqual([]);
+    const preload =
+      /<link rel="preload" as="image" href="\.\/([^"]+\.webp)" type="image\/webp" fetchpriority="high">/.exec(index);
+    expect(preload).not.toBeNull();
+    expect(files).toContain(join(outDir, preload![1]));
+    expect(index).toContain(`url(./${preload![1]}) type("image/webp")`);
+    expect(index.indexOf(preload![0])).toBeLessThan(index.indexOf('<script'));
   }, 60_000);
 });

@@ -5,6 +5,11 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './ui/palette.css';
 import './styles.css';
+// The first paint's styles, those of the app root and of the login screen, are in the page's own
+// sheet (which the release build writes into the page) rather than in sheets of their own.
+import './app/app.css';
+import './privacy/app-lock.component.css';
+import './session/login.page.css';
 import type { CapacitorGlobal } from '@capacitor/core';
 import { createBrowserDevice } from './platform/browser-device';
 import type { Device } from './platform/device';

@@ -1,6 +1,7 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { catchError, defaultIfEmpty, filter, firstValueFrom, of, switchMap } from 'rxjs';
+import { Observable, catchError, defaultIfEmpty, filter, firstValueFrom, of, switchMap } from 'rxjs';
+import { startNow } from '../core/async-result';
 import { provideContexts } from '../ui/context-host';
 import { serviceContexts } from './app-services';
 import type { Container } from './container';
@@ -25,6 +26,22 @@ const SECTION_PATHS: Record<string, string> = {
   blogTavo: RoutePaths.blogTavo.home,
   allShops: RoutePaths.allShops.home,
 };
+
+/** Emits once the page has nothing else to do (after a short delay where the browser cannot tell). */
+function idle(): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const done = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(done, { timeout: 1000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(done, 100);
+    return () => clearTimeout(timer);
+  });
+}
 
 /** A catalogue text, or '' where the catalogue holds none. */
 function textOf(value: unknown): string {
@@ -159,15 +176,28 @@ export class App extends LitElement {
   }
 
   /**
-   * The current shop, then the user's shops for the picker. When either gives no list (a failure,
-   * or a request ended while an error toast showed), the list keeps what it had and both are asked
-   * for again the next time the menu opens.
+   * The current shop, then the user's shops for the picker. At the start of a session the record
+   * is the one the home screen shows first: as soon as it is in, the home screen's figures are asked
+   * for too, beside the navigation to it. When either gives no list (a failure, or a request ended
+   * while an error toast showed), the list keeps what it had and both are asked for again the next
+   * time the menu opens.
    */
-  getMyShop(): void {
+  getMyShop(atStart = true): void {
     this.shopListMissing = false;
-    const { shopService } = this.container;
-    const shops = shopService.getCurrentShop().pipe(
+    const { shopService, statsService } = this.container;
+    const current = (atStart ? shopService.getStartShop() : shopService.getCurrentShop()).pipe(
       filter((shop) => !!shop),
+    );
+    const figuresIn = atStart
+      ? startNow(
+          current.pipe(
+            switchMap(() => statsService.prefetchHome()),
+            catchError(() => of(undefined)),
+            defaultIfEmpty(undefined),
+          ),
+        )
+      : of(undefined);
+    const shops = current.pipe(
       switchMap((shop) => {
         this.currentShopId = shop.id;
         this.currentShopName = typeof shop.name === 'string' ? shop.name : undefined;
@@ -186,11 +216,14 @@ export class App extends LitElement {
         this.shops = list;
         return;
       }
-      // The picker's toolkit parts are loaded only for users who can pick.
-      import('../ui/shop-picker-toolkit').then(
-        () => (this.shops = list),
-        (error: unknown) => this.logger.error('The shop picker could not be loaded', error),
-      );
+      // The picker's toolkit parts are loaded only for users who can pick, once the figures are
+      // in and the page has drawn them: its code would take the main thread from them.
+      this.streams.listen(figuresIn.pipe(switchMap(() => idle())), () => {
+        import('../ui/shop-picker-toolkit').then(
+          () => (this.shops = list),
+          (error: unknown) => this.logger.error('The shop picker could not be loaded', error),
+        );
+      });
     });
   }
 
@@ -253,7 +286,7 @@ export class App extends LitElement {
 
   menuOpen(): void {
     this.menuIsOpen = true;
-    if (this.shopListMissing && this.isLoggedIn === true) this.getMyShop();
+    if (this.shopListMissing && this.isLoggedIn === true) this.getMyShop(false);
     this.container.intercom.hide();
     plainLog('menu open');
   }

@@ -4,6 +4,7 @@ import { consume } from '@lit/context';
 import { blogTavoServiceContext, type BlogTavoService } from './blog-tavo.service';
 import { RoutePaths } from '../core/route-paths';
 import { PostListPage } from './post-list.page';
+import type { PostSummary } from './post.model';
 
 /** The latest articles of the platform's e-commerce blog. */
 export class BlogTavoPage extends PostListPage {
@@ -17,6 +18,10 @@ export class BlogTavoPage extends PostListPage {
   /** The latest articles. */
   protected getLast() {
     return this.blogTavoService.getLastPosts();
+  }
+
+  protected askPostAhead(post: PostSummary, opening: Promise<unknown>) {
+    this.blogTavoService.getPostDetailAhead(post.id, opening);
   }
 
   protected renderTitle() {

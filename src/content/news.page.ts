@@ -4,6 +4,7 @@ import { consume } from '@lit/context';
 import { newsServiceContext, type NewsService } from './news.service';
 import { RoutePaths } from '../core/route-paths';
 import { PostListPage } from './post-list.page';
+import type { PostSummary } from './post.model';
 
 /** The platform's latest news. Loading the list marks the news as read. */
 export class NewsPage extends PostListPage {
@@ -17,6 +18,10 @@ export class NewsPage extends PostListPage {
   /** The latest news, then the read mark (see the news service). */
   protected getLast() {
     return this.newsService.getLastPostsAndMarkRead();
+  }
+
+  protected askPostAhead(post: PostSummary, opening: Promise<unknown>) {
+    this.newsService.getPostDetailAhead(post.id, opening);
   }
 
   protected renderTitle() {

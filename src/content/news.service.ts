@@ -1,9 +1,10 @@
 import { createContext } from '@lit/context';
 import { Observable, Subject, map, tap } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
-import { startNow } from '../session/async-result';
+import { startNow } from '../core/async-result';
 import { Logger } from '../core/logger';
 import { checked } from '../core/reply-check';
+import { RequestAhead } from '../core/request-ahead';
 import { postDetailReply, postListReply } from './post-replies';
 import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
 
@@ -16,6 +17,8 @@ export const newsServiceContext = createContext<NewsService, 'newsService'>('new
  * still publishes it.
  */
 export class NewsService {
+  /** The post of the card tapped last, asked for at the tap. */
+  private readonly ahead = new RequestAhead<PostDetail>();
   private readonly logger = new Logger('NewsService');
   private readonly unread = new Subject<number>();
 
@@ -95,7 +98,20 @@ export class NewsService {
     );
   }
 
+  /** One post; the request sent ahead for it at the tap on its card, when there is one. */
   getPostDetail(id: PostId): Observable<PostDetail> {
+    return this.ahead.take(String(id)) ?? this.requestPostDetail(id);
+  }
+
+  /**
+   * Asks for a post now, as its card is tapped, for its detail screen to take (`getPostDetail`).
+   * `opening` is the navigation to the detail; a tap while it is under way asks for nothing more.
+   */
+  getPostDetailAhead(id: PostId, opening: Promise<unknown>): void {
+    this.ahead.send(String(id), () => this.requestPostDetail(id), opening);
+  }
+
+  private requestPostDetail(id: PostId): Observable<PostDetail> {
     return startNow(
       this.apiShop.get<PostDetail>('/news-tavo/post/' + encodeURIComponent(String(id))).pipe(
         tap((reply) => this.logger.log('Post', reply)),

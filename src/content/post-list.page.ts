@@ -30,6 +30,9 @@ export abstract class PostListPage extends PageElement {
   /** The list's request. */
   protected abstract getLast(): Observable<PostSummary[]>;
 
+  /** Asks for a post as its card is tapped, for the detail that `opening` shows. */
+  protected abstract askPostAhead(post: PostSummary, opening: Promise<unknown>): void;
+
   /** The toolbar title. */
   protected abstract renderTitle(): unknown;
 
@@ -59,7 +62,10 @@ export abstract class PostListPage extends PageElement {
   }
 
   goTo(post: PostSummary): void {
-    startNavigation(this.router.navigate(this.detailPath, { title: post.title, id: post.id }), this.logger);
+    const opening = this.router.navigate(this.detailPath, { title: post.title, id: post.id });
+    // The post is asked for at the tap, beside the detail's transition.
+    this.askPostAhead(post, opening);
+    startNavigation(opening, this.logger);
   }
 
   protected override render(): TemplateResult {

@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { EMPTY, catchError, map, throwError, type Observable } from 'rxjs';
 import type { Environment } from '../environment';
 import { ApiCoreService } from '../session/api-core.service';
-import { startNow } from '../session/async-result';
+import { startNow } from '../core/async-result';
 import type { ErrorService } from '../session/error.service';
 import { toDate } from '../core/app-locale';
 import { isNoConnection, type HttpClient } from '../core/http-client';

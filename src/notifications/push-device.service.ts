@@ -2,7 +2,7 @@ import { Observable, Subject, Subscription, map, mergeMap, of, tap, throwError }
 import type { Device, PushNotificationData, PushRegistrationEvent } from '../platform/device';
 import { Logger } from '../core/logger';
 import type { ApiCoreService } from '../session/api-core.service';
-import { startNow, startTask } from '../session/async-result';
+import { startNow, startTask } from '../core/async-result';
 import type { AuthStorage, Credentials } from '../session/auth-storage';
 import type { DeviceEvent } from '../session/auth.service';
 

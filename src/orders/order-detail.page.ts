@@ -99,6 +99,9 @@ export class OrderDetailPage extends PageElement {
    * asked for beside it.
    */
   readonly detail = new ScreenController<OrderDetail, OrderRef>(this, {
+    // The first time as the screen is attached: opened from a row, the order was asked for at the
+    // tap, and it shows as soon as it is there, during the transition or after it.
+    first: () => this.orderRef(),
     load: ({ id, idShop }) => {
       if (!isGiven(idShop)) return this.orderService.getOrder(id);
       return this.authStorage.getCredentials().pipe(
@@ -167,10 +170,18 @@ export class OrderDetailPage extends PageElement {
     );
   }
 
-  /** Each time the screen becomes the visible one, the order is fetched anew. */
+  /** The order of the screen parameters. */
+  private orderRef(): OrderRef {
+    return { id: this.id, idShop: isGiven(this.idShop) ? this.idShop : undefined };
+  }
+
+  /** The screen has been shown before: coming back to it fetches the order anew. */
+  private shownBefore = false;
+
+  /** Each time the screen becomes the visible one again, the order is fetched anew. */
   protected override ionViewDidEnter(): void {
-    const idShop = isGiven(this.idShop) ? this.idShop : undefined;
-    this.detail.next({ id: this.id, idShop }, { quiet: true });
+    if (this.shownBefore) this.detail.next(this.orderRef(), { quiet: true });
+    this.shownBefore = true;
   }
 
   protected override willUpdate(changed: PropertyValues): void {

@@ -1,36 +1,60 @@
 import { consume } from '@lit/context';
-import { LitElement, html, nothing } from 'lit';
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { routerContext, type Router } from '../core/router';
 import { privacyServiceContext, type PrivacyService } from '../privacy/privacy.service';
+import { DOUBLE_TAP_MS, REVEAL_MS } from '../privacy/amount.component';
 import { StreamController } from '../ui/page';
 import { RoutePaths } from '../core/route-paths';
 import { t } from '../ui/translate';
 import type { OrderListItem } from './order.model';
+import { orderServiceContext, type OrderService } from './order.service';
 import { orderStatusColor, orderStatusTextColor } from './order-status';
-import '../privacy/amount.component';
-import '../ui/calendar.component';
+import { rowTextsOf } from './row-texts';
 import './order-item.component.css';
 
 /** The band colour of a status without a colour of its own. */
 const NO_STATUS_COLOR = '#eee';
 
-/** One row of the order list; pressing it opens the order's detail on top of the list. */
+/**
+ * One row of the order list; pressing it opens the order's detail on top of the list. The row draws
+ * its date badge and its amount itself, from texts formatted once per value: a row element that the
+ * list gives another order only changes its texts.
+ *
+ * The row is one button named by its visible text, in this order: number, customer, amount, status,
+ * product count, then the date badge (drawn on the left), with a pause between the parts. While amounts are hidden the amount is read
+ * "montant masqué"; a double tap on it shows it for five seconds, and a tap on it does not open the
+ * order.
+ */
 export class OrderItemComponent extends LitElement {
   @property({ attribute: false }) orderListItem: OrderListItem | undefined;
   @consume({ context: routerContext }) router!: Router;
+  @consume({ context: orderServiceContext }) orderService: OrderService | undefined;
   @consume({ context: appLocaleContext }) appLocale!: AppLocale;
   @consume({ context: privacyServiceContext }) privacyService: PrivacyService | undefined;
 
-  /** While amounts are hidden the row is read with "montant masqué" in place of its amount. */
   @state() private hideAmounts = false;
+  /** The hidden amount shows after a double tap, until the reveal ends or the row shows another order. */
+  @state() private revealed = false;
   private readonly streams = new StreamController(this);
+  private lastTap = Number.NEGATIVE_INFINITY;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.privacyService) this.streams.listen(this.privacyService.hideAmounts, (hide) => (this.hideAmounts = hide));
+    if (this.privacyService) {
+      this.streams.listen(this.privacyService.hideAmounts, (hide) => {
+        this.hideAmounts = hide;
+        if (!hide) this.conceal();
+      });
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.conceal();
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -38,42 +62,71 @@ export class OrderItemComponent extends LitElement {
   }
 
   navigateToOrderDetail(id: OrderListItem['id']): void {
-    void this.router.navigate(RoutePaths.orders.orderDetails, { id });
+    const opening = this.router.navigate(RoutePaths.orders.orderDetails, { id });
+    // The order is asked for at the tap, beside the detail's code and transition.
+    this.orderService?.getOrderAhead(id, opening);
   }
 
   private readonly onPress = () => {
     if (this.orderListItem) this.navigateToOrderDetail(this.orderListItem.id);
   };
 
+  /** A tap on a hidden amount stays on the list; a second one soon after shows the amount. */
+  private readonly onAmountTap = (event: Event) => {
+    if (!this.hideAmounts || this.revealed) return;
+    event.stopPropagation();
+    const now = Date.now();
+    if (now - this.lastTap > DOUBLE_TAP_MS) {
+      this.lastTap = now;
+      return;
+    }
+    this.lastTap = Number.NEGATIVE_INFINITY;
+    this.revealed = true;
+    this.revealTimer = setTimeout(() => this.conceal(), REVEAL_MS);
+  };
+
+  private conceal(): void {
+    clearTimeout(this.revealTimer);
+    this.revealTimer = undefined;
+    this.revealed = false;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // A double tap shows one order's amount: the row given another order starts hidden.
+    if (changed.has('orderListItem') && this.hasUpdated) {
+      this.lastTap = Number.NEGATIVE_INFINITY;
+      this.conceal();
+    }
+  }
+
   protected override render() {
     const item = this.orderListItem;
     if (!item) return nothing;
+    const texts = rowTextsOf(this.appLocale);
     const colour = orderStatusColor(item.status_code);
     const band = styleMap({ '--band-color': colour ?? NO_STATUS_COLOR });
-    const label = colour
-      ? styleMap({ '--status-color': colour, '--status-text': orderStatusTextColor(item.status_code) })
-      : nothing;
-    // Read as one item: number, customer, amount, status.
-    const amount = this.appLocale.formatAmount(item.total_amount, item.currency);
-    const spoken = this.hideAmounts ? t('privacy.hiddenAmount') : amount;
-    // One native button is the card: no toolkit card with its shadow parts, no whitespace
-    // between the parts, and each text set as its element's only node.
-    return html`<button
-      type="button"
-      class="order"
-      style=${band}
-      aria-label="#${item.public_id}, ${item.client_full_name}, ${spoken}, ${item.status_text}"
-      @click=${this.onPress}
-    >
-      <span class="line"
-        ><tm-calendar .date=${item.date}></tm-calendar
-        ><span class="who"
-          ><span class="number" .textContent=${`#${item.public_id}`}></span
-          ><span class="name" .textContent=${item.client_full_name}></span></span
-        ><span class="what"
-          ><span class="amount"><tm-amount .amount=${item.total_amount} .currency=${item.currency}></tm-amount></span
-          ><span class="products" .textContent=${`${item.nb_products} Produits`}></span></span></span
-      ><span class="status ${colour ? 'filled' : ''}" style=${label} .textContent=${item.status_text}></span>
+    const label = styleMap({
+      '--status-color': colour ?? null,
+      '--status-text': colour ? orderStatusTextColor(item.status_code) : null,
+    });
+    const badge = texts.badge(item.date);
+    const concealed = this.hideAmounts && !this.revealed;
+    const amount = concealed
+      ? html`<span class="hidden-amount" aria-hidden="true" .textContent=${texts.hiddenAmount(item.currency)}></span
+          ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`
+      : texts.amount(item.total_amount, item.currency);
+    // One native button is the card, its parts placed by the card's grid; each text is set as its
+    // element's only node, so that a row given another order only changes texts.
+    return html`<button type="button" class="order" style=${band} @click=${this.onPress}>
+      <span class="number" .textContent=${`#${item.public_id}`}></span
+      ><span class="name" .textContent=${item.client_full_name}></span
+      ><span class="amount ${concealed ? 'concealed' : ''}" @click=${this.onAmountTap}>${amount}</span
+      ><span class="status ${colour ? 'filled' : ''}" style=${label} .textContent=${item.status_text}></span
+      ><span class="products" .textContent=${`${item.nb_products} Produits`}></span
+      ><span class="calendar"
+        ><span class="hour" .textContent=${badge.hour}></span><span class="day" .textContent=${badge.day}></span
+        ><span class="month-year" .textContent=${badge.monthYear}></span
+      ></span>
     </button>`;
   }
 }

@@ -573,7 +573,12 @@ describe('order row', () => {
     expect(text('.amount')).toBe('1 234,50 €');
     expect(text('.products')).toBe('3 Produits');
     expect(text('.status')).toBe('Livrée');
-    expect(row.querySelector('tm-calendar')!.date).toBeInstanceOf(Date);
+    // The date badge of 5 January 2018 at 14:05, drawn by the row itself.
+    expect(['.hour', '.day', '.month-year'].map((line) => text(`.calendar ${line}`))).toEqual([
+      '14:05',
+      '05',
+      'janv. 2018',
+    ]);
     row.querySelector<HTMLElement>('button.order')!.click();
     expect(env.navigations).toEqual([['/orders/details', { id: item.id }]]);
   });

@@ -168,3 +168,67 @@ describe('OrderService.getOrder', () => {
     expect(seen.values[0].date).toBe('2018-01-05T14:05:00');
   });
 });
+
+describe('OrderService.getOrderAhead', () => {
+  /** A navigation the test ends when it likes. */
+  function opening() {
+    let end!: (value: unknown) => void;
+    const promise = new Promise((resolve) => (end = resolve));
+    return { promise, end };
+  }
+
+  it("sends the tapped order's request at once; its detail takes it, and each later ask sends anew", async () => {
+    const { http, service } = setup();
+    const nav = opening();
+    service.getOrderAhead(123, nav.promise);
+    await flush();
+    expect(http.sentTo('/orders/123')).toHaveLength(1);
+    // The reply may come before the screen asks: it is kept for it.
+    const order = { id: 123, public_id: 1042, shippings: [] };
+    http.last().reply(order);
+    await flush();
+
+    const first = watch(service.getOrder(123));
+    await flush();
+    expect(first.values).toEqual([order]);
+    expect(first.done).toBe(true);
+    expect(http.sentTo('/orders/123')).toHaveLength(1);
+
+    // Coming back to the detail fetches the order anew.
+    watch(service.getOrder(123));
+    await flush();
+    expect(http.sentTo('/orders/123')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a second tap on the way', 123, 1],
+    ['a tap on another row', 124, 2],
+  ])('%s: %i requests in all', async (_, secondId, requests) => {
+    const { http, service } = setup();
+    const nav = opening();
+    service.getOrderAhead(123, nav.promise);
+    await flush();
+    // Answered already: the second tap would not join a running request.
+    http.last().reply({ id: 123, public_id: 1042 });
+    await flush();
+    service.getOrderAhead(secondId, nav.promise);
+    await flush();
+    expect(http.exchanges).toHaveLength(requests);
+  });
+
+  it('once the navigation has ended, a new tap on the same row asks again; an order of another shop is never taken', async () => {
+    const { http, service } = setup();
+    const nav = opening();
+    service.getOrderAhead(123, nav.promise);
+    await flush();
+    http.last().reply({ id: 123, public_id: 1042 });
+    nav.end(true);
+    await flush();
+    service.getOrderAhead(123, Promise.resolve(true));
+    await flush();
+    expect(http.sentTo('/shops/12/orders/123')).toHaveLength(2);
+    watch(service.getOrder(123, 34));
+    await flush();
+    expect(http.sentTo('/shops/34/orders/123')).toHaveLength(1);
+  });
+});

@@ -2,6 +2,7 @@ import { createContext } from '@lit/context';
 import * as v from 'valibot';
 import { map, type Observable } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
+import { RequestAhead } from '../core/request-ahead';
 import { toDate } from '../core/app-locale';
 import {
   amountSchema,
@@ -97,6 +98,9 @@ const orderDetailReply = record({
 
 /** Reads the current shop's orders, a page of the list at a time or one whole order. Keeps no state. */
 export class OrderService {
+  /** The order of the row tapped last, asked for at the tap. */
+  private readonly ahead = new RequestAhead<OrderDetail>();
+
   constructor(private readonly apiShop: ApiShopService) {}
 
   /**
@@ -135,6 +139,23 @@ export class OrderService {
    * `UnreadableReplyError`; absent members are left to the screen's fallbacks.
    */
   getOrder(id: number | string, shopId?: number | string): Observable<OrderDetail> {
+    if (shopId === undefined) {
+      const ahead = this.ahead.take(String(id));
+      if (ahead) return ahead;
+    }
+    return this.request(id, shopId);
+  }
+
+  /**
+   * Asks for an order of the current shop now, as its row is tapped, so that its detail has it as
+   * soon as it can: the next `getOrder` of that order takes this request instead of sending one.
+   * `opening` is the navigation to the detail; a tap while it is under way asks for nothing more.
+   */
+  getOrderAhead(id: number | string, opening: Promise<unknown>): void {
+    this.ahead.send(String(id), () => this.request(id), opening);
+  }
+
+  private request(id: number | string, shopId?: number | string): Observable<OrderDetail> {
     return this.apiShop
       .get<OrderDetail>('/orders/' + encodeURIComponent(String(id)), null, shopId)
       .pipe(map((reply) => checkReply('order', orderDetailReply, reply) as OrderDetail));

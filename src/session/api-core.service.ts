@@ -2,7 +2,7 @@ import { AsyncSubject, Observable, mergeMap, of, throwError } from 'rxjs';
 import type { Environment } from '../environment';
 import type { HeaderList, HttpClient, HttpMethod, QueryParams } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { startNow } from './async-result';
+import { startNow } from '../core/async-result';
 import type { AuthStorage } from './auth-storage';
 
 /** A plain record turned into query parameters, one per field. */

@@ -1,5 +1,5 @@
 import { Observable, catchError } from 'rxjs';
-import { startNow } from './async-result';
+import { startNow } from '../core/async-result';
 import type { ApiCoreService, QueryRecord } from './api-core.service';
 import type { ErrorService } from './error.service';
 

@@ -2,7 +2,7 @@ import { createContext } from '@lit/context';
 import { Subject, type Observable } from 'rxjs';
 import { CREDENTIALS_KEY } from '../platform/credentials-key';
 import type { KeyValueStore } from '../platform/device';
-import { startTask } from './async-result';
+import { startTask } from '../core/async-result';
 import type { JwtService } from './jwt.service';
 
 /** The context through which an element asks for the app's AuthStorage. */

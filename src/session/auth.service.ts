@@ -3,7 +3,7 @@ import { Observable, ReplaySubject, Subject, map, mergeMap, of, throwError } fro
 import type { Environment } from '../environment';
 import { HttpError, type HttpClient } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { startNow } from './async-result';
+import { startNow } from '../core/async-result';
 import type { ApiCoreService } from './api-core.service';
 import type { AuthStorage, Credentials, Id } from './auth-storage';
 

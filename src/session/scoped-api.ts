@@ -1,5 +1,5 @@
 import { Observable, mergeMap, of, throwError } from 'rxjs';
-import { startNow } from './async-result';
+import { startNow } from '../core/async-result';
 import type { QueryRecord } from './api-core.service';
 import type { ApiService } from './api.service';
 import type { AuthStorage, Credentials, Id } from './auth-storage';

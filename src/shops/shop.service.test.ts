@@ -63,6 +63,20 @@ describe('ShopService', () => {
     expect(api.get).toHaveBeenCalledWith('/shops/12', true);
   });
 
+  it.each([
+    ['the next call takes the record of the start; the one after asks again', false, 2],
+    ['a shop switch drops it: the new shop is asked for', true, 3],
+  ])('%s', async (_, switched, requests) => {
+    const { service, api } = setup({ token: 't', shopId: 12, acId: 5, userId: null });
+    await expect(firstValueFrom(service.getStartShop())).resolves.toMatchObject({ id: 12 });
+    expect(api.get).toHaveBeenCalledTimes(1);
+    if (switched) await firstValueFrom(service.switchShop(34));
+    const id = switched ? 34 : 12;
+    await expect(firstValueFrom(service.getCurrentShop())).resolves.toMatchObject({ id });
+    await expect(firstValueFrom(service.getCurrentShop())).resolves.toMatchObject({ id });
+    expect(api.get).toHaveBeenCalledTimes(requests);
+  });
+
   it('lists the account shops when no user id is stored ("getMyShops Old")', async () => {
     const { service, apiAccount } = setup({ token: 't', shopId: 101, acId: 11, userId: null });
     await expect(firstValueFrom(service.getMyShops())).resolves.toEqual([

@@ -1,6 +1,7 @@
 import { createContext } from '@lit/context';
 import * as v from 'valibot';
 import { Subject, map, of, switchMap, tap, type Observable } from 'rxjs';
+import { startNow } from '../core/async-result';
 import type { Credentials } from '../session/auth-storage';
 import { Logger } from '../core/logger';
 import { checked, filledText, idSchema, optional, record } from '../core/reply-check';
@@ -52,6 +53,8 @@ interface UserShopsSource {
 export class ShopService {
   private readonly logger = new Logger('ShopService');
   private readonly switched = new Subject<true>();
+  /** The record asked for at the start of a session, until the home screen's panel takes it. */
+  private startRecord: { shopId: string; record: Observable<Shop> } | undefined;
 
   /** Emits true each time the current shop has been switched, before the caller of the switch goes on. */
   readonly shopHasSwitched: Observable<true> = this.switched.asObservable();
@@ -71,9 +74,35 @@ export class ShopService {
   }
 
   getCurrentShop(): Observable<Shop | null> {
-    return this.authStorage
-      .getCredentials()
-      .pipe(switchMap((credentials) => (credentials ? this.get(credentials.shopId as number) : of(null))));
+    return this.authStorage.getCredentials().pipe(
+      switchMap((credentials) => {
+        if (!credentials) return of(null);
+        const start = this.startRecord;
+        if (start && start.shopId === String(credentials.shopId)) {
+          this.startRecord = undefined;
+          return start.record;
+        }
+        return this.get(credentials.shopId as number);
+      }),
+    );
+  }
+
+  /**
+   * The current shop's record at the start of a session (sign-in, or a stored session), asked for
+   * now. The side menu reads it, and the next `getCurrentShop` (the home screen's panel) takes the
+   * same request instead of sending its own: the figures need not wait for a second record.
+   */
+  getStartShop(): Observable<Shop | null> {
+    return startNow(
+      this.authStorage.getCredentials().pipe(
+        switchMap((credentials) => {
+          if (!credentials) return of(null);
+          const record = startNow(this.get(credentials.shopId as number));
+          this.startRecord = { shopId: String(credentials.shopId), record };
+          return record;
+        }),
+      ),
+    );
   }
 
   getMyShops(): Observable<ShopEntry[]> {
@@ -96,6 +125,7 @@ export class ShopService {
   }
 
   switchShop(id: number | string): Observable<void> {
+    this.startRecord = undefined;
     return this.authStorage.setIdShop(id).pipe(
       map(() => {
         this.switched.next(true);

@@ -47,12 +47,19 @@ export function trendOf(current: number, previous: number, locale: string): Tren
   return { text, direction };
 }
 
+const rangeFormats = new Map<string, Intl.DateTimeFormat>();
+
 /**
  * The dates of a period in the locale, day to day with the month and year written once where they
  * are shared: "1 – 31 déc. 2026". The range dash stands between blanks.
  */
 export function formatPeriod(period: StatsPeriod, locale: string): string {
-  const format = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' });
+  let format = rangeFormats.get(locale);
+  if (!format) {
+    // Costly to build, and each drawing of the screen shows the period again.
+    format = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' });
+    rangeFormats.set(locale, format);
+  }
   const parts = format.formatRangeToParts(period.from, period.to);
   const lastStart = parts.map((part) => part.source).lastIndexOf('startRange');
   return parts

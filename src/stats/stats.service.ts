@@ -1,7 +1,20 @@
 import { createContext } from '@lit/context';
-import { defer, ReplaySubject, share, tap, type Observable } from 'rxjs';
+import {
+  catchError,
+  defaultIfEmpty,
+  defer,
+  forkJoin,
+  of,
+  ReplaySubject,
+  share,
+  take,
+  tap,
+  type Observable,
+} from 'rxjs';
 import { Logger } from '../core/logger';
 import { amountSchema, checked, countSchema, record } from '../core/reply-check';
+import { monthPeriods } from './stats-periods';
+import { sameDaysLastMonth } from './stats-trend';
 
 /** The context through which an element asks for the app's StatsService. */
 export const statsServiceContext = createContext<StatsService, 'statsService'>('statsService');
@@ -84,6 +97,26 @@ export class StatsService {
     for (const timer of this.expiries) clearTimeout(timer);
     this.expiries = new Set();
     this.logger.log('clearCache');
+  }
+
+  /**
+   * The home screen's first figures, asked for now into the cache, as the home screen's panel asks
+   * for them: the current month, and beside it the same days of last month. Called at the start of
+   * a session once the current shop's record is in, so that the panel finds them on its way.
+   * Emits once both have answered, or failed, then ends.
+   */
+  prefetchHome(today = new Date()): Observable<unknown> {
+    const { startCurrentMonth, endCurrentMonth, startLastMonth } = monthPeriods(today);
+    const answered = (entry: StatsCacheEntry) =>
+      entry.pipe(
+        take(1),
+        catchError(() => of(undefined)),
+        defaultIfEmpty(undefined),
+      );
+    return forkJoin([
+      answered(this.getStatsByDate(startCurrentMonth, endCurrentMonth)),
+      answered(this.getStatsByDate(startLastMonth, sameDaysLastMonth(today).to)),
+    ]);
   }
 
   /** The period as text: start and end in UTC with milliseconds, joined by "-". */
