@@ -195,9 +195,9 @@ describe('tm-webinar-page list', () => {
     answer(0, pageOf(1, 20, true));
     page.doInfinite(scroll);
     fail(1);
-    // The failed page's state waits for the device's word on the connection.
-    await vi.waitFor(() => expect(page.querySelector('tm-saved-banner')).not.toBeNull());
     await page.updateComplete;
+    // A failed further page keeps the cards as they were, without a banner over them.
+    expect(page.querySelector('tm-saved-banner')).toBeNull();
     expect([page.webinars.length, scroll.disabled, scroll.completions]).toEqual([20, false, 1]);
 
     page.doInfinite(scroll);

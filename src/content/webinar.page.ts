@@ -108,7 +108,7 @@ export class WebinarPage extends PageElement {
     // After a failed page the number has already moved on: ask for that same page again.
     if (!this.lastPageFailed) this.page += 1;
     this.pendingControl = control;
-    this.list.next(this.page, { quiet: true });
+    this.list.next(this.page, { quiet: true, more: true });
   }
 
   protected override updated(changed: PropertyValues): void {

@@ -194,7 +194,7 @@ export class OrderListPage extends PageElement {
       this.getOrdersParams = { ...this.getOrdersParams, page: shown + 1 };
       this.logger.log('doInfinite');
       this.pendingControl = control;
-      this.rows.next(this.getOrdersParams, { quiet: true });
+      this.rows.next(this.getOrdersParams, { quiet: true, more: true });
     } else {
       control.disabled = true;
     }

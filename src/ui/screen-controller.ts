@@ -45,6 +45,8 @@ export type LoadState<T> =
       readonly previous?: T;
       readonly previousAt?: Date;
       readonly offline?: boolean;
+      /** The failed intent was a further page: no banner over the rows kept. */
+      readonly more?: boolean;
     }
   /** A load got no reply: the last good reply saved on the device is shown, with its time. */
   | { readonly status: 'saved'; readonly value: T; readonly savedAt: Date; readonly error: unknown };
@@ -99,12 +101,18 @@ export interface IntentOptions {
   quiet?: boolean;
   /** A pull-to-refresh: the load may not be answered from a cache. */
   refresh?: boolean;
+  /**
+   * A further page of a list: when it fails, the rows shown stay without a banner over them (they
+   * are as fresh as before; the toast tells, and the next scroll asks again).
+   */
+  more?: boolean;
 }
 
 interface Intent<I> {
   intent: I;
   quiet: boolean;
   refresh: boolean;
+  more: boolean;
 }
 
 /**
@@ -190,7 +198,12 @@ export class ScreenController<T, I = void> implements ReactiveController {
   /** Runs an intent; the reply of any earlier one that is still running is ignored from now on. */
   next(intent: I, options: IntentOptions = {}): void {
     this.started = true;
-    this.last = { intent, quiet: options.quiet ?? false, refresh: options.refresh ?? false };
+    this.last = {
+      intent,
+      quiet: options.quiet ?? false,
+      refresh: options.refresh ?? false,
+      more: options.more ?? false,
+    };
     if (this.subscription) this.intents.next(this.last);
     else this.resumable = true;
   }
@@ -202,7 +215,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   /** Runs the last intent again keeping the data shown (the retry of a failed further page or refresh). */
   private retryKept(): void {
-    if (this.last) this.next(this.last.intent, { quiet: true, refresh: this.last.refresh });
+    if (this.last) this.next(this.last.intent, { quiet: true, refresh: this.last.refresh, more: this.last.more });
   }
 
   /**
@@ -250,7 +263,9 @@ export class ScreenController<T, I = void> implements ReactiveController {
         );
       case 'failed':
         if (state.previous !== undefined) {
-          const banner = keptBanner(state.previousAt, state.offline === true, () => this.retryKept());
+          const banner = state.more
+            ? nothing
+            : keptBanner(state.previousAt, state.offline === true, () => this.retryKept());
           return shown(banner, data(state.previous));
         }
         return shown(nothing, views.failed ? views.failed(state.error) : failedView(() => this.retry()));
@@ -272,7 +287,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
     this.next(this.last.intent, { quiet: state.status === 'saved' });
   }
 
-  private run({ intent, quiet, refresh }: Intent<I>): Observable<LoadState<T>> {
+  private run({ intent, quiet, refresh, more }: Intent<I>): Observable<LoadState<T>> {
     // A quiet intent keeps what is shown while it runs and after it fails; any other starts afresh.
     const previous = quiet ? this.value : undefined;
     this.resumable = false;
@@ -288,7 +303,9 @@ export class ScreenController<T, I = void> implements ReactiveController {
       ),
       throwIfEmpty(() => new NoReplyError()),
       catchError((error: unknown) =>
-        this.failed(error, previous, previous === undefined ? undefined : this.valueAt, key),
+        more && previous !== undefined
+          ? of<LoadState<T>>({ status: 'failed', error, previous, more })
+          : this.failed(error, previous, previous === undefined ? undefined : this.valueAt, key),
       ),
       startWith(loading),
     );
