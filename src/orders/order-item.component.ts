@@ -5,7 +5,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { routerContext, type Router } from '../core/router';
 import { privacyServiceContext, type PrivacyService } from '../privacy/privacy.service';
-import { DOUBLE_TAP_MS, REVEAL_MS } from '../privacy/amount.component';
+import { DoubleTapReveal } from '../privacy/double-tap-reveal';
 import { StreamController } from '../ui/page';
 import { RoutePaths } from '../core/route-paths';
 import { t } from '../ui/translate';
@@ -36,25 +36,18 @@ export class OrderItemComponent extends LitElement {
   @consume({ context: privacyServiceContext }) privacyService: PrivacyService | undefined;
 
   @state() private hideAmounts = false;
-  /** The hidden amount shows after a double tap, until the reveal ends or the row shows another order. */
-  @state() private revealed = false;
   private readonly streams = new StreamController(this);
-  private lastTap = Number.NEGATIVE_INFINITY;
-  private revealTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The hidden amount shows after a double tap, until the reveal ends or the row shows another order. */
+  private readonly reveal = new DoubleTapReveal(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.privacyService) {
       this.streams.listen(this.privacyService.hideAmounts, (hide) => {
         this.hideAmounts = hide;
-        if (!hide) this.conceal();
+        if (!hide) this.reveal.conceal();
       });
     }
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.conceal();
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -73,29 +66,13 @@ export class OrderItemComponent extends LitElement {
 
   /** A tap on a hidden amount stays on the list; a second one soon after shows the amount. */
   private readonly onAmountTap = (event: Event) => {
-    if (!this.hideAmounts || this.revealed) return;
-    event.stopPropagation();
-    const now = Date.now();
-    if (now - this.lastTap > DOUBLE_TAP_MS) {
-      this.lastTap = now;
-      return;
-    }
-    this.lastTap = Number.NEGATIVE_INFINITY;
-    this.revealed = true;
-    this.revealTimer = setTimeout(() => this.conceal(), REVEAL_MS);
+    if (this.hideAmounts && !this.reveal.revealed) this.reveal.tap(event);
   };
-
-  private conceal(): void {
-    clearTimeout(this.revealTimer);
-    this.revealTimer = undefined;
-    this.revealed = false;
-  }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     // A double tap shows one order's amount: the row given another order starts hidden.
     if (changed.has('orderListItem') && this.hasUpdated) {
-      this.lastTap = Number.NEGATIVE_INFINITY;
-      this.conceal();
+      this.reveal.conceal();
     }
   }
 
@@ -110,7 +87,7 @@ export class OrderItemComponent extends LitElement {
       '--status-text': colour ? orderStatusTextColor(item.status_code) : null,
     });
     const badge = texts.badge(item.date);
-    const concealed = this.hideAmounts && !this.revealed;
+    const concealed = this.hideAmounts && !this.reveal.revealed;
     const amount = concealed
       ? html`<span class="hidden-amount" aria-hidden="true" .textContent=${texts.hiddenAmount(item.currency)}></span
           ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`

@@ -6,12 +6,10 @@ import { privacyServiceContext, type PrivacyService } from './privacy.service';
 import { formatHiddenAmount, HIDDEN_DIGITS } from './hidden-amount';
 import { StreamController } from '../ui/page';
 import { t } from '../ui/translate';
+import { DoubleTapReveal } from './double-tap-reveal';
 import './amount.component.css';
 
-/** How long a double tap shows a hidden amount. */
-export const REVEAL_MS = 5000;
-/** Two taps closer than this make a double tap. */
-export const DOUBLE_TAP_MS = 400;
+export { DOUBLE_TAP_MS, REVEAL_MS } from './double-tap-reveal';
 
 /**
  * One amount in a currency, in the app locale. While the user hides amounts it shows "•••" with
@@ -31,11 +29,9 @@ export class AmountComponent extends LitElement {
   @consume({ context: privacyServiceContext }) privacyService: PrivacyService | undefined;
 
   @state() private hideAmounts = false;
-  @state() private revealed = false;
 
   private readonly streams = new StreamController(this);
-  private lastTap = Number.NEGATIVE_INFINITY;
-  private revealTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly reveal = new DoubleTapReveal(this);
   private listening = false;
 
   protected override createRenderRoot(): HTMLElement {
@@ -51,7 +47,7 @@ export class AmountComponent extends LitElement {
     if (!this.privacyService) return;
     this.streams.listen(this.privacyService.hideAmounts, (hide) => {
       this.hideAmounts = hide;
-      if (!hide) this.conceal();
+      if (!hide) this.reveal.conceal();
     });
   }
 
@@ -59,39 +55,22 @@ export class AmountComponent extends LitElement {
     super.disconnectedCallback();
     this.removeEventListener('click', this.onTap);
     this.listening = false;
-    this.conceal();
   }
 
   /** True while the amount shows as "•••". */
   get isHidden(): boolean {
-    return this.hideAmounts && !this.revealed;
+    return this.hideAmounts && !this.reveal.revealed;
   }
 
   private readonly onTap = (event: Event) => {
-    if (!this.isHidden) return;
-    event.stopPropagation();
-    const now = Date.now();
-    if (now - this.lastTap > DOUBLE_TAP_MS) {
-      this.lastTap = now;
-      return;
-    }
-    this.lastTap = Number.NEGATIVE_INFINITY;
-    this.revealed = true;
-    this.revealTimer = setTimeout(() => this.conceal(), REVEAL_MS);
+    if (this.isHidden) this.reveal.tap(event);
   };
-
-  private conceal(): void {
-    clearTimeout(this.revealTimer);
-    this.revealTimer = undefined;
-    this.revealed = false;
-  }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     // A double tap shows one amount: another one given to this element (a list row now showing
     // another order, the figures of another period) starts hidden.
     if (this.hasUpdated && (changed.has('amount') || changed.has('currency') || changed.has('figure'))) {
-      this.lastTap = Number.NEGATIVE_INFINITY;
-      this.conceal();
+      this.reveal.conceal();
     }
   }
 
