@@ -406,12 +406,14 @@ test.describe('accessibility', () => {
           /** How many lines a piece of text takes: its boxes at different heights. */
           const lines = (range: Range) =>
             new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
-          const amounts = [...document.querySelectorAll('tm-amount')].filter(shown).map((amount) => {
-            const range = document.createRange();
-            range.selectNodeContents(amount);
-            const box = range.getBoundingClientRect();
-            return { text: amount.textContent.trim(), lines: lines(range), inside: box.right <= innerWidth + 1 };
-          });
+          const amounts = [...document.querySelectorAll('tm-amount, ts-order-item .amount')]
+            .filter(shown)
+            .map((amount) => {
+              const range = document.createRange();
+              range.selectNodeContents(amount);
+              const box = range.getBoundingClientRect();
+              return { text: amount.textContent.trim(), lines: lines(range), inside: box.right <= innerWidth + 1 };
+            });
           const brokenWords: string[] = [];
           for (const title of [...document.querySelectorAll('ion-title .title-text')].filter(shown)) {
             const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);

@@ -92,12 +92,17 @@ export class OrderItemComponent extends LitElement {
       ? html`<span class="hidden-amount" aria-hidden="true" .textContent=${texts.hiddenAmount(item.currency)}></span
           ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`
       : texts.amount(item.total_amount, item.currency);
+    // The amount keeps its currency on its line: its stylesheet shrinks the figure by its length.
+    const shownLength = (concealed ? texts.hiddenAmount(item.currency) : texts.amount(item.total_amount, item.currency))
+      .length;
+    const amountSize = styleMap({ '--amount-length': String(Math.max(shownLength, 1)) });
     // One native button is the card, its parts placed by the card's grid; each text is set as its
     // element's only node, so that a row given another order only changes texts.
     return html`<button type="button" class="order" style=${band} @click=${this.onPress}>
       <span class="number" .textContent=${`#${item.public_id}`}></span
       ><span class="name" .textContent=${item.client_full_name}></span
-      ><span class="amount ${concealed ? 'concealed' : ''}" @click=${this.onAmountTap}>${amount}</span
+      ><span class="amount ${concealed ? 'concealed' : ''}" style=${amountSize} @click=${this.onAmountTap}
+        >${amount}</span
       ><span class="status ${colour ? 'filled' : ''}" style=${label} .textContent=${item.status_text}></span
       ><span class="products" .textContent=${`${item.nb_products} Produits`}></span
       ><span class="calendar"
