@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Paris';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable, ReplaySubject, Subject, shareReplay, throwError, type Subscriber } from 'rxjs';
 import { Logger } from '../core/logger';
-import { StatsService, type OrderStats, type StatsApi } from './stats.service';
+import { HELD_FAILURE_MS, StatsService, type OrderStats, type StatsApi } from './stats.service';
 
 interface SentRequest {
   path: string;
@@ -352,5 +352,50 @@ describe('StatsService entry sharing', () => {
     shared.subscribe({ error: () => undefined });
     shared.subscribe({ error: () => undefined });
     expect(subscriptions).toBe(2);
+  });
+});
+
+describe('StatsService figures asked for ahead', () => {
+  it('keeps their failure for the panel that asks next, once and without a new request; the call after asks again', () => {
+    const { service, sent, fail } = setup();
+    const today = new Date(2019, 2, 15);
+    let aheadDone = false;
+    service.prefetchHome(today).subscribe({ complete: () => (aheadDone = true) });
+    expect(sent).toHaveLength(2);
+    const down = { status: 0 };
+    fail(sent[0], down);
+    sent[1].reply.complete(); // ended with neither: the toast of the first failure shows
+    expect(aheadDone).toBe(true);
+
+    const monthEnd = new Date(2019, 2, 31);
+    const panel = listen(service.getStatsByDate(MARCH_START, monthEnd));
+    expect(panel.seen.errors).toEqual([down]);
+    expect(sent).toHaveLength(2);
+
+    listen(service.getStatsByDate(MARCH_START, monthEnd));
+    expect(sent).toHaveLength(3);
+  });
+
+  it('lets a kept failure go after a while: a later visit asks again', () => {
+    const { service, sent, fail } = setup();
+    service.prefetchHome(new Date(2019, 2, 15)).subscribe();
+    fail(sent[0], { status: 0 });
+    vi.advanceTimersByTime(HELD_FAILURE_MS);
+    const later = listen(service.getStatsByDate(MARCH_START, new Date(2019, 2, 31)));
+    expect(later.seen.errors).toEqual([]);
+    expect(sent).toHaveLength(3);
+  });
+});
+
+describe('StatsService figures asked for ahead, joined', () => {
+  it('gives a failure to the panel that joined the request, and keeps nothing for the next call', () => {
+    const { service, sent, fail } = setup();
+    service.prefetchHome(new Date(2019, 2, 15)).subscribe();
+    const panel = listen(service.getStatsByDate(MARCH_START, new Date(2019, 2, 31)));
+    fail(sent[0], { status: 0 });
+    expect(panel.seen.errors).toEqual([{ status: 0 }]);
+    const retry = listen(service.getStatsByDate(MARCH_START, new Date(2019, 2, 31)));
+    expect(retry.seen.errors).toEqual([]);
+    expect(sent).toHaveLength(3);
   });
 });

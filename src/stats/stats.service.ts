@@ -49,6 +49,9 @@ export interface StatsShopSource {
   readonly shopHasSwitched: Observable<unknown>;
 }
 
+/** How long the failure of a figure asked for ahead waits for the screen it was asked for. */
+export const HELD_FAILURE_MS = 10_000;
+
 /** What the service needs of the authentication service: the signed-in state. */
 export interface StatsAuthSource {
   readonly isLoggedIn: Observable<unknown>;
@@ -77,6 +80,13 @@ export class StatsService {
   private readonly logger = new Logger('StatsService');
   /** Expiry timers of the entries in `cache`; cancelled together with them. */
   private expiries = new Set<ReturnType<typeof setTimeout>>();
+  /**
+   * Entries asked for ahead whose request failed (or ended with neither) before anyone listened:
+   * kept for their first listener, which receives that very outcome, then gone from the cache.
+   */
+  private heldFailures = new WeakSet<StatsCacheEntry>();
+  /** Entries asked for ahead that no one else has asked for yet. */
+  private aheadOnly = new WeakSet<StatsCacheEntry>();
 
   constructor(
     private readonly apiShop: StatsApi,
@@ -107,6 +117,8 @@ export class StatsService {
    */
   prefetchHome(today = new Date()): Observable<unknown> {
     const { startCurrentMonth, endCurrentMonth, startLastMonth } = monthPeriods(today);
+    // The failure of a figure asked for ahead is the panel's to show: it is kept for the panel, whose
+    // own request would otherwise end with neither while the failure's toast shows.
     const answered = (entry: StatsCacheEntry) =>
       entry.pipe(
         take(1),
@@ -114,8 +126,8 @@ export class StatsService {
         defaultIfEmpty(undefined),
       );
     return forkJoin([
-      answered(this.getStatsByDate(startCurrentMonth, endCurrentMonth)),
-      answered(this.getStatsByDate(startLastMonth, sameDaysLastMonth(today).to)),
+      answered(this.entryFor(startCurrentMonth, endCurrentMonth, false, undefined, true)),
+      answered(this.entryFor(startLastMonth, sameDaysLastMonth(today).to, false, undefined, true)),
     ]);
   }
 
@@ -140,9 +152,27 @@ export class StatsService {
    * shop that is current when it is sent; with it, to that shop.
    */
   getStatsByDate(from: Date, to: Date, fresh = false, shopId?: number | string): StatsCacheEntry {
+    return this.entryFor(from, to, fresh, shopId, false);
+  }
+
+  private entryFor(
+    from: Date,
+    to: Date,
+    fresh: boolean,
+    shopId: number | string | undefined,
+    holdFailure: boolean,
+  ): StatsCacheEntry {
     const key = this.getCacheKey(from, to, shopId);
     const cached = this.cache.get(key);
-    if (cached && !fresh) return cached;
+    if (cached && !fresh) {
+      this.aheadOnly.delete(cached);
+      // A failure kept for its first listener goes now: the next call asks again.
+      if (this.heldFailures.has(cached)) {
+        this.heldFailures.delete(cached);
+        this.cache.delete(key);
+      }
+      return cached;
+    }
 
     const query = { from_date: from.toISOString(), to_date: to.toISOString() };
     // `defer`: the shop id is read when the request is sent, not when the entry is made.
@@ -150,7 +180,17 @@ export class StatsService {
     // when its listeners leave: a request is never cancelled. Only figures stay in the cache.
     let replied = false;
     const forget = () => {
-      if (this.cache.get(key) === entry) this.cache.delete(key);
+      if (this.cache.get(key) !== entry) return;
+      // Kept only when no one but the asking ahead has had it: a listener had its outcome already.
+      if (!this.aheadOnly.has(entry)) {
+        this.cache.delete(key);
+        return;
+      }
+      this.heldFailures.add(entry);
+      // Kept for the screen that is on its way, not for a later visit.
+      setTimeout(() => {
+        if (this.cache.get(key) === entry && this.heldFailures.has(entry)) this.cache.delete(key);
+      }, HELD_FAILURE_MS);
     };
     const entry: StatsCacheEntry = defer(
       () =>
@@ -175,6 +215,7 @@ export class StatsService {
       }),
     );
     this.cache.set(key, entry);
+    if (holdFailure) this.aheadOnly.add(entry);
 
     const timer = setTimeout(() => {
       this.expiries.delete(timer);
