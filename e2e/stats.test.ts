@@ -153,11 +153,12 @@ test.describe('stats screen', () => {
 
     // The panel took the figures and the record asked for at sign-in: nothing was asked twice.
     const months = await monthsOnThePhone(page);
-    const stats = await sandbox.requests({ path: STATS_PATH });
-    expect(stats.map((r) => Object.fromEntries(new URLSearchParams(r.query)))).toEqual([
-      months.current,
-      months.sameDays,
-    ]);
+    const stats = (await sandbox.requests({ path: STATS_PATH })).map((r) =>
+      Object.fromEntries(new URLSearchParams(r.query)),
+    );
+    // The figures first, then the chart's bars, each period asked for once.
+    expect(stats.slice(0, 2)).toEqual([months.current, months.sameDays]);
+    expect(new Set(stats.map((query) => JSON.stringify(query))).size).toBe(stats.length);
     const all = await sandbox.requests();
     const record = all.findIndex((r) => r.path === '/v3/shops/101');
     expect(all.filter((r) => r.path === '/v3/shops/101')).toHaveLength(1);
