@@ -41,7 +41,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', 'e2e/**/*.ts', 'src/session/test-support.ts', 'src/ui/test-services.ts'],
+    files: [
+      '**/*.test.ts',
+      'src/**/*.test-*.ts',
+      'e2e/**/*.ts',
+      'src/session/test-support.ts',
+      'src/ui/test-services.ts',
+    ],
     rules: {
       // Tests read parsed JSON replies, recorded calls and page results, which are untyped by nature.
       '@typescript-eslint/no-unsafe-member-access': 'off',

@@ -28,10 +28,10 @@
 //
 // Settings: BENCH_ROWS (default "200,500,1000"), BENCH_WEBINARS, BENCH_RUNS (passes per speed and
 // size, default 5), BENCH_STEP_PX, BENCH_FLING_PX, BENCH_PASS_PX, BENCH_TAPS.
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium.mjs';
+import { startPreviewServer } from './bench-server.mjs';
 
 const BASE_URL = process.env.BENCH_URL ?? 'http://127.0.0.1:4534/';
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-bench';
@@ -54,63 +54,6 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 5);
 /** CPU slow-down applied to the page, to stand for a phone (1: none). */
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const MAX_ROWS = Math.max(0, ...SIZES);
-
-async function answers(url) {
-  try {
-    await fetch(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function waitFor(check, what, timeoutMs = 60_000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
-/** Builds the bundle into the bench's own folder and starts a preview server of it on BASE_URL. */
-async function startPreviewServer() {
-  const { port, hostname } = new URL(BASE_URL);
-  if (await answers(BASE_URL)) {
-    throw new Error(`Something already answers at ${BASE_URL}: set BENCH_URL to a free port`);
-  }
-  console.log(`Building the e2e bundle into ${OUT_DIR}/…`);
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The e2e build failed');
-  console.log(`Starting the preview server on ${BASE_URL}…`);
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--mode',
-      'e2e',
-      '--outDir',
-      OUT_DIR,
-      '--host',
-      hostname,
-      '--port',
-      port || '80',
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  let exited = false;
-  server.on('exit', () => (exited = true));
-  await waitFor(async () => {
-    if (exited) throw new Error(`The preview server could not start on ${BASE_URL}`);
-    return answers(BASE_URL);
-  }, 'the preview server');
-  return server;
-}
 
 const round = (n) => Math.round(n * 10) / 10;
 const at = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -378,7 +321,7 @@ async function tapTimes(page, list) {
 }
 
 async function main() {
-  const server = await startPreviewServer();
+  const server = await startPreviewServer(BASE_URL, OUT_DIR);
   try {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),

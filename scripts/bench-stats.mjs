@@ -14,12 +14,12 @@
 // the page idle, as the main thread's task time (the browser's own TaskDuration metric). The
 // chart's cost is the difference within each pair; the median and range are reported, with the
 // size of the chart's code in the stats screen's chunk.
-import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium.mjs';
+import { startPreviewServer } from './bench-server.mjs';
 
 const BASE_URL = process.env.BENCH_URL ?? 'http://127.0.0.1:4535/';
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-bench-stats';
@@ -27,61 +27,6 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 /** The goal: the chart adds at most this much main-thread time. */
 const BUDGET_MS = 50;
-
-async function answers(url) {
-  try {
-    await fetch(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function waitFor(check, what, timeoutMs = 60_000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
-async function startPreviewServer() {
-  const { port, hostname } = new URL(BASE_URL);
-  if (await answers(BASE_URL)) {
-    throw new Error(`Something already answers at ${BASE_URL}: set BENCH_URL to a free port`);
-  }
-  console.log(`Building the e2e bundle into ${OUT_DIR}/…`);
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The e2e build failed');
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--mode',
-      'e2e',
-      '--outDir',
-      OUT_DIR,
-      '--host',
-      hostname,
-      '--port',
-      port || '80',
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  let exited = false;
-  server.on('exit', () => (exited = true));
-  await waitFor(async () => {
-    if (exited) throw new Error(`The preview server could not start on ${BASE_URL}`);
-    return answers(BASE_URL);
-  }, 'the preview server');
-  return server;
-}
 
 /** The chart's own code in the built stats chunk: the chunk that defines "tm-stats-chart". */
 function chartChunk() {
@@ -93,7 +38,7 @@ function chartChunk() {
   return undefined;
 }
 
-const server = await startPreviewServer();
+const server = await startPreviewServer(BASE_URL, OUT_DIR);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const context = await browser.newContext({

@@ -1,23 +1,8 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
-import { Router, type NavStack } from './router';
+import { Router } from './router';
 import { Logger } from './logger';
 import { forChild, type Guard, type GuardType, type NavigationEvent, type Route } from './route-paths';
-
-/** A navigation stack holding tag names, as the toolkit's stack does. */
-class FakeStack implements NavStack {
-  stack: Array<{ component: string; params?: unknown }> = [];
-  setRoot = vi.fn(async (component: string, params?: unknown) => {
-    this.stack = [{ component, params }];
-    return 'root-done';
-  });
-  push = vi.fn(async (component: string, params?: unknown) => {
-    this.stack.push({ component, params });
-    return 'push-done';
-  });
-  async getActive() {
-    return this.stack.at(-1);
-  }
-}
+import { FakeStack } from './router.test-stack';
 
 class AllowGuard implements Guard {
   canActivate = vi.fn(async () => true);

@@ -2,24 +2,9 @@ import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../core/logger';
 import { forChild, type Guard } from '../core/route-paths';
-import { Router, type NavStack } from '../core/router';
+import { Router } from '../core/router';
 import { AuthGuard } from './auth.guard';
-
-/** A navigation stack holding tag names, as the toolkit's stack does. */
-class FakeStack implements NavStack {
-  stack: Array<{ component: string; params?: unknown }> = [];
-  setRoot = vi.fn(async (component: string, params?: unknown) => {
-    this.stack = [{ component, params }];
-    return 'root-done';
-  });
-  push = vi.fn(async (component: string, params?: unknown) => {
-    this.stack.push({ component, params });
-    return 'push-done';
-  });
-  async getActive() {
-    return this.stack.at(-1);
-  }
-}
+import { FakeStack } from '../core/router.test-stack';
 
 describe('AuthGuard', () => {
   it.each([
