@@ -69,7 +69,10 @@ const VISITS: Visit[] = [
     name: `stats, ${name}`,
     reach: async (page: Page) => {
       await signIn(page, LOGINS.multiShop);
-      await page.locator('tm-stats-page .months').getByRole('button', { name: button }).click();
+      const period = page.locator('tm-stats-page .months').getByRole('button', { name: button });
+      await period.click();
+      // The button shows its new state (its colours then change over a transition, which settles).
+      await expect(period).toHaveAttribute('aria-pressed', 'true');
       await expect(page.locator('tm-stats-component .sold .number')).toBeVisible();
       if (name === 'twelve months') await expect(page.locator('tm-stats-chart .bar')).toHaveCount(12);
     },
