@@ -324,7 +324,8 @@ test.describe('kept data after a failed refresh', () => {
       await banner.getByRole('button', { name: 'Réessayer' }).click();
       await expect(banner).toHaveCount(0);
       await expect(data).toBeVisible();
-      expect(await requestsOf(sandbox, screen)).toBe(before + 1);
+      // The request may leave after the banner has gone (the stats panel asks for the shop first).
+      await expect.poll(() => requestsOf(sandbox, screen)).toBe(before + 1);
     });
   }
 
