@@ -38,6 +38,8 @@ test.describe('error texts', () => {
   }) => {
     await page.goto('./');
     await fillLogin(page, LOGINS.accountAdmin, DEMO_PASSWORD);
+    // The connection goes once the login screen's code has all come, the toasts' included.
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
     await context.setOffline(true);
     await page.locator('tm-login ion-button[type="submit"]').click();
     await expect(errorToast(page)).toHaveText('Pas de connexion internet');
