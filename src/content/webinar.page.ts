@@ -1,9 +1,8 @@
 import { consume } from '@lit/context';
 import { plainError, plainLog } from '../core/logger';
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { keyed } from 'lit/directives/keyed.js';
-import { filter, fromEvent, map, type Subscription } from 'rxjs';
+import { Subscription, defer, filter, fromEvent, map } from 'rxjs';
 import { webinarServiceContext, type WebinarService } from './webinar.service';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
@@ -12,7 +11,7 @@ import { deviceContext, type Device } from '../platform/device';
 import { menuContext, type MenuControllerLike } from '../ui/toolkit-contexts';
 import { emptyView, refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
-import { ScreenController } from '../ui/screen-controller';
+import { PagedListController } from '../ui/paged-list-controller';
 import type { InfiniteScrollControl } from '../ui/toolkit';
 import { t } from '../ui/translate';
 import type { Webinar, WebinarPageResult } from './webinar.model';
@@ -33,55 +32,63 @@ export class WebinarPage extends PageElement {
 
   @state() private datePattern: string | undefined = undefined;
 
-  /** The number of the last page asked for. */
-  page = 1;
-  /** Known from the control's first trigger on. */
-  infiniteScroll: InfiniteScrollControl | undefined = undefined;
   /** The listener on the side menu's closing, while one is installed. */
   menuSubscription: Subscription | undefined = undefined;
 
-  private created = false;
-  /** Set once the screen has been left; the chat has been shown again. */
-  private left = false;
-  /** The control whose page is being loaded, completed when that page's outcome is shown. */
-  private pendingControl: InfiniteScrollControl | undefined;
-  /** Counts the pulls-to-refresh, so that the list from page 1 gets an infinite scroll of its own. */
-  private listNumber = 0;
+  /**
+   * Shows the chat again when the screen is left, once: made anew each time the screen becomes
+   * visible, and closed by the first of its leaving the view or the page.
+   */
+  private visit = this.chatBackOnLeave();
 
-  /** The webinars of every page loaded so far, and whether more remain. */
-  readonly list = new ScreenController<WebinarPageResult, number>(this, {
-    first: () => this.page,
-    load: (page, previous) =>
+  /**
+   * The webinars of every page loaded so far, and whether more remain. A failed page is asked for
+   * again by the next scroll to the end.
+   */
+  readonly list = new PagedListController<WebinarPageResult, void>(this, {
+    first: () => undefined,
+    load: ({ page }, previous) =>
       this.webinarService.getAll(page).pipe(
-        map((result) => ({
-          hasMoreResults: result.hasMoreResults,
-          results: page > 1 && previous ? [...previous.results, ...result.results] : result.results,
-        })),
+        map((result) => {
+          if (page > 1) plainLog('Infinite still enabled?', result.hasMoreResults);
+          return {
+            hasMoreResults: result.hasMoreResults,
+            results: page > 1 && previous ? [...previous.results, ...result.results] : result.results,
+          };
+        }),
       ),
+    // The reply to page 1 does not switch the control off: its first trigger asks for page 2,
+    // whose reply decides.
+    hasMore: (result, page) => page === 1 || result.hasMoreResults,
     isEmpty: (result) => result.results.length === 0,
-    savedKey: (page) => (page === 1 ? 'webinars/first' : undefined),
+    savedKey: ({ page }) => (page === 1 ? 'webinars/first' : undefined),
   });
+
+  constructor() {
+    super();
+    // Both are listened to from the screen's first connection on, the services being known then.
+    this.streams.listen(
+      defer(() => this.textCatalogue.watch('dateFormat.fullDate')),
+      (pattern) => (this.datePattern = typeof pattern === 'string' ? pattern : undefined),
+    );
+    // The user has just picked this screen in the side menu, which is closing now.
+    this.streams.listen(defer(() => this.menu.isOpen()).pipe(filter((open) => open && !this.visit.closed)), () =>
+      this.watchMenuClose(),
+    );
+  }
 
   get webinars(): Webinar[] {
     return this.list.value?.results ?? [];
   }
 
-  /** The last page asked for did not arrive: the next trigger asks for it again. */
-  private get lastPageFailed(): boolean {
-    return this.list.state.status === 'failed';
+  /** The number of the last page asked for. */
+  get page(): number {
+    return this.list.page;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
-    this.streams.listen(this.textCatalogue.watch('dateFormat.fullDate'), (pattern) => {
-      this.datePattern = typeof pattern === 'string' ? pattern : undefined;
-    });
-    void this.menu.isOpen().then((open) => {
-      // The user has just picked this screen in the side menu, which is closing now.
-      if (open && !this.left) this.watchMenuClose();
-    });
+  /** Known from the control's first trigger on. */
+  get infiniteScroll(): InfiniteScrollControl | undefined {
+    return this.list.infiniteScroll;
   }
 
   override disconnectedCallback(): void {
@@ -90,7 +97,7 @@ export class WebinarPage extends PageElement {
   }
 
   protected override ionViewDidEnter(): void {
-    this.left = false;
+    this.visit = this.chatBackOnLeave();
     this.intercom.hide();
   }
 
@@ -99,42 +106,8 @@ export class WebinarPage extends PageElement {
   }
 
   doInfinite(control: InfiniteScrollControl): void {
-    this.infiniteScroll = control;
-    if (this.list.state.status === 'saved') {
-      // A saved first page is a snapshot: no further page joins it.
-      void control.complete();
-      return;
-    }
-    // After a failed page the number has already moved on: ask for that same page again.
-    if (!this.lastPageFailed) this.page += 1;
-    this.pendingControl = control;
-    this.list.next(this.page, { quiet: true, more: true });
+    this.list.loadMore(control);
   }
-
-  protected override updated(changed: PropertyValues): void {
-    super.updated(changed);
-    const control = this.pendingControl;
-    const state = this.list.state;
-    if (!control || state.status === 'loading' || state.status === 'idle') return;
-    this.pendingControl = undefined;
-    if (state.status === 'failed') {
-      // The error handler has reported it; end the loading state so that the user can try again.
-      void control.complete();
-      return;
-    }
-    control.disabled = !state.value.hasMoreResults;
-    void control.complete();
-    plainLog('Infinite still enabled?', state.value.hasMoreResults);
-  }
-
-  /** Pull-to-refresh: the catalogue again from page 1, the cards shown meanwhile. */
-  private readonly onRefresh = (event: Event) => {
-    this.listNumber++;
-    void this.infiniteScroll?.complete();
-    this.pendingControl = undefined;
-    this.page = 1;
-    this.list.refresh(event.target as HTMLIonRefresherElement, this.page);
-  };
 
   openVideo(youtubeId: string): void {
     try {
@@ -167,12 +140,14 @@ export class WebinarPage extends PageElement {
     this.menuSubscription = subscription;
   }
 
+  private chatBackOnLeave(): Subscription {
+    return new Subscription(() => this.intercom.show());
+  }
+
   private leave(): void {
     this.menuSubscription?.unsubscribe();
     this.menuSubscription = undefined;
-    if (this.left) return;
-    this.left = true;
-    this.intercom.show();
+    this.visit.unsubscribe();
   }
 
   private formatAddedAt(webinar: Webinar): string {
@@ -183,18 +158,10 @@ export class WebinarPage extends PageElement {
   protected override render() {
     return html`${menuHeader(t('webinarPage.title'))}
       <ion-content>
-        ${refresherView(this.onRefresh)}
+        ${refresherView(this.list.onRefresh)}
         ${this.list.render({
           loaded: ({ results }) =>
-            html`${results.map((webinar) => this.renderCard(webinar))}
-            ${keyed(
-              this.listNumber,
-              html`<ion-infinite-scroll
-                @ionInfinite=${(event: Event) => this.doInfinite(event.target as HTMLIonInfiniteScrollElement)}
-              >
-                <ion-infinite-scroll-content></ion-infinite-scroll-content>
-              </ion-infinite-scroll>`,
-            )}`,
+            html`${results.map((webinar) => this.renderCard(webinar))} ${this.list.renderInfiniteScroll()}`,
           empty: () => emptyView('loadState.empty.webinars'),
         })}
       </ion-content>`;

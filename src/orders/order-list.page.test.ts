@@ -19,6 +19,7 @@ import './order-list.page';
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface SentRequest {
+  path: string;
   query: Record<string, unknown>;
   reply: Subscriber<unknown>;
 }
@@ -27,9 +28,9 @@ interface SentRequest {
 function fakeServices() {
   const sent: SentRequest[] = [];
   const apiShop = {
-    get: (_path: string, query: Record<string, unknown>) =>
+    get: (path: string, query: Record<string, unknown>) =>
       new Observable((reply) => {
-        sent.push({ query, reply });
+        sent.push({ path, query, reply });
       }),
   };
   const navigations: unknown[][] = [];
@@ -174,7 +175,9 @@ describe('order list: opening', () => {
     expect(page.querySelector('ion-infinite-scroll')).toBeNull();
     expect(badge(page)).toBeUndefined();
     expect(highlighted(page)).toBe(false);
-    expect(logs).toContainEqual(['params', { page: 1, query: '', status_code: 99 }]);
+    // Sent at once, before any reply, with the parameters in the order the platform reads them.
+    expect(env.sent[0].path).toBe('/orders');
+    expect(Object.keys(queries()[0])).toEqual(['page', 'query', 'status_code', 'limit', 'sort']);
     const bar = page.querySelector('ion-searchbar')!;
     expect(bar.getAttribute('show-cancel-button')).toBe('always');
     expect(bar).toMatchObject({ placeholder: 'Rechercher', cancelButtonText: 'Annuler', debounce: 1000 });
@@ -308,7 +311,10 @@ describe('order list: new searches', () => {
     expect(content(page)).toBe('spinner');
     expect(rowIds(page)).toEqual([]);
     expect(page.querySelector('ion-select')).not.toBeNull();
-    expect(logs.map((l) => l[0])).toContain('searchOrders');
+    const found = items(2, { client_full_name: 'dup' });
+    await answer(page, 1, { total: 2, pages: 1, results: found });
+    expect(rowIds(page)).toEqual(found.map((o) => o.id));
+    expect(title(page)).toBe('Liste de vos commandes (2)');
 
     // Clearing the bar reports the empty text (null from the toolkit); the same text again searches again.
     searchbarReports(page, null);

@@ -2,13 +2,12 @@ import { consume } from '@lit/context';
 import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { keyed } from 'lit/directives/keyed.js';
 import { map } from 'rxjs';
 import { orderServiceContext, type OrderService } from './order.service';
 import { Logger } from '../core/logger';
 import { PageElement } from '../ui/page';
 import { refresherView } from '../ui/load-state';
-import { ScreenController } from '../ui/screen-controller';
+import { PagedListController, type PageRequest } from '../ui/paged-list-controller';
 import { SELECT_CANCEL_TEXT, SELECT_OK_TEXT, type InfiniteScrollControl } from '../ui/toolkit';
 import { t } from '../ui/translate';
 import type { OrderListItem, OrderQuery } from './order.model';
@@ -23,15 +22,18 @@ interface OrderRows {
   total: number;
   /** More pages remain after the last one asked for. */
   more: boolean;
-  /** The page these rows end with. */
-  page: number;
 }
+
+/** A search: its text and its status filter. */
+type OrderSearch = Pick<OrderQuery, 'query' | 'status_code'>;
+
+const NO_SEARCH: OrderSearch = { query: '', status_code: OrderStatusCode.valid_only };
 
 const renderRow = (item: OrderListItem) => html`<ts-order-item .orderListItem=${item}></ts-order-item>`;
 
-/** Whether a query is the list's first page without search or filter, the one kept on the device. */
-function isPlainFirstPage(query: OrderQuery): boolean {
-  return query.page === 1 && query.query === '' && query.status_code === OrderStatusCode.valid_only;
+/** Whether a page is the list's first page without search or filter, the one kept on the device. */
+function isPlainFirstPage({ page, query }: PageRequest<OrderSearch>): boolean {
+  return page === 1 && query.query === '' && query.status_code === OrderStatusCode.valid_only;
 }
 
 /**
@@ -46,50 +48,64 @@ export class OrderListPage extends PageElement {
   @consume({ context: orderServiceContext }) orderService!: OrderService;
 
   @state() displayFilter = false;
-  @state() getOrdersParams: OrderQuery = { page: 1, query: '', status_code: OrderStatusCode.valid_only };
-  @state() totalFilter = 0;
-  /** The count of the last reply; a failed search keeps it. */
-  @state() totalOrders = 0;
-  /** A reply (or saved data) has given the count: until then the title shows none, never a false 0. */
-  @state() private countKnown = false;
   /**
    * The scroll element of ion-content is there, for the windowed rows to find. Outside the
    * toolkit (unit tests) there is none to wait for.
    */
   @state() private scrollerReady = !customElements.get('ion-content');
-  /** The infinite scroll control that fired last. */
-  infiniteScroll: InfiniteScrollControl | undefined;
 
   private readonly logger = new Logger('OrderListPage');
   /** Which row element shows which order. */
   private readonly rowSlots = new RowSlots();
   private choices: OrderStatusEntry[] = [];
   private statusParam: unknown;
-  /** Counts the searches, so that each gets an infinite scroll of its own. */
-  private searchNumber = 0;
-  /** The control whose page is being loaded, completed when that page's outcome is shown. */
-  private pendingControl: InfiniteScrollControl | undefined;
 
-  readonly rows = new ScreenController<OrderRows, OrderQuery>(this, {
+  readonly rows = new PagedListController<OrderRows, OrderSearch>(this, {
     first: () => this.create(),
-    load: (query, previous) => {
-      this.totalFilter = query.status_code === OrderStatusCode.valid_only ? 0 : 1;
-      this.logger.log('params', { ...query });
-      const further = query.page > 1;
+    load: ({ page, query: search }, previous) => {
+      const query: OrderQuery = { page, query: search.query, status_code: search.status_code };
+      this.logger.log('params', query);
       return this.orderService.getOrders(query).pipe(
         map((reply) => ({
-          orders: further && previous ? previous.orders.concat(reply.results) : reply.results,
+          orders: page > 1 && previous ? previous.orders.concat(reply.results) : reply.results,
           total: reply.total,
           // More pages remain while the page just asked for is before the last one. A reply with
           // fewer pages than that (orders went away meanwhile) ends the paging too, instead of
           // asking for ever-emptier pages.
-          more: query.page < reply.pages,
-          page: query.page,
+          more: page < reply.pages,
         })),
       );
     },
-    savedKey: (query) => (isPlainFirstPage(query) ? 'orders/first' : undefined),
+    hasMore: (rows) => rows.more,
+    onMore: () => this.logger.log('doInfinite'),
+    savedKey: (request) => (isPlainFirstPage(request) ? 'orders/first' : undefined),
   });
+
+  /** The current search, with the page asked for last. */
+  get getOrdersParams(): OrderQuery {
+    const search = this.rows.query ?? NO_SEARCH;
+    return { page: this.rows.page, query: search.query, status_code: search.status_code };
+  }
+
+  /** The number of active filters: 0 while the filter is "valid only", 1 for any other status. */
+  get totalFilter(): number {
+    return this.getOrdersParams.status_code === OrderStatusCode.valid_only ? 0 : 1;
+  }
+
+  /** The count of the last reply (or of the saved rows); a failed search keeps it. */
+  get totalOrders(): number {
+    return this.rows.latest?.total ?? 0;
+  }
+
+  /** A reply (or saved data) has given the count: until then the title shows none, never a false 0. */
+  private get countKnown(): boolean {
+    return this.rows.latest !== undefined;
+  }
+
+  /** The infinite scroll control that fired last. */
+  get infiniteScroll(): InfiniteScrollControl | undefined {
+    return this.rows.infiniteScroll;
+  }
 
   /** The status filter's choices, in table order (built when the screen is created). */
   get orderStatus(): OrderStatusEntry[] {
@@ -114,26 +130,15 @@ export class OrderListPage extends PageElement {
 
   /** More pages remain, by the last reply. */
   get infiniteScrollEnabled(): boolean | undefined {
-    return this.rows.value?.more;
+    return this.rows.more;
   }
 
   /** Built once, on the screen's first attachment: coming back from a detail keeps rows, search and page. */
-  private create(): OrderQuery {
+  private create(): OrderSearch {
     const param = this.statusParam;
-    if (param !== undefined && param !== null && param !== 0 && param !== '') {
-      this.getOrdersParams = { ...this.getOrdersParams, status_code: param as OrderQuery['status_code'] };
-    }
     this.choices = orderStatusEntries();
-    return this.getOrdersParams;
-  }
-
-  protected override willUpdate(changed: PropertyValues): void {
-    super.willUpdate(changed);
-    const state = this.rows.state;
-    if (state.status === 'loaded' || state.status === 'empty' || state.status === 'saved') {
-      this.totalOrders = state.value.total;
-      this.countKnown = true;
-    }
+    if (param === undefined || param === null || param === 0 || param === '') return NO_SEARCH;
+    return { ...NO_SEARCH, status_code: param as OrderQuery['status_code'] };
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
@@ -144,70 +149,29 @@ export class OrderListPage extends PageElement {
       .then(() => (this.scrollerReady = true));
   }
 
-  protected override updated(changed: PropertyValues): void {
-    super.updated(changed);
-    const control = this.pendingControl;
-    const state = this.rows.state;
-    if (!control || state.status === 'loading' || state.status === 'idle') return;
-    this.pendingControl = undefined;
-    // A failed further page: the control stays on, and the next scroll asks for that page again.
-    // Otherwise the further page has arrived: the control goes off when no page remains.
-    if (state.status !== 'failed') control.disabled = !state.value.more;
-    void control.complete();
-  }
-
-  /** Starts the current search over from its first page. */
-  newSearch(): void {
-    this.searchNumber++;
-    void this.infiniteScroll?.complete();
-    this.pendingControl = undefined;
-    this.getOrdersParams = { ...this.getOrdersParams, page: 1 };
-    this.rows.next(this.getOrdersParams);
+  /** Starts `search` (the current one when not given) over from its first page. */
+  newSearch(search: OrderSearch = this.getOrdersParams): void {
+    this.rows.search({ query: search.query, status_code: search.status_code });
   }
 
   /** The search bar reported its text (after it stayed unchanged for 1000 ms). */
   searchOrders(text: string | null | undefined): void {
-    this.getOrdersParams = { ...this.getOrdersParams, query: text ?? '' };
+    const search = { ...this.getOrdersParams, query: text ?? '' };
     this.logger.log('searchOrders');
-    this.newSearch();
+    this.newSearch(search);
   }
 
-  /** The filter's select has written a new code into `getOrdersParams`. */
-  statusCodeChange(): void {
+  /** The filter's select has picked the status `code`: the bar closes and the search starts over. */
+  statusCodeChange(code: OrderQuery['status_code'] = this.getOrdersParams.status_code): void {
     this.displayFilter = false;
     this.logger.log('statusCodeChange');
-    this.newSearch();
+    this.newSearch({ ...this.getOrdersParams, status_code: code });
   }
 
   /** The user scrolled near the end of the rows: the next page, or the control goes off. */
   doInfinite(control: InfiniteScrollControl): void {
-    this.infiniteScroll = control;
-    if (this.rows.state.status === 'saved') {
-      // Saved rows are a snapshot: no further page joins them; "Réessayer" or the return of the
-      // connection loads the list afresh.
-      void control.complete();
-      return;
-    }
-    if (this.infiniteScrollEnabled) {
-      // The page after the rows shown: after a failed further page, that same page again.
-      const shown = this.rows.value?.page ?? this.getOrdersParams.page;
-      this.getOrdersParams = { ...this.getOrdersParams, page: shown + 1 };
-      this.logger.log('doInfinite');
-      this.pendingControl = control;
-      this.rows.next(this.getOrdersParams, { quiet: true, more: true });
-    } else {
-      control.disabled = true;
-    }
+    this.rows.loadMore(control);
   }
-
-  /** Pull-to-refresh: the current search and filter from page 1, the rows shown meanwhile. */
-  private readonly onRefresh = (event: Event) => {
-    this.searchNumber++;
-    void this.infiniteScroll?.complete();
-    this.pendingControl = undefined;
-    this.getOrdersParams = { ...this.getOrdersParams, page: 1 };
-    this.rows.refresh(event.target as HTMLIonRefresherElement, this.getOrdersParams);
-  };
 
   private toggleFilter(): void {
     this.displayFilter = !this.displayFilter;
@@ -223,12 +187,7 @@ export class OrderListPage extends PageElement {
   private readonly onStatusPicked = (event: CustomEvent<{ value?: unknown }>) => {
     const code = event.detail?.value as OrderQuery['status_code'];
     if (code === undefined || code === this.getOrdersParams.status_code) return;
-    this.getOrdersParams = { ...this.getOrdersParams, status_code: code };
-    this.statusCodeChange();
-  };
-
-  private readonly onInfinite = (event: Event) => {
-    this.doInfinite(event.target as HTMLIonInfiniteScrollElement);
+    this.statusCodeChange(code);
   };
 
   protected override render() {
@@ -309,7 +268,7 @@ export class OrderListPage extends PageElement {
 
   /** The refresher, then the spinner, the failed state, the saved rows under the offline banner, or the rows. */
   private renderContent() {
-    return [refresherView(this.onRefresh), this.rows.render({ loaded: () => this.renderRows() })];
+    return [refresherView(this.rows.onRefresh), this.rows.render({ loaded: () => this.renderRows() })];
   }
 
   private renderRows() {
@@ -329,13 +288,7 @@ export class OrderListPage extends PageElement {
         @rangeChanged=${this.rowSlots.range}
         .renderItem=${renderRow}
       ></lit-virtualizer>
-      ${keyed(
-        this.searchNumber,
-        // A control of its own for each search, so that it starts switched on.
-        html`<ion-infinite-scroll @ionInfinite=${this.onInfinite}>
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>`,
-      )}`;
+      ${this.rows.renderInfiniteScroll()}`;
   }
 }
 

@@ -138,6 +138,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
   private last: Intent<I> | undefined;
   /** When the value shown arrived (or was saved, for saved data). */
   private valueAt: Date | undefined;
+  private latestValue: T | undefined;
   /** The refresher whose pull is being answered, ended when the outcome is shown. */
   private refresher: CompletableControl | undefined;
   private readonly savedData: ContextConsumer<typeof savedDataServiceContext, ReactiveElement> | undefined;
@@ -168,6 +169,11 @@ export class ScreenController<T, I = void> implements ReactiveController {
     if (state.status === 'loaded' || state.status === 'empty' || state.status === 'saved') return state.value;
     if (state.status === 'loading' || state.status === 'failed') return state.previous;
     return undefined;
+  }
+
+  /** The last value loaded or saved: it stays while a later intent runs, and after that one failed. */
+  get latest(): T | undefined {
+    return this.latestValue;
   }
 
   get loading(): boolean {
@@ -360,8 +366,10 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   private set(state: LoadState<T>): void {
     this.current = state;
-    if (state.status === 'loaded' || state.status === 'empty') this.valueAt = new Date();
-    else if (state.status === 'saved') this.valueAt = state.savedAt;
+    if (state.status === 'loaded' || state.status === 'empty' || state.status === 'saved') {
+      this.latestValue = state.value;
+      this.valueAt = state.status === 'saved' ? state.savedAt : new Date();
+    }
     if (state.status !== 'loading') this.endRefresher();
     this.host.requestUpdate();
   }
