@@ -15,6 +15,8 @@ import { createBrowserDevice } from './platform/browser-device';
 import type { Device } from './platform/device';
 import { Container } from './app/container';
 import { ROUTES } from './app/routes';
+// The date badge is defined from the start, for every view and for the page itself.
+import './ui/calendar.component';
 import { installNavigationGuard } from './core/navigation-guard';
 import { RoutePaths } from './core/route-paths';
 import { environment, type Environment } from './environment';
