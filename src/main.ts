@@ -15,8 +15,8 @@ import { createBrowserDevice } from './platform/browser-device';
 import type { Device } from './platform/device';
 import { Container } from './app/container';
 import { ROUTES } from './app/routes';
-import { setTranslateCatalogue } from './ui/translate';
-import { setCalendarLocale } from './ui/calendar.component';
+// The date badge is defined from the start, for every view and for the page itself.
+import './ui/calendar.component';
 import { installNavigationGuard } from './core/navigation-guard';
 import { RoutePaths } from './core/route-paths';
 import { environment, type Environment } from './environment';
@@ -67,9 +67,6 @@ async function main(): Promise<void> {
     },
     error: () => undefined,
   });
-  // The texts and dates of every view piece follow the app's own catalogue and locale.
-  setTranslateCatalogue(container.textCatalogue);
-  setCalendarLocale(container.appLocale);
   (await toolkit).defineToolkit();
   await app;
   const root = document.createElement('tm-app');

@@ -1,7 +1,25 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { Observable, catchError, defaultIfEmpty, filter, firstValueFrom, of, switchMap } from 'rxjs';
-import { startNow } from '../core/async-result';
+import {
+  EMPTY,
+  Observable,
+  Subject,
+  catchError,
+  defaultIfEmpty,
+  filter,
+  firstValueFrom,
+  from,
+  ignoreElements,
+  map,
+  merge,
+  mergeMap,
+  of,
+  shareReplay,
+  switchMap,
+  take,
+  tap,
+  throwIfEmpty,
+} from 'rxjs';
 import { provideContexts } from '../ui/context-host';
 import { serviceContexts } from './app-services';
 import type { Container } from './container';
@@ -9,7 +27,7 @@ import { Logger, plainLog } from '../core/logger';
 import { StreamController } from '../ui/page';
 import { RoutePaths } from '../core/route-paths';
 import { startNavigation } from '../core/router';
-import type { ShopEntry } from '../shops/shop.service';
+import type { Shop, ShopEntry } from '../shops/shop.service';
 import type { CatalogueGroup } from '../core/text-catalogue';
 import { renderMenu } from './app-menu';
 import { setLang } from './language';
@@ -72,7 +90,10 @@ export class App extends LitElement {
   private readonly logger = new Logger('App');
   private readonly streams = new StreamController(this);
   private menuIsOpen = false;
-  private started = false;
+  /** Each opening of the side menu. */
+  private readonly menuOpens = new Subject<void>();
+  /** Ends the answers to the services' contexts. */
+  private stopProviding: (() => void) | undefined;
   /** The sign-out question, from the tap until the dialog is closed. */
   private signOutDialog: Promise<void> | undefined;
   /** The user's shops could not be listed: they are asked for again when the menu opens. */
@@ -89,10 +110,18 @@ export class App extends LitElement {
   }
 
   override connectedCallback(): void {
-    // The screens ask for their services as they are attached, the first ones with this render.
-    provideContexts(this, serviceContexts(this.services));
+    // The screens ask for their services as they are attached, the first ones with this render. The
+    // services are given to the whole page, so that an element beside the app root (a date badge, a
+    // text) follows the app's catalogue and locale as well.
+    this.stopProviding = provideContexts(this.ownerDocument.body, serviceContexts(this.services));
     super.connectedCallback();
     void customElements.whenDefined('ion-menu').then(() => (this.menuReady = true));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopProviding?.();
+    this.stopProviding = undefined;
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -108,8 +137,7 @@ export class App extends LitElement {
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
     const nav = this.querySelector('ion-nav');
-    if (!nav || this.started) return;
-    this.started = true;
+    if (!nav) return;
     this.container.setNavHost({ rootStacks: () => [nav], activeStacks: () => [nav] });
     // The phone's back button: the toolkit closes an open menu, dialog or picker first; otherwise one
     // screen back; on a root screen the device layer leaves the app.
@@ -153,12 +181,45 @@ export class App extends LitElement {
   }
 
   subscribeEvents(): void {
-    this.streams.listen(this.auth.isLoggedIn, (value) => {
+    const { newsService } = this.container;
+    const signedIn = this.auth.isLoggedIn;
+    const signIns = signedIn.pipe(filter((value) => value === true));
+    this.streams.listen(signedIn, (value) => {
       this.isLoggedIn = value;
       this.logger.log('isLoggedIn', value);
-      if (value === true) this.getDataOnLogin();
-      else startNavigation(this.router.navigate(RoutePaths.login.home), this.logger);
+      if (value !== true) startNavigation(this.router.navigate(RoutePaths.login.home), this.logger);
     });
+    // The menu's shops at each sign-in, and again when the menu opens while the list is missing.
+    const shopLoads = merge(
+      signIns.pipe(map(() => true)),
+      this.menuOpens.pipe(
+        filter(() => this.shopListMissing && this.isLoggedIn === true),
+        map(() => false),
+      ),
+    );
+    this.streams.listen(
+      shopLoads.pipe(
+        tap(() => (this.shopListMissing = false)),
+        mergeMap((atStart) => this.menuShops(atStart)),
+      ),
+      (list) => {
+        // Without a list, the menu keeps what it had (with none yet, the current shop shows alone)
+        // until the menu opens again.
+        if (list === null) this.shopListMissing = true;
+        else this.shops = list;
+      },
+    );
+    // Listened to from the first sign-in on: the count is a plain stream that every later
+    // publication reaches.
+    this.streams.listen(
+      signIns.pipe(
+        take(1),
+        switchMap(() => newsService.totalUnread),
+      ),
+      (count) => (this.totalUnreadNews = count),
+    );
+    // The badge shows the real count from the start, without the read mark of the news screen.
+    this.streams.listen(signIns, () => newsService.fetchUnreadCount());
     this.streams.listen(this.router.navigateSubject, (event) => (this.currentRoutePath = event.path));
     this.container.notificationService.subscribeEvents();
     // A shop picked here or on the all-shops screen is the select's value at once.
@@ -168,72 +229,56 @@ export class App extends LitElement {
     });
   }
 
-  getDataOnLogin(): void {
-    this.getMyShop();
-    this.getTotalUnreadNews();
-    // The badge shows the real count from the start, without the read mark of the news screen.
-    this.container.newsService.fetchUnreadCount();
-  }
-
   /**
-   * The current shop, then the user's shops for the picker. At the start of a session the record
+   * The current shop, then the user's shops for the picker; null when either gives no list (a
+   * failure, or a request ended while an error toast showed). At the start of a session the record
    * is the one the home screen shows first: as soon as it is in, the home screen's figures are asked
-   * for too, beside the navigation to it. When either gives no list (a failure, or a request ended
-   * while an error toast showed), the list keeps what it had and both are asked for again the next
-   * time the menu opens.
+   * for too, beside the navigation to it, ahead of the list.
    */
-  getMyShop(atStart = true): void {
-    this.shopListMissing = false;
+  private menuShops(atStart: boolean): Observable<ShopEntry[] | null> {
     const { shopService, statsService } = this.container;
-    const current = (atStart ? shopService.getStartShop() : shopService.getCurrentShop()).pipe(
-      filter((shop) => !!shop),
-    );
-    const figuresIn = atStart
-      ? startNow(
-          current.pipe(
-            switchMap(() => statsService.prefetchHome()),
-            catchError(() => of(undefined)),
-            defaultIfEmpty(undefined),
-          ),
-        )
-      : of(undefined);
-    const shops = current.pipe(
+    const record = atStart ? shopService.getStartShop() : shopService.getCurrentShop();
+    return record.pipe(
+      filter((shop): shop is Shop => !!shop),
+      // No record: no list either.
+      throwIfEmpty(),
       switchMap((shop) => {
         this.currentShopId = shop.id;
         this.currentShopName = typeof shop.name === 'string' ? shop.name : undefined;
-        return shopService.getMyShops();
+        const figuresIn = atStart
+          ? statsService.prefetchHome().pipe(
+              catchError(() => of(undefined)),
+              defaultIfEmpty(undefined),
+              shareReplay(1),
+            )
+          : of(undefined);
+        const list = shopService.getMyShops().pipe(
+          catchError(() => of(null)),
+          defaultIfEmpty(null),
+          switchMap((shops) => (shops === null || shops.length < 2 ? of(shops) : this.withPicker(shops, figuresIn))),
+        );
+        return merge(figuresIn.pipe(ignoreElements()), list);
       }),
       catchError(() => of(null)),
-      defaultIfEmpty(null),
     );
-    this.streams.listen(shops, (list) => {
-      if (list === null) {
-        // The list keeps what it had; with none yet, the current shop shows alone.
-        this.shopListMissing = true;
-        return;
-      }
-      if (list.length < 2) {
-        this.shops = list;
-        return;
-      }
-      // The picker's toolkit parts are loaded only for users who can pick, once the figures are
-      // in and the page has drawn them: its code would take the main thread from them.
-      this.streams.listen(figuresIn.pipe(switchMap(() => idle())), () => {
-        import('../ui/shop-picker-toolkit').then(
-          () => (this.shops = list),
-          (error: unknown) => this.logger.error('The shop picker could not be loaded', error),
-        );
-      });
-    });
   }
 
-  getTotalUnreadNews(): void {
-    // Listened to once: the count is a plain stream that every later publication reaches.
-    if (this.unreadListened) return;
-    this.unreadListened = true;
-    this.streams.listen(this.container.newsService.totalUnread, (count) => (this.totalUnreadNews = count));
+  /**
+   * The list, once the picker's toolkit parts are in. They are loaded only for users who can pick,
+   * once the figures are in and the page has drawn them: their code would take the main thread from
+   * them. Nothing when they cannot be loaded.
+   */
+  private withPicker(shops: ShopEntry[], figuresIn: Observable<unknown>): Observable<ShopEntry[]> {
+    return figuresIn.pipe(
+      switchMap(() => idle()),
+      switchMap(() => from(import('../ui/shop-picker-toolkit'))),
+      map(() => shops),
+      catchError((error: unknown) => {
+        this.logger.error('The shop picker could not be loaded', error);
+        return EMPTY;
+      }),
+    );
   }
-  private unreadListened = false;
 
   /**
    * The picker's choice: it becomes `currentShopId` (through `shopChosen`), is stored, and the
@@ -286,7 +331,7 @@ export class App extends LitElement {
 
   menuOpen(): void {
     this.menuIsOpen = true;
-    if (this.shopListMissing && this.isLoggedIn === true) this.getMyShop(false);
+    this.menuOpens.next();
     this.container.intercom.hide();
     plainLog('menu open');
   }

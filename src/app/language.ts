@@ -1,3 +1,4 @@
+import { EMPTY, catchError, defer, map, of, switchMap } from 'rxjs';
 import type { Device } from '../platform/device';
 import type { TextCatalogue } from '../core/text-catalogue';
 
@@ -7,16 +8,17 @@ import type { TextCatalogue } from '../core/text-catalogue';
  */
 export function setLang(catalogue: TextCatalogue, device: Pick<Device, 'runtime' | 'globalization'>): void {
   catalogue.setDefaultLanguage('fr');
-  const use = (code: string) =>
-    catalogue.useLanguage(code).subscribe({
-      error: () => catalogue.useLanguage(catalogue.defaultLanguage ?? 'fr').subscribe({ error: () => undefined }),
-    });
-  if (!device.runtime.isDevice()) {
-    use('fr');
-    return;
-  }
-  device.globalization.getPreferredLanguage().then(
-    ({ value }) => use(value.split('-')[0]),
-    () => undefined, // texts stay in the default language
-  );
+  const preferred = device.runtime.isDevice()
+    ? defer(() => device.globalization.getPreferredLanguage()).pipe(
+        map(({ value }) => value.split('-')[0]),
+        catchError(() => EMPTY), // texts stay in the default language
+      )
+    : of('fr');
+  preferred
+    .pipe(
+      switchMap((code) =>
+        catalogue.useLanguage(code).pipe(catchError(() => catalogue.useLanguage(catalogue.defaultLanguage ?? 'fr'))),
+      ),
+    )
+    .subscribe({ error: () => undefined });
 }

@@ -5,7 +5,6 @@ import { AppLocale } from '../core/app-locale';
 import { attach, serviceHost } from '../ui/test-services';
 import { Logger } from '../core/logger';
 import { TextCatalogue } from '../core/text-catalogue';
-import { setTranslateCatalogue } from '../ui/translate';
 import type { NewsDetailComponent } from './news-detail.component';
 import './news-detail.component';
 import type { PostDetail } from './post.model';
@@ -20,7 +19,6 @@ beforeEach(() => {
   device = new SimulatedDevice();
   const textCatalogue = new TextCatalogue(async () => fr);
   textCatalogue.setDefaultLanguage('fr');
-  setTranslateCatalogue(textCatalogue);
   serviceHost({ textCatalogue, appLocale: new AppLocale(), device });
   Logger.console = { log: (...v: unknown[]) => logs.push(v), error: (...v: unknown[]) => logs.push(['error', ...v]) };
 });

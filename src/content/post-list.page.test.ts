@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { Subject, of, type Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attach, serviceHost } from '../ui/test-services';
 import { ColorsService } from '../ui/colors.service';
 import { Logger } from '../core/logger';
-import type { TextCatalogue } from '../core/text-catalogue';
-import { setTranslateCatalogue } from '../ui/translate';
 import { BlogTavoService } from './blog-tavo.service';
 import { NewsService } from './news.service';
 import type { PostSummary } from './post.model';
@@ -14,9 +12,6 @@ import './news.page';
 import './blog-tavo.page';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-// Every text shows as its key.
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
 
 /** The shop API answers when the test says so; every request is recorded in order. */
 function fakeServices() {

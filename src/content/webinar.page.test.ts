@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject, of } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import { attach, serviceHost } from '../ui/test-services';
-import type { TextCatalogue } from '../core/text-catalogue';
-import { setTranslateCatalogue } from '../ui/translate';
 import { SimulatedDevice } from '../platform/simulated-device';
 import type { Webinar, WebinarPageResult } from './webinar.model';
 import type { InfiniteScrollControl } from '../ui/toolkit';
@@ -72,8 +70,6 @@ function control(): InfiniteScrollControl & { completions: number } {
 }
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
-
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
 
 beforeEach(() => {
   calls = [];

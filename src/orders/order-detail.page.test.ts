@@ -8,7 +8,6 @@ import { attach, serviceHost } from '../ui/test-services';
 import { HttpError, type HttpRequest } from '../core/http-client';
 import { Logger } from '../core/logger';
 import { TextCatalogue } from '../core/text-catalogue';
-import { setTranslateCatalogue } from '../ui/translate';
 import type { ApiShopService } from '../session/api-shop.service';
 import { testEnv } from '../session/test-support';
 import fr from '../../public/assets/i18n/fr.json';
@@ -63,7 +62,6 @@ function fakeServices(storedShopId: number | string = 12) {
   };
   const textCatalogue = new TextCatalogue(async () => fr);
   textCatalogue.setDefaultLanguage('fr');
-  setTranslateCatalogue(textCatalogue);
   serviceHost({
     device,
     privacyService: { choices: { hideAmounts: false, appLock: false }, hideAmounts: of(false) },

@@ -5,7 +5,6 @@ import { AppLocale } from '../core/app-locale';
 import { attach, serviceHost } from '../ui/test-services';
 import { Logger } from '../core/logger';
 import { TextCatalogue } from '../core/text-catalogue';
-import { setTranslateCatalogue } from '../ui/translate';
 import fr from '../../public/assets/i18n/fr.json';
 import type { InfiniteScrollControl } from '../ui/toolkit';
 import type { OrderListPage } from './order-list.page';
@@ -42,7 +41,6 @@ function fakeServices() {
   };
   const textCatalogue = new TextCatalogue(async () => fr);
   textCatalogue.setDefaultLanguage('fr');
-  setTranslateCatalogue(textCatalogue);
   const saved: Record<string, SavedCopy<unknown>> = {};
   const writes: string[] = [];
   const savedData = {

@@ -10,10 +10,6 @@ import type { AppLockComponent } from './app-lock.component';
 import './app-lock.component';
 import { PrivacyService, privacyKey } from './privacy.service';
 import { attach, serviceHost } from '../ui/test-services';
-import type { TextCatalogue } from '../core/text-catalogue';
-import { setTranslateCatalogue } from '../ui/translate';
-
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
 
 const USER = { token: 't', shopId: 1, acId: 2, userId: 3 };
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

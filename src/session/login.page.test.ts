@@ -3,8 +3,6 @@ import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attach, serviceHost } from '../ui/test-services';
 import { HttpError } from '../core/http-client';
-import type { TextCatalogue } from '../core/text-catalogue';
-import { setTranslateCatalogue } from '../ui/translate';
 import './login.page';
 import type { LoginPage } from './login.page';
 
@@ -18,7 +16,7 @@ const TEXTS: Record<string, string> = {
   'a11y.showPassword': 'Afficher le mot de passe',
   'a11y.hidePassword': 'Masquer le mot de passe',
 };
-setTranslateCatalogue({ watch: (key: string) => of(TEXTS[key] ?? key) } as unknown as TextCatalogue);
+const textCatalogue = { watch: (key: string) => of(TEXTS[key] ?? key) };
 
 function setup(passwordResetUrl = '') {
   const signIn = new Subject<boolean>();
@@ -27,7 +25,7 @@ function setup(passwordResetUrl = '') {
   const errorService = { httpHandleError: vi.fn(() => handled.asObservable()) };
   const router = { navigate: vi.fn(async () => true), prefetch: vi.fn() };
   const browser = { open: vi.fn() };
-  serviceHost({ auth, errorService, router, env: { passwordResetUrl }, device: { browser } });
+  serviceHost({ auth, errorService, router, env: { passwordResetUrl }, device: { browser }, textCatalogue });
   return { signIn, auth, errorService, handled, router, browser };
 }
 

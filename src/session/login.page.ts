@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { consume } from '@lit/context';
+import { EMPTY, catchError } from 'rxjs';
 import { routerContext, type Router } from '../core/router';
 import { authServiceContext, type AuthService } from './auth.service';
 import { errorServiceContext, type ErrorService } from './error.service';
@@ -148,17 +149,19 @@ export class LoginPage extends PageElement {
     this.missingFields = false;
     const { auth, errorService, router } = this;
     this.tryLogin = true;
-    auth.login(this.username, this.password).subscribe({
-      next: () => {
+    auth
+      .login(this.username, this.password)
+      .pipe(
+        catchError((failure: unknown) => {
+          this.tryLogin = false;
+          // The toast is all the user sees; the fields keep what was typed.
+          return errorService.httpHandleError(failure).pipe(catchError(() => EMPTY));
+        }),
+      )
+      .subscribe(() => {
         this.tryLogin = false;
         router.navigate(RoutePaths.stats.home).catch((e: unknown) => this.logger.error('Navigation failed', e));
-      },
-      error: (failure: unknown) => {
-        this.tryLogin = false;
-        // The toast is all the user sees; the fields keep what was typed.
-        errorService.httpHandleError(failure).subscribe({ error: () => {} });
-      },
-    });
+      });
   }
 
   /** The first field that holds nothing; an identifier of spaces only is empty, a password is as typed. */

@@ -4,8 +4,6 @@ import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { PrivacyService } from '../privacy/privacy.service';
 import { attach, serviceHost } from '../ui/test-services';
-import type { TextCatalogue } from '../core/text-catalogue';
-import { setTranslateCatalogue } from '../ui/translate';
 import type { EnabledNotifications } from '../notifications/notification.service';
 import type { SettingsPage } from './settings.page';
 import './settings.page';
@@ -42,8 +40,6 @@ async function open(): Promise<SettingsPage> {
 }
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
-
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
 
 afterEach(() => {
   document.body.innerHTML = '';

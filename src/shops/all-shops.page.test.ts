@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Observable, Subject, of, type Subscriber } from 'rxjs';
+import { Observable, Subject, type Subscriber } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import { Logger } from '../core/logger';
 import type { Shop, ShopEntry } from './shop.service';
 import { attach, serviceHost } from '../ui/test-services';
-import type { TextCatalogue } from '../core/text-catalogue';
-import { setTranslateCatalogue } from '../ui/translate';
 import type { AllShopsPage } from './all-shops.page';
 import './all-shops.page';
 import { StatsService, type OrderStats } from '../stats/stats.service';
@@ -86,8 +84,6 @@ const amount = (n: number, currency: string) => new AppLocale().formatAmount(n, 
 const lineOf = (element: Element, id: number) => element.querySelector(`.shop-line[data-shop-id="${id}"]`)!;
 const statuses = (element: Element) =>
   [...element.querySelectorAll('.shop-line')].map((line) => line.className.replace('shop-line', '').trim());
-
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
 
 beforeEach(() => {
   Logger.console = { log: () => undefined, error: () => undefined };

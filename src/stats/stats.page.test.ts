@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable, Subject, of, type Subscriber } from 'rxjs';
+import { Observable, Subject, type Subscriber } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import { attach, serviceHost } from '../ui/test-services';
 import { Logger } from '../core/logger';
-import type { TextCatalogue } from '../core/text-catalogue';
-import { setTranslateCatalogue } from '../ui/translate';
 import type { Shop } from '../shops/shop.service';
 import { OrderStatusCode } from '../orders/order-status';
 import { monthPeriods } from './stats-periods';
@@ -86,9 +84,6 @@ async function panelFor(from: Date, to: Date): Promise<StatsComponent> {
 }
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
-
-// Every text shows as its key.
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale } from '../core/app-locale';
-import { CalendarComponent, setCalendarLocale } from './calendar.component';
+import { CalendarComponent } from './calendar.component';
+import { attach, serviceHost } from './test-services';
 
 async function badge(date: unknown, card = false): Promise<CalendarComponent> {
   const element = document.createElement('tm-calendar');
   element.date = date as CalendarComponent['date'];
   element.card = card;
-  document.body.append(element);
+  attach(element);
   await element.updateComplete;
   return element;
 }
@@ -22,7 +23,6 @@ function lines(element: CalendarComponent): string {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  setCalendarLocale(new AppLocale());
 });
 
 describe('tm-calendar', () => {
@@ -42,10 +42,16 @@ describe('tm-calendar', () => {
   ])('in %s (card %s) shows %j as %j', async (name, card, date, expected) => {
     const locale = new AppLocale();
     locale.setLocale(name);
-    setCalendarLocale(locale);
+    serviceHost({ appLocale: locale });
     const element = await badge(date, card);
     expect(lines(element)).toBe(JSON.stringify(expected));
     expect(element.hasAttribute('card')).toBe(card);
+  });
+
+  it('shows a date in fr-FR where no locale is given', async () => {
+    expect(lines(await badge(new Date(2018, 0, 5, 14, 5)))).toBe(
+      JSON.stringify({ hour: '14:05', day: '05', 'month-year': 'janv. 2018' }),
+    );
   });
 
   it.each([undefined, null, 'not a date'])('leaves the lines empty for the date %j', async (date) => {

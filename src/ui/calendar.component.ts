@@ -1,18 +1,7 @@
 import { LitElement, html, nothing } from 'lit';
-import { AppLocale, DateInput } from '../core/app-locale';
+import { consume } from '@lit/context';
+import { AppLocale, appLocaleContext, type DateInput } from '../core/app-locale';
 import './calendar.component.css';
-
-let calendarLocale: AppLocale | undefined;
-let fallbackLocale: AppLocale | undefined;
-
-/** Gives every date badge the app locale; called once by the service container. */
-export function setCalendarLocale(locale: AppLocale): void {
-  calendarLocale = locale;
-}
-
-function currentLocale(): AppLocale {
-  return calendarLocale ?? (fallbackLocale ??= new AppLocale());
-}
 
 /**
  * The date badge: a narrow column with the hour, the day of the month and the month
@@ -29,6 +18,10 @@ export class CalendarComponent extends LitElement {
   declare date: DateInput;
   declare card: boolean;
 
+  /** The app locale; a badge placed where none is given follows the default one (fr-FR). */
+  @consume({ context: appLocaleContext }) appLocale: AppLocale | undefined;
+  private defaultLocale: AppLocale | undefined;
+
   constructor() {
     super();
     this.card = false;
@@ -39,7 +32,7 @@ export class CalendarComponent extends LitElement {
   }
 
   protected override render() {
-    const locale = currentLocale();
+    const locale = this.appLocale ?? (this.defaultLocale ??= new AppLocale());
     const month = locale.formatDate(this.date, 'MMM');
     const year = locale.formatDate(this.date, 'yyyy');
     const monthYear = month === '' && year === '' ? '' : month + ' ' + year;

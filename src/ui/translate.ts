@@ -1,18 +1,49 @@
+import { ContextEvent } from '@lit/context';
+import type { Part } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
-import { BehaviorSubject, EMPTY, Subscription, switchMap } from 'rxjs';
-import type { TextCatalogue } from '../core/text-catalogue';
+import { EMPTY, Observable, Subscription, switchMap } from 'rxjs';
+import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
 
-const registeredCatalogue = new BehaviorSubject<TextCatalogue | undefined>(undefined);
+/**
+ * The catalogue given to `host` through its context: asked for on subscription, and again from any
+ * provider that later gives another. Nothing when there is no host to ask from.
+ */
+function catalogueOf(host: Element | undefined): Observable<TextCatalogue> {
+  if (host === undefined) return EMPTY;
+  return new Observable<TextCatalogue>((subscriber) => {
+    let stopProvider: (() => void) | undefined;
+    const receive = (catalogue: TextCatalogue, unsubscribe?: () => void) => {
+      // A provider that answers in place of an earlier one takes over from it.
+      if (unsubscribe !== stopProvider) {
+        stopProvider?.();
+        stopProvider = unsubscribe;
+      }
+      subscriber.next(catalogue);
+    };
+    host.dispatchEvent(new ContextEvent(textCatalogueContext, host, receive, true));
+    return () => stopProvider?.();
+  });
+}
 
-/** Gives the `t` directive the app's catalogue; called once by the service container. */
-export function setTranslateCatalogue(catalogue: TextCatalogue): void {
-  registeredCatalogue.next(catalogue);
+/**
+ * The element that asks for the catalogue: the host of the template the part is in (the Lit element
+ * that renders it, or the host a plain `render` call names in its options).
+ */
+function hostOf(part: Part): Element | undefined {
+  const host = part.options?.host;
+  return host instanceof Element ? host : undefined;
 }
 
 class TranslateDirective extends AsyncDirective {
   private key: string | undefined;
+  private host: Element | undefined;
   private text = '';
   private subscription: Subscription | undefined;
+
+  override update(part: Part, [key]: [string]): string {
+    this.host ??= hostOf(part);
+    return this.render(key);
+  }
 
   render(key: string): string {
     if (key !== this.key) {
@@ -33,14 +64,14 @@ class TranslateDirective extends AsyncDirective {
   }
 
   /**
-   * Follows the key's text. An answer available at once is taken into this render;
-   * later answers (the file arrives, the catalogue is registered) update the part.
+   * Follows the key's text in the host's catalogue. An answer available at once is taken into this
+   * render; later answers (the file arrives, another catalogue is given) update the part.
    */
   private listen(key: string, pushFirst: boolean): void {
     this.stop();
     let inRender = !pushFirst;
-    this.subscription = registeredCatalogue
-      .pipe(switchMap((catalogue) => (catalogue ? catalogue.watch(key) : EMPTY)))
+    this.subscription = catalogueOf(this.host)
+      .pipe(switchMap((catalogue) => catalogue.watch(key)))
       .subscribe((value) => {
         // A key that names a group has no text of its own to show.
         const text = typeof value === 'string' ? value : '';
@@ -56,5 +87,5 @@ class TranslateDirective extends AsyncDirective {
   }
 }
 
-/** Renders the catalogue text of a key ('' until the catalogue can answer). */
+/** Renders the catalogue text of a key ('' until the host's catalogue can answer). */
 export const t = directive(TranslateDirective);
