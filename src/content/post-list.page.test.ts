@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { Subject, of, type Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { keyTexts, nextTask as settle } from '../core/test-support';
 import { attach, serviceHost } from '../ui/test-services';
 import { ColorsService } from '../ui/colors.service';
 import { Logger } from '../core/logger';
-import type { TextCatalogue } from '../core/text-catalogue';
 import { setTranslateCatalogue } from '../ui/translate';
 import { BlogTavoService } from './blog-tavo.service';
 import { NewsService } from './news.service';
@@ -13,10 +13,8 @@ import type { PostListPage } from './post-list.page';
 import './news.page';
 import './blog-tavo.page';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 // Every text shows as its key.
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
+setTranslateCatalogue(keyTexts());
 
 /** The shop API answers when the test says so; every request is recorded in order. */
 function fakeServices() {

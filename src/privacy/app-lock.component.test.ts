@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keyTexts, nextTask as flush } from '../core/test-support';
 import { BehaviorSubject, of } from 'rxjs';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { OVERLAY_BACK_PRIORITY, pressToolkitBackButton, type BackButtonDetail } from '../platform/toolkit-back-button';
@@ -10,13 +11,11 @@ import type { AppLockComponent } from './app-lock.component';
 import './app-lock.component';
 import { PrivacyService, privacyKey } from './privacy.service';
 import { attach, serviceHost } from '../ui/test-services';
-import type { TextCatalogue } from '../core/text-catalogue';
 import { setTranslateCatalogue } from '../ui/translate';
 
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
+setTranslateCatalogue(keyTexts());
 
 const USER = { token: 't', shopId: 1, acId: 2, userId: 3 };
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The app root's place: a screen beside the lock, on a phone whose user turned the lock on. */
 async function setup() {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { Subject, of } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyTexts } from '../core/test-support';
 import { attach, serviceHost } from '../ui/test-services';
 import { HttpError } from '../core/http-client';
-import type { TextCatalogue } from '../core/text-catalogue';
 import { setTranslateCatalogue } from '../ui/translate';
 import './login.page';
 import type { LoginPage } from './login.page';
@@ -18,7 +18,7 @@ const TEXTS: Record<string, string> = {
   'a11y.showPassword': 'Afficher le mot de passe',
   'a11y.hidePassword': 'Masquer le mot de passe',
 };
-setTranslateCatalogue({ watch: (key: string) => of(TEXTS[key] ?? key) } as unknown as TextCatalogue);
+setTranslateCatalogue(keyTexts(TEXTS));
 
 function setup(passwordResetUrl = '') {
   const signIn = new Subject<boolean>();

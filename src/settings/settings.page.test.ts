@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keyTexts } from '../core/test-support';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { PrivacyService } from '../privacy/privacy.service';
 import { attach, serviceHost } from '../ui/test-services';
-import type { TextCatalogue } from '../core/text-catalogue';
 import { setTranslateCatalogue } from '../ui/translate';
 import type { EnabledNotifications } from '../notifications/notification.service';
 import type { SettingsPage } from './settings.page';
@@ -23,7 +23,7 @@ function setup(read: Observable<EnabledNotifications>, phone = new SimulatedDevi
     notificationService,
     privacyService,
     toasts,
-    textCatalogue: { lookUp: (key: string) => of(key) },
+    textCatalogue: keyTexts(),
     // The container creates the version service on first access.
     get versionService() {
       created++;
@@ -43,7 +43,7 @@ async function open(): Promise<SettingsPage> {
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
 
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
+setTranslateCatalogue(keyTexts());
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Observable, Subject, of, type Subscriber } from 'rxjs';
+import { keyTexts, updatesDone as settle } from '../core/test-support';
+import { Observable, Subject, type Subscriber } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import { Logger } from '../core/logger';
 import type { Shop, ShopEntry } from './shop.service';
 import { attach, serviceHost } from '../ui/test-services';
-import type { TextCatalogue } from '../core/text-catalogue';
 import { setTranslateCatalogue } from '../ui/translate';
 import type { AllShopsPage } from './all-shops.page';
 import './all-shops.page';
@@ -71,10 +71,6 @@ function fakeServices() {
   return { lists, records, stats, switched, saved, statsService, answerList, answerRecord, answerStats };
 }
 
-async function settle(element: { updateComplete: Promise<boolean> }) {
-  for (let i = 0; i < 3; i++) await element.updateComplete;
-}
-
 async function screen(): Promise<AllShopsPage> {
   const element = attach(document.createElement('tm-all-shops'));
   await settle(element);
@@ -87,7 +83,7 @@ const lineOf = (element: Element, id: number) => element.querySelector(`.shop-li
 const statuses = (element: Element) =>
   [...element.querySelectorAll('.shop-line')].map((line) => line.className.replace('shop-line', '').trim());
 
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
+setTranslateCatalogue(keyTexts());
 
 beforeEach(() => {
   Logger.console = { log: () => undefined, error: () => undefined };

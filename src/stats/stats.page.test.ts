@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable, Subject, of, type Subscriber } from 'rxjs';
+import { keyTexts, updatesDone as settle } from '../core/test-support';
+import { Observable, Subject, type Subscriber } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import { attach, serviceHost } from '../ui/test-services';
 import { Logger } from '../core/logger';
-import type { TextCatalogue } from '../core/text-catalogue';
 import { setTranslateCatalogue } from '../ui/translate';
 import type { Shop } from '../shops/shop.service';
 import { OrderStatusCode } from '../orders/order-status';
@@ -71,11 +71,6 @@ function fakeServices() {
 
 type Services = ReturnType<typeof fakeServices>;
 
-async function settle(element: { updateComplete: Promise<boolean> }) {
-  // Lit renders in a microtask; a panel's own update follows its page's.
-  for (let i = 0; i < 3; i++) await element.updateComplete;
-}
-
 async function panelFor(from: Date, to: Date): Promise<StatsComponent> {
   const panel = document.createElement('tm-stats-component');
   panel.from = from;
@@ -88,7 +83,7 @@ async function panelFor(from: Date, to: Date): Promise<StatsComponent> {
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
 
 // Every text shows as its key.
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
+setTranslateCatalogue(keyTexts());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

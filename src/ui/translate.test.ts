@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit';
 import { describe, expect, it } from 'vitest';
+import { nextTask as settle } from '../core/test-support';
 import { CatalogueGroup, TextCatalogue } from '../core/text-catalogue';
 import { setTranslateCatalogue, t } from './translate';
 
@@ -14,8 +15,6 @@ function deferredLoader() {
   const ready = new Promise<void>((resolve) => (release = resolve));
   return { loader: async () => (await ready, file), release };
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('t directive', () => {
   it('renders nothing until a catalogue and its file are there, then the text', async () => {
