@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BehaviorSubject, of } from 'rxjs';
+import { keyTexts } from '../core/test-support';
+import { BehaviorSubject } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import type { AmountComponent } from './amount.component';
 import { DOUBLE_TAP_MS, REVEAL_MS } from './amount.component';
 import { formatHiddenAmount } from './hidden-amount';
 import { attach, serviceHost } from '../ui/test-services';
-import type { TextCatalogue } from '../core/text-catalogue';
 import { setTranslateCatalogue } from '../ui/translate';
 
-setTranslateCatalogue({ watch: (key: string) => of(key) } as unknown as TextCatalogue);
+setTranslateCatalogue(keyTexts());
 
 const hide = new BehaviorSubject(false);
 
