@@ -166,6 +166,35 @@ test.describe('hidden amounts', () => {
     await expect(turnovers.locator('.visually-hidden')).toHaveText(Array(3).fill('montant masqué'));
   });
 
+  test('an order row is read with "montant masqué" in place of its amount, the rest of its name unchanged', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await goTo(page, 'orders');
+    const first = page.locator('tm-order-list ts-order-item').first();
+    await expect(first.locator('.amount')).toHaveText(/\d/);
+    const number = (await first.locator('.number').textContent())!;
+    // Read with its spaces as plain ones, as the accessibility tree gives them.
+    const amount = (await first.locator('.amount').textContent())!.replace(/\s+/g, ' ').trim();
+    const row = page.locator('tm-order-list ts-order-item', { has: page.getByText(number, { exact: true }) });
+    const button = row.getByRole('button');
+    /** The name the row's button is read by, as the page's accessibility tree gives it. */
+    const spokenName = async () => {
+      const snapshot = await button.ariaSnapshot();
+      return /^- button "(.*)"/.exec(snapshot)?.[1] ?? snapshot;
+    };
+    const shown = await spokenName();
+    expect(shown.split(amount)).toHaveLength(2);
+    expect(shown).toContain(`, ${amount}, `);
+
+    await goTo(page, 'settings');
+    await flip(page, '.hide-amounts-toggle');
+    await goTo(page, 'orders');
+    await expect(row.locator('.hidden-amount')).toHaveText(HIDDEN_EUR);
+    await expect(button).toHaveAccessibleName(shown.replace(`, ${amount}, `, ', montant masqué, '));
+    expect(await spokenName()).not.toContain(amount);
+  });
+
   test('the choice is kept after a reload and goes with the sign-out', async ({ page }) => {
     await signIn(page);
     await goTo(page, 'settings');

@@ -1,18 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { catalogueWithFiles } from '../core/test-support';
 import { firstValueFrom } from 'rxjs';
 import { setLang } from './language';
-import { TextCatalogue } from '../core/text-catalogue';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { createBrowserDevice } from '../platform/browser-device';
 import { MemoryStore } from '../platform/simulated-device';
-
-function catalogueWithFiles(files: Record<string, unknown>) {
-  const loader = vi.fn(async (lang: string) => {
-    if (!(lang in files)) throw new Error('no file for ' + lang);
-    return files[lang];
-  });
-  return { catalogue: new TextCatalogue(loader), loader };
-}
 
 const fr = { menu: { home: 'Accueil' } };
 

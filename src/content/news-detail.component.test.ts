@@ -1,24 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { frenchCatalogue, nextTask as settle } from '../core/test-support';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { AppLocale } from '../core/app-locale';
 import { attach, serviceHost } from '../ui/test-services';
 import { Logger } from '../core/logger';
-import { TextCatalogue } from '../core/text-catalogue';
 import type { NewsDetailComponent } from './news-detail.component';
 import './news-detail.component';
 import type { PostDetail } from './post.model';
-import fr from '../../public/assets/i18n/fr.json';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let device: SimulatedDevice;
 const logs: unknown[][] = [];
 
 beforeEach(() => {
   device = new SimulatedDevice();
-  const textCatalogue = new TextCatalogue(async () => fr);
-  textCatalogue.setDefaultLanguage('fr');
+  const textCatalogue = frenchCatalogue();
   serviceHost({ textCatalogue, appLocale: new AppLocale(), device });
   Logger.console = { log: (...v: unknown[]) => logs.push(v), error: (...v: unknown[]) => logs.push(['error', ...v]) };
 });

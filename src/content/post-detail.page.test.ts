@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Subject, of, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextTask as settle } from '../core/test-support';
 import { AppLocale } from '../core/app-locale';
 import { attach, serviceHost } from '../ui/test-services';
 import { Logger } from '../core/logger';
@@ -10,8 +11,6 @@ import type { PostDetail } from './post.model';
 import type { PostDetailPage } from './post-detail.page';
 import './news-detail.page';
 import './blog-tavo-detail.page';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const requests: Array<{ path: string; reply: Subject<unknown> }> = [];
 const navigations: unknown[][] = [];

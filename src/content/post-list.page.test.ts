@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextTask as settle } from '../core/test-support';
 import { attach, serviceHost } from '../ui/test-services';
 import { ColorsService } from '../ui/colors.service';
 import { Logger } from '../core/logger';
@@ -10,8 +11,6 @@ import type { PostSummary } from './post.model';
 import type { PostListPage } from './post-list.page';
 import './news.page';
 import './blog-tavo.page';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The shop API answers when the test says so; every request is recorded in order. */
 function fakeServices() {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Subject, of } from 'rxjs';
+import { keyTexts } from '../core/test-support';
+import { Subject } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import { attach, serviceHost } from '../ui/test-services';
 import { SimulatedDevice } from '../platform/simulated-device';
@@ -40,8 +41,7 @@ function setup(menuOpen = false) {
   const intercom = { hide: () => calls.push('hide'), show: () => calls.push('show') };
   const menu = { isOpen: vi.fn(async () => menuOpen), open: async () => true, close: async () => true };
   const device = new SimulatedDevice();
-  const text = (key: string) => of(key === 'dateFormat.fullDate' ? 'dd MMM y' : key);
-  const textCatalogue = { watch: text, lookUp: text };
+  const textCatalogue = keyTexts({ 'dateFormat.fullDate': 'dd MMM y' });
   serviceHost({ webinarService, intercom, menu, device, textCatalogue, appLocale: new AppLocale() });
   const answer = (i: number, result: WebinarPageResult) => {
     requests[i].reply.next(result);

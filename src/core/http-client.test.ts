@@ -56,6 +56,24 @@ describe('HttpClient', () => {
     expect((failure as HttpError).message).toContain(String(status));
   });
 
+  it.each([
+    ['300', () => reply(300, '{"message":"choose"}', 'Multiple Choices'), 300, { message: 'choose' }],
+    ['302 with no body', () => reply(302, '', 'Found'), 302, null],
+    ['304', () => new Response(null, { status: 304, statusText: 'Not Modified' }), 304, null],
+    ['399', () => reply(399, 'odd', 'Unknown'), 399, 'odd'],
+  ])(
+    'fails on a %s reply as on a 4xx or 5xx one, whether its body is wanted or not',
+    async (_label, response, status, error) => {
+      const http = new HttpClient(async () => response());
+      for (const responseType of ['json', 'none'] as const) {
+        const failure = await firstValueFrom(http.get('/x', { responseType })).catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(HttpError);
+        expect(failure).toMatchObject({ status, error });
+        expect((failure as HttpError).message).toContain(String(status));
+      }
+    },
+  );
+
   it('reports no reply as status 0 with a client-side error event', async () => {
     const http = new HttpClient(async () => {
       throw new TypeError('Failed to fetch');

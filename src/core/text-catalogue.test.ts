@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTask as flush } from './test-support';
 import { CatalogueGroup, TextCatalogue, fetchCatalogueFile, resolveKey } from './text-catalogue';
 
 const frPath = fileURLToPath(new URL('../../public/assets/i18n/fr.json', import.meta.url));
@@ -154,8 +155,6 @@ function manualLoader() {
   );
   return { loader, waiting };
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('the French file', () => {
   it('holds exactly the listed keys, in order, with their exact texts', () => {

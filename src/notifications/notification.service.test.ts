@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyTexts } from '../core/test-support';
 import { Subject, of, throwError } from 'rxjs';
 import { NotificationService, type NotificationEvent, type PushDevice } from './notification.service';
 import { Logger } from '../core/logger';
 import type { Router } from '../core/router';
-import type { TextCatalogue } from '../core/text-catalogue';
 import type { ToastOptions } from '../ui/toolkit';
 
 const texts: Record<string, string> = {
@@ -39,7 +39,7 @@ function setup(onDevice = true, storedTypes: string[] = ['orders', 'news']) {
       };
     }),
   };
-  const catalogue = { lookUp: (key: string) => of(texts[key] ?? key) } as unknown as TextCatalogue;
+  const catalogue = keyTexts(texts);
   const runtime = {
     ready: async () => undefined,
     isDevice: () => onDevice,

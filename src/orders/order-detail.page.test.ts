@@ -2,22 +2,19 @@
 import md5 from 'blueimp-md5';
 import { Observable, Subject, of, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { frenchCatalogue, nextTask as settle } from '../core/test-support';
 import { AppLocale } from '../core/app-locale';
 import { ColorsService } from '../ui/colors.service';
 import { attach, serviceHost } from '../ui/test-services';
 import { HttpError, type HttpRequest } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { TextCatalogue } from '../core/text-catalogue';
 import type { ApiShopService } from '../session/api-shop.service';
 import { testEnv } from '../session/test-support';
-import fr from '../../public/assets/i18n/fr.json';
 import type { Shop } from '../shops/shop.service';
 import type { OrderDetail } from './order.model';
 import type { OrderDetailPage } from './order-detail.page';
 import { OrderService } from './order.service';
 import './order-detail.page';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The services of the screen; the API, the shop service and the avatar service answer when told. */
 function fakeServices(storedShopId: number | string = 12) {
@@ -60,8 +57,7 @@ function fakeServices(storedShopId: number | string = 12) {
     },
     clipboard: { write: () => Promise.resolve() },
   };
-  const textCatalogue = new TextCatalogue(async () => fr);
-  textCatalogue.setDefaultLanguage('fr');
+  const textCatalogue = frenchCatalogue();
   serviceHost({
     device,
     privacyService: { choices: { hideAmounts: false, appLock: false }, hideAmounts: of(false) },

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { Observable, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { frenchCatalogue, nextTask as settle } from '../core/test-support';
 import { AppLocale } from '../core/app-locale';
 import { attach, serviceHost } from '../ui/test-services';
 import { Logger } from '../core/logger';
-import { TextCatalogue } from '../core/text-catalogue';
-import fr from '../../public/assets/i18n/fr.json';
 import type { InfiniteScrollControl } from '../ui/toolkit';
 import type { OrderListPage } from './order-list.page';
 import { standInLayout } from './windowed-rows.test-layout';
@@ -14,8 +13,6 @@ import type { ApiShopService } from '../session/api-shop.service';
 import { HttpError } from '../core/http-client';
 import type { SavedCopy } from '../core/saved-data.service';
 import './order-list.page';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface SentRequest {
   path: string;
@@ -39,8 +36,7 @@ function fakeServices() {
       return Promise.resolve(true);
     },
   };
-  const textCatalogue = new TextCatalogue(async () => fr);
-  textCatalogue.setDefaultLanguage('fr');
+  const textCatalogue = frenchCatalogue();
   const saved: Record<string, SavedCopy<unknown>> = {};
   const writes: string[] = [];
   const savedData = {

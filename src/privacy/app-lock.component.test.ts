@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTask as flush } from '../core/test-support';
 import { BehaviorSubject, of } from 'rxjs';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { OVERLAY_BACK_PRIORITY, pressToolkitBackButton, type BackButtonDetail } from '../platform/toolkit-back-button';
@@ -12,7 +13,6 @@ import { PrivacyService, privacyKey } from './privacy.service';
 import { attach, serviceHost } from '../ui/test-services';
 
 const USER = { token: 't', shopId: 1, acId: 2, userId: 3 };
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The app root's place: a screen beside the lock, on a phone whose user turned the lock on. */
 async function setup() {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextTask as flush } from '../core/test-support';
 import { BehaviorSubject, NEVER, Subject, firstValueFrom, of } from 'rxjs';
 import { MemoryStore, SimulatedDevice } from '../platform/simulated-device';
 import type { Credentials } from '../session/auth-storage';
@@ -8,8 +9,6 @@ import { LOCK_AFTER_MS, PrivacyService, privacyKey } from './privacy.service';
 const ALICE: Credentials = { token: 't', shopId: 101, acId: 7, userId: 11 };
 const BOB: Credentials = { token: 't', shopId: 201, acId: 8, userId: 12 };
 const ADMIN: Credentials = { token: 't', shopId: 101, acId: 7, userId: null };
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A phone, its store and the signed-in record, shared by the services of several runs. */
 function phoneWith(store = new MemoryStore()) {

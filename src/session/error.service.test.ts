@@ -1,8 +1,8 @@
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frenchCatalogue } from '../core/test-support';
 import { MemoryStore } from '../platform/simulated-device';
 import { ClientErrorEvent } from '../core/http-client';
-import { TextCatalogue } from '../core/text-catalogue';
 import { ApiAccountService } from './api-account.service';
 import { ApiCoreService, TokenNotValidError } from './api-core.service';
 import { ApiShopService } from './api-shop.service';
@@ -28,8 +28,7 @@ const TEXTS = {
 
 function setup(loader: () => Promise<unknown> = async () => TEXTS, online: () => Promise<boolean> = async () => true) {
   const toasts = new FakeToasts();
-  const catalogue = new TextCatalogue(loader);
-  catalogue.setDefaultLanguage('fr');
+  const catalogue = frenchCatalogue(loader);
   const auth = { logout: vi.fn(() => of(true)) };
   const errors = new ErrorService(toasts, catalogue, auth as unknown as AuthService, { isOnline: online });
   return { toasts, catalogue, auth, errors };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { Subject, of } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyTexts } from '../core/test-support';
 import { attach, serviceHost } from '../ui/test-services';
 import { HttpError } from '../core/http-client';
 import './login.page';
@@ -16,7 +17,7 @@ const TEXTS: Record<string, string> = {
   'a11y.showPassword': 'Afficher le mot de passe',
   'a11y.hidePassword': 'Masquer le mot de passe',
 };
-const textCatalogue = { watch: (key: string) => of(TEXTS[key] ?? key) };
+const textCatalogue = keyTexts(TEXTS);
 
 function setup(passwordResetUrl = '') {
   const signIn = new Subject<boolean>();

@@ -97,9 +97,7 @@ export function httpError(status: number, statusText: string, error: unknown, me
 }
 
 /** Lets pending promise callbacks and queued microtasks run. */
-export async function flush(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
+export { flushMicrotasks as flush } from '../core/test-support';
 
 export interface CapturedLine {
   level: 'log' | 'error' | 'group';

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keyTexts } from '../core/test-support';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { PrivacyService } from '../privacy/privacy.service';
@@ -21,7 +22,7 @@ function setup(read: Observable<EnabledNotifications>, phone = new SimulatedDevi
     notificationService,
     privacyService,
     toasts,
-    textCatalogue: { lookUp: (key: string) => of(key) },
+    textCatalogue: keyTexts(),
     // The container creates the version service on first access.
     get versionService() {
       created++;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextImmediate as settle } from '../core/test-support';
 import { createBrowserDevice } from '../platform/browser-device';
 import type { KeyValueStore } from '../platform/device';
 import { MemoryStore, SimulatedDevice } from '../platform/simulated-device';
@@ -48,9 +49,6 @@ function setup(stored?: unknown, device = new SimulatedDevice()) {
   const create = () => new VersionService(device.runtime, tracedStore(memory), router, device.appVersion);
   return { memory, router, create, device };
 }
-
-/** Lets every pending promise of the store and of the navigation run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('VersionService return after reload', () => {
   it.each([

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { updatesDone as settle } from '../core/test-support';
 import { Observable, Subject, type Subscriber } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import { Logger } from '../core/logger';
@@ -67,10 +68,6 @@ function fakeServices() {
     request.reply.complete();
   };
   return { lists, records, stats, switched, saved, statsService, answerList, answerRecord, answerStats };
-}
-
-async function settle(element: { updateComplete: Promise<boolean> }) {
-  for (let i = 0; i < 3; i++) await element.updateComplete;
 }
 
 async function screen(): Promise<AllShopsPage> {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { updatesDone as settle } from '../core/test-support';
 import { Observable, Subject, type Subscriber } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import { attach, serviceHost } from '../ui/test-services';
@@ -68,11 +69,6 @@ function fakeServices() {
 }
 
 type Services = ReturnType<typeof fakeServices>;
-
-async function settle(element: { updateComplete: Promise<boolean> }) {
-  // Lit renders in a microtask; a panel's own update follows its page's.
-  for (let i = 0; i < 3; i++) await element.updateComplete;
-}
 
 async function panelFor(from: Date, to: Date): Promise<StatsComponent> {
   const panel = document.createElement('tm-stats-component');

@@ -2,12 +2,11 @@
 import { LitElement, html } from 'lit';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nextTask as settle } from '../core/test-support';
 import { ClientErrorEvent, HttpError } from '../core/http-client';
 import type { SavedCopy } from '../core/saved-data.service';
 import { NoReplyError, ScreenController, type LoadState } from './screen-controller';
 import { attach, serviceHost } from './test-services';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A screen whose load the test answers; intents are page numbers, page 1 is saved. */
 class TestScreen extends LitElement {

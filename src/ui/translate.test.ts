@@ -3,6 +3,7 @@ import { html, LitElement, render } from 'lit';
 import { ContextProvider } from '@lit/context';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CatalogueGroup, TextCatalogue, textCatalogueContext } from '../core/text-catalogue';
+import { nextTask as settle } from '../core/test-support';
 import { serviceHost } from './test-services';
 import { t } from './translate';
 
@@ -16,8 +17,6 @@ function deferredLoader() {
   const ready = new Promise<void>((resolve) => (release = resolve));
   return { loader: async () => (await ready, file), release };
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A Lit element whose shadow root shows one key's text, as a child and as an attribute. */
 class TextsElement extends LitElement {

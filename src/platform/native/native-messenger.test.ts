@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { nextTask as settle } from '../../core/test-support';
 import { fakeIntercom } from './fake-plugins';
 import { NativeMessenger } from './native-messenger';
 
 const KEYS = { appId: 'app-1', iosApiKey: 'ios_sdk-1', androidApiKey: 'android_sdk-1' };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the native support messenger', () => {
   it('sets up with the keys, sets the hash before identifying the user, then shows the launcher', async () => {

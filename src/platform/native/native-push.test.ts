@@ -1,12 +1,12 @@
 import { firstValueFrom, toArray, take } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { nextTask as settle } from '../../core/test-support';
 import type { PushNotificationData } from '../device';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { fakeIntercom, fakePush } from './fake-plugins';
 import { NativeMessenger } from './native-messenger';
 import { NativePushClient, PUSH_CHANNEL_ID } from './native-push';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const OPTIONS = { android: { sound: true, vibrate: true }, ios: { alert: true, sound: true } };
 const ORDER = {
   title: 'Nouvelle commande',

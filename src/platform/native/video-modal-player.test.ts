@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { nextTask as settle } from '../../core/test-support';
 import type { VideoPlayer } from '../device';
 import type { NativePlugins } from './plugins';
 import { OutsideVideoPlayer, VideoModalPlayer } from './video-modal-player';
@@ -27,7 +28,6 @@ const define = vi.fn(() => {
 });
 const player = (): VideoPlayer => new VideoModalPlayer(document, define);
 const shownModal = () => document.querySelector('ion-modal') as FakeModal | null;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the in-app video player', () => {
   it('shows the privacy-enhanced embed of the video in a modal, and resolves when its button closes it', async () => {
