@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { PrivacyService } from '../privacy/privacy.service';
+import { AppLockService } from '../privacy/app-lock.service';
 import { attach, serviceHost } from '../ui/test-services';
 import type { TextCatalogue } from '../core/text-catalogue';
 import { setTranslateCatalogue } from '../ui/translate';
@@ -13,6 +14,7 @@ import './settings.page';
 function setup(read: Observable<EnabledNotifications>, phone = new SimulatedDevice()) {
   const version = new Subject<string>();
   const privacyService = new PrivacyService(phone, { getCredentials: () => of(null) });
+  const appLockService = new AppLockService(phone, privacyService);
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: vi.fn() })) };
   const notificationService = {
     getEnabledNotifications: vi.fn(() => read),
@@ -22,6 +24,7 @@ function setup(read: Observable<EnabledNotifications>, phone = new SimulatedDevi
   const container = {
     notificationService,
     privacyService,
+    appLockService,
     toasts,
     textCatalogue: { lookUp: (key: string) => of(key) },
     // The container creates the version service on first access.
@@ -148,6 +151,18 @@ describe('tm-settings-page', () => {
         [expect.objectContaining({ message: 'settingsPage.privacy.appLockUnavailable' })],
       ]);
     });
+  });
+
+  it('asks for the version once for a screen, which keeps following the choices when it is shown again', async () => {
+    const { version, privacyService } = setup(NEVER);
+    const page = await open();
+    page.remove();
+    version.next('3.1.4');
+    attach(page);
+    await privacyService.setHideAmounts(true);
+    await page.updateComplete;
+    expect(page.querySelector('.version')!.textContent).toBe('v 3.1.4');
+    expect(page.querySelector<HTMLIonToggleElement>('.hide-amounts-toggle')!.checked).toBe(true);
   });
 
   it('reads the stored kinds anew for each new screen', async () => {
