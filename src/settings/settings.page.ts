@@ -40,7 +40,7 @@ export class SettingsPage extends PageElement {
     load: () => this.notificationService.getEnabledNotifications(),
   });
 
-  /** The installed app's version, asked for once for this screen, whenever it is shown again. */
+  /** The installed app's version, asked for once for this screen: shown again, it keeps the answer. */
   private readonly binaryVersion = defer(() => this.versionService.getBinaryVersion()).pipe(shareReplay(1));
 
   override connectedCallback(): void {
