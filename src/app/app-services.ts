@@ -11,6 +11,7 @@ import { intercomServiceContext } from '../notifications/intercom.service';
 import { notificationServiceContext } from '../notifications/notification.service';
 import { orderServiceContext } from '../orders/order.service';
 import { deviceContext } from '../platform/device';
+import { appLockServiceContext } from '../privacy/app-lock.service';
 import { privacyServiceContext } from '../privacy/privacy.service';
 import { authStorageContext } from '../session/auth-storage';
 import { authServiceContext } from '../session/auth.service';
@@ -55,5 +56,6 @@ export function serviceContexts(container: Container): ContextValue[] {
     contextValue(webinarServiceContext, () => container.webinarService),
     contextValue(savedDataServiceContext, () => container.savedData),
     contextValue(privacyServiceContext, () => container.privacyService),
+    contextValue(appLockServiceContext, () => container.appLockService),
   ];
 }

@@ -13,6 +13,7 @@ import { ShopSwitchService } from '../shops/shop-switch.service';
 import { VersionService } from '../settings/version.service';
 import { SavedDataService } from '../core/saved-data.service';
 import { PrivacyService } from '../privacy/privacy.service';
+import { AppLockService } from '../privacy/app-lock.service';
 import { JwtService } from '../session/jwt.service';
 import { AuthStorage } from '../session/auth-storage';
 import { ApiCoreService } from '../session/api-core.service';
@@ -157,6 +158,8 @@ export class Container {
       // registration. The first announcement comes once the stored record has been read, after this.
       intercom.followSession(auth.deviceEvents);
       pushDevice.followSession(auth.deviceEvents);
+      // The privacy choices (and with them the app lock) are those of the signed-in user.
+      this.privacyService.followSession(auth.isLoggedIn);
       return auth;
     });
   }
@@ -214,5 +217,8 @@ export class Container {
   }
   get privacyService(): PrivacyService {
     return this.once('privacyService', () => new PrivacyService(this.device, this.authStorage));
+  }
+  get appLockService(): AppLockService {
+    return this.once('appLockService', () => new AppLockService(this.device, this.privacyService));
   }
 }

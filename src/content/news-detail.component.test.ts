@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
 import { frenchCatalogue, nextTask as settle } from '../core/test-support';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { AppLocale } from '../core/app-locale';
@@ -8,6 +9,7 @@ import { Logger } from '../core/logger';
 import type { NewsDetailComponent } from './news-detail.component';
 import './news-detail.component';
 import type { PostDetail } from './post.model';
+import fr from '../../public/assets/i18n/fr.json';
 
 let device: SimulatedDevice;
 const logs: unknown[][] = [];
@@ -78,8 +80,7 @@ describe('tm-news-detail', () => {
     ]);
     expect(links.every((a) => a.onclick === element.click)).toBe(true);
     expect(element.contentChanged).toBe(false);
-    expect(logs.map((line) => line[0])).toEqual(['contentChanged', 'A']);
-    expect(logs[1][1]).toHaveLength(3);
+    expect(logs[0]).toEqual(['contentChanged']);
 
     const taps = [tap(links[0]), tap(links[1]), tap(element.querySelector('img')!)];
     expect(taps.every((e) => e.defaultPrevented)).toBe(true);
@@ -140,7 +141,38 @@ describe('tm-news-detail', () => {
     element.postDetail = POST;
     await element.updateComplete;
     expect(element.contentChanged).toBe(false);
-    expect(logs.map((line) => line[0])).toEqual(['contentChanged', 'contentChanged', 'A']);
-    expect([...element.querySelectorAll('a')].every((a) => a.onclick === element.click)).toBe(true);
+    expect(logs.slice(0, 2)).toEqual([['contentChanged'], ['contentChanged']]);
+    const links = [...element.querySelectorAll('a')];
+    expect(links.every((a) => a.onclick === element.click)).toBe(true);
+    // The new post's links open outside the app, the post staying on screen.
+    expect(links.map(tap).every((e) => e.defaultPrevented)).toBe(true);
+    expect(device.callsOf('browser.open').map(([address]) => address)).toEqual([
+      'https://example.com/soldes',
+      'https://example.com/guide',
+      'mailto:aide@example.com',
+    ]);
+    expect(element.querySelector('.post')).not.toBeNull();
+  });
+
+  it('asks for the date pattern until it has come, again after leaving before it came, and not after', async () => {
+    const pattern = new Subject<string>();
+    const lookUp = vi.fn(() => pattern.asObservable());
+    const french = frenchCatalogue();
+    serviceHost({
+      textCatalogue: { lookUp, watch: (key: string) => french.watch(key) },
+      appLocale: new AppLocale(),
+      device,
+    });
+    const element = await view(POST);
+    element.remove();
+    attach(element);
+    expect(lookUp).toHaveBeenCalledTimes(2);
+    pattern.next(fr.dateFormat.fullDate);
+    await element.updateComplete;
+    element.remove();
+    attach(element);
+    await element.updateComplete;
+    expect(lookUp).toHaveBeenCalledTimes(2);
+    expect(element.querySelector('.publish')!.textContent).toBe('Publié le 05 janv. 2018 | par admin');
   });
 });

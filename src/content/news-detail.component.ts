@@ -42,7 +42,6 @@ export class NewsDetailComponent extends LitElement {
   private titleHtml = '';
   private contentHtml = '';
   private readonly streams = new StreamController(this);
-  private patternAsked = false;
 
   @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
   @consume({ context: appLocaleContext }) appLocale!: AppLocale;
@@ -68,17 +67,12 @@ export class NewsDetailComponent extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.patternAsked) return;
-    this.patternAsked = true;
-    // The pattern is asked for once; a view that leaves before it arrives asks again on its return.
+    // Until the pattern has come, each connection asks for it: a view that leaves before it
+    // arrives stops listening, and asks again on its return.
+    if (this.datePattern !== undefined) return;
     this.streams.listen(this.textCatalogue.lookUp('dateFormat.fullDate').pipe(first()), (pattern) => {
       if (typeof pattern === 'string') this.datePattern = pattern;
     });
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    if (this.datePattern === undefined) this.patternAsked = false;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {

@@ -106,6 +106,21 @@ describe('tm-amount', () => {
     expect(el.isHidden).toBe(true);
   });
 
+  it('follows the choice again once moved elsewhere, and not while away', async () => {
+    const el = await amount(42);
+    const row = el.parentElement!;
+    el.remove();
+    hide.next(true);
+    await el.updateComplete;
+    expect(shown(el)).toBe('42,00 €');
+    row.append(el);
+    await el.updateComplete;
+    expect(el.isHidden).toBe(true);
+    hide.next(false);
+    await el.updateComplete;
+    expect(shown(el)).toBe('42,00 €');
+  });
+
   it('keeps taps on a hidden amount from what holds it, and lets them through once shown', async () => {
     const el = await amount(42);
     const row = vi.fn();

@@ -32,7 +32,6 @@ export class AmountComponent extends LitElement {
 
   private readonly streams = new StreamController(this);
   private readonly reveal = new DoubleTapReveal(this);
-  private listening = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -41,9 +40,8 @@ export class AmountComponent extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('click', this.onTap);
-    if (this.listening) return;
-    this.listening = true;
-    // Where no privacy service answers (a view piece on its own), amounts show.
+    // Each connection listens until the element leaves. Where no privacy service answers (a view
+    // piece on its own), amounts show.
     if (!this.privacyService) return;
     this.streams.listen(this.privacyService.hideAmounts, (hide) => {
       this.hideAmounts = hide;
@@ -54,7 +52,6 @@ export class AmountComponent extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('click', this.onTap);
-    this.listening = false;
   }
 
   /** True while the amount shows as "•••". */

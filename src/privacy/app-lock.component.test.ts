@@ -10,6 +10,7 @@ import type { LoggedInState } from '../session/auth.service';
 import type { AppLockComponent } from './app-lock.component';
 import './app-lock.component';
 import { PrivacyService, privacyKey } from './privacy.service';
+import { AppLockService } from './app-lock.service';
 import { attach, serviceHost } from '../ui/test-services';
 
 const USER = { token: 't', shopId: 1, acId: 2, userId: 3 };
@@ -19,7 +20,9 @@ async function setup() {
   const phone = new SimulatedDevice();
   await phone.store.set(privacyKey(USER)!, { hideAmounts: false, appLock: true, failedUnlocks: 0 });
   const privacyService = new PrivacyService(phone, { getCredentials: () => of(USER) });
+  const appLockService = new AppLockService(phone, privacyService);
   const isLoggedIn = new BehaviorSubject<LoggedInState>(true);
+  privacyService.followSession(isLoggedIn);
   const auth = { isLoggedIn: isLoggedIn.asObservable(), logout: vi.fn(() => of(true)) };
   const intercom = new IntercomService(
     { getCredentials: () => of(USER) } as never,
@@ -27,7 +30,7 @@ async function setup() {
     {} as ApiCoreService,
     phone.messenger,
   );
-  const host = serviceHost({ privacyService, auth, intercom, textCatalogue: { watch: (key: string) => of(key) } });
+  const host = serviceHost({ appLockService, auth, intercom, textCatalogue: { watch: (key: string) => of(key) } });
   const screen = document.createElement('div');
   host.append(screen);
   const lock = attach(document.createElement('tm-app-lock'));

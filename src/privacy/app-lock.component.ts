@@ -3,7 +3,7 @@ import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { OVERLAY_BACK_PRIORITY, type BackButtonDetail } from '../platform/toolkit-back-button';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
-import { privacyServiceContext, type PrivacyService } from './privacy.service';
+import { appLockServiceContext, type AppLockService } from './app-lock.service';
 import { authServiceContext, type AuthService } from '../session/auth.service';
 import { intercomServiceContext, type IntercomService } from '../notifications/intercom.service';
 import { Logger } from '../core/logger';
@@ -17,7 +17,7 @@ import './app-lock.component.css';
  * While the lock state is not yet known on a device, a plain cover stands in its place.
  */
 export class AppLockComponent extends LitElement {
-  @consume({ context: privacyServiceContext }) privacyService!: PrivacyService;
+  @consume({ context: appLockServiceContext }) appLockService!: AppLockService;
   @consume({ context: authServiceContext }) auth!: AuthService;
   @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
   @consume({ context: intercomServiceContext }) intercom!: IntercomService;
@@ -30,7 +30,6 @@ export class AppLockComponent extends LitElement {
   private readonly logger = new Logger('AppLockComponent');
   /** What the device's prompt says (the system refuses an empty reason): the lock screen's title. */
   @state() private reason = '';
-  private started = false;
   /** The elements beside the lock made inert while it covers them. */
   private covered: Element[] = [];
 
@@ -40,11 +39,8 @@ export class AppLockComponent extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.started) return;
-    this.started = true;
-    this.privacyService.follow(this.auth.isLoggedIn);
-    this.streams.listen(this.privacyService.locked, (locked) => (this.locked = locked));
-    this.streams.listen(this.privacyService.pending, (pending) => (this.pending = pending));
+    this.streams.listen(this.appLockService.locked, (locked) => (this.locked = locked));
+    this.streams.listen(this.appLockService.pending, (pending) => (this.pending = pending));
     this.streams.listen(this.textCatalogue.watch('appLock.title'), (text) => {
       if (typeof text === 'string') this.reason = text;
     });
@@ -52,7 +48,6 @@ export class AppLockComponent extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.started = false;
     this.uncover();
   }
 
@@ -61,7 +56,7 @@ export class AppLockComponent extends LitElement {
     if (this.busy || this.reason === '') return;
     this.busy = true;
     try {
-      const outcome = await this.privacyService.unlock(this.reason);
+      const outcome = await this.appLockService.unlock(this.reason);
       if (outcome === 'signOut') this.auth.logout().subscribe({ error: () => undefined });
     } catch (e) {
       this.logger.error('Unlock', e);

@@ -1,6 +1,15 @@
 import { createContext } from '@lit/context';
-import { BehaviorSubject, distinctUntilChanged, firstValueFrom, map, type Observable } from 'rxjs';
-import { returnsAfterAbsence } from '../platform/app-resume';
+import {
+  BehaviorSubject,
+  defer,
+  distinctUntilChanged,
+  EMPTY,
+  firstValueFrom,
+  from,
+  map,
+  switchMap,
+  type Observable,
+} from 'rxjs';
 import type { Device } from '../platform/device';
 import type { Credentials } from '../session/auth-storage';
 import type { LoggedInState } from '../session/auth.service';
@@ -22,19 +31,27 @@ interface PrivacyRecord extends PrivacyChoices {
   failedUnlocks: number;
 }
 
+/** The app lock's part of a user's record. */
+export type LockRecord = Pick<PrivacyRecord, 'appLock' | 'failedUnlocks'>;
+
 /** What the service needs of the credential store. */
 export interface PrivacyCredentials {
   getCredentials(): Observable<Credentials | null>;
 }
 
-export type UnlockOutcome = 'unlocked' | 'cancelled' | 'failed' | 'signOut';
+/** Whose choices apply, as the service follows the session. */
+export type PrivacySession =
+  /** The run's session is not known yet. */
+  | { readonly kind: 'unknown' }
+  /** Nobody is signed in; `hadLock` when the choices just dropped had the app lock on. */
+  | { readonly kind: 'signedOut'; readonly hadLock: boolean }
+  /** Signed in, the user's stored choices being read. */
+  | { readonly kind: 'reading' }
+  /** The signed-in user's choices apply; `atStart` for the session the run started with. */
+  | { readonly kind: 'ready'; readonly atStart: boolean };
 
 /** The beginning of each user's storage key; the user part follows. */
 export const PRIVACY_KEY_PREFIX = 'tm-privacy:';
-/** A return after more than this time in the background locks the app. */
-export const LOCK_AFTER_MS = 60_000;
-/** After this many failed confirmations in a row the user is signed out. */
-export const MAX_FAILED_UNLOCKS = 5;
 
 const NO_CHOICES: PrivacyRecord = { hideAmounts: false, appLock: false, failedUnlocks: 0 };
 
@@ -63,21 +80,15 @@ function readRecord(value: unknown): PrivacyRecord {
 }
 
 /**
- * The signed-in user's privacy choices (hidden amounts, app lock) and the lock itself. The choices
- * are stored on the device per user and removed at sign-out. The lock applies only inside the
- * phone's shell: when the app starts with a stored session, or comes back after more than a minute
- * in the background, while the user's app lock is on; the app switcher then shows no contents.
+ * The signed-in user's privacy choices (hidden amounts, app lock), stored on the device per user
+ * and removed at sign-out. Signed out, nothing is hidden. The lock itself is the AppLockService's,
+ * which follows `session`.
  */
 export class PrivacyService {
   private readonly record = new BehaviorSubject<PrivacyRecord>({ ...NO_CHOICES });
-  private readonly lockedState = new BehaviorSubject<boolean>(false);
-  /** True until the session's choices are known, on a device where the app may be locked. */
-  private readonly pendingState: BehaviorSubject<boolean>;
+  private readonly sessionState = new BehaviorSubject<PrivacySession>({ kind: 'unknown' });
   private readonly logger = new Logger('PrivacyService');
-  private following = false;
   private owner: string | undefined;
-  private signedIn = false;
-  private unlocking = false;
 
   /** Whether amounts show hidden. */
   readonly hideAmounts: Observable<boolean> = this.record.pipe(
@@ -88,63 +99,54 @@ export class PrivacyService {
     map((r) => r.appLock),
     distinctUntilChanged(),
   );
-  /** Whether the lock screen covers the app. */
-  readonly locked: Observable<boolean> = this.lockedState.pipe(distinctUntilChanged());
-  /** Whether the app must stay covered because the lock state is not known yet. */
-  readonly pending: Observable<boolean>;
+  /** Whose choices apply: the present state, then each change. */
+  readonly session: Observable<PrivacySession> = this.sessionState.asObservable();
 
   constructor(
-    private readonly device: Pick<Device, 'runtime' | 'store' | 'appState' | 'biometrics' | 'privacyScreen'>,
+    private readonly device: Pick<Device, 'store'>,
     private readonly credentials: PrivacyCredentials,
-    now: () => number = Date.now,
-  ) {
-    this.pendingState = new BehaviorSubject<boolean>(device.runtime.isDevice());
-    this.pending = this.pendingState.pipe(distinctUntilChanged());
-    returnsAfterAbsence(device.appState, LOCK_AFTER_MS, now).subscribe(() => {
-      if (this.signedIn && this.lockable()) this.lockedState.next(true);
-    });
-  }
+  ) {}
 
   get choices(): PrivacyChoices {
     const { hideAmounts, appLock } = this.record.value;
     return { hideAmounts, appLock };
   }
 
-  get isLocked(): boolean {
-    return this.lockedState.value;
-  }
-
-  /** The app lock exists only inside the phone's shell. */
-  get lockSupported(): boolean {
-    return this.device.runtime.isDevice();
+  /** The failed confirmations in a row of the signed-in user. */
+  get failedUnlocks(): number {
+    return this.record.value.failedUnlocks;
   }
 
   /**
-   * Follows the signed-in state (once per run). A run that starts signed in starts locked when the
-   * user's app lock is on; a sign-in with the password does not lock. Signed out, nothing is hidden.
+   * Follows the signed-in state for the rest of the run: each sign-in reads its user's choices, a
+   * sign-out drops them. Whether the run starts with a stored session is read first: with nothing
+   * stored there is nothing to lock (and the signed-out state may never be published), and a later
+   * sign-in is one with the password.
    */
-  follow(isLoggedIn: Observable<LoggedInState>): void {
-    if (this.following) return;
-    this.following = true;
-    // Whether the run starts with a stored session: with nothing stored there is nothing to lock (and
-    // the signed-out state may never be published), and a later sign-in is one with the password.
-    void this.readCredentials()
-      .catch(() => null)
-      .then((stored) => {
-        const startsSignedIn = !!stored?.token;
-        if (!startsSignedIn) this.pendingState.next(false);
-        let first = true;
-        isLoggedIn.subscribe((value) => {
-          const atStart = first && startsSignedIn;
-          first = false;
-          if (value === true) {
-            this.signedIn = true;
-            void this.loadUser(atStart);
-          } else {
-            this.signedIn = false;
+  followSession(isLoggedIn: Observable<LoggedInState>): void {
+    defer(() => this.readCredentials().catch(() => null))
+      .pipe(
+        switchMap((stored) => {
+          const startsSignedIn = !!stored?.token;
+          if (!startsSignedIn) this.sessionState.next({ kind: 'signedOut', hadLock: false });
+          return isLoggedIn.pipe(
+            map((value, index) => ({ signedIn: value === true, atStart: index === 0 && startsSignedIn })),
+          );
+        }),
+        // A sign-out while the choices are read drops them: they no longer apply.
+        switchMap(({ signedIn, atStart }) => {
+          if (!signedIn) {
             this.resetInMemory();
+            return EMPTY;
           }
-        });
+          this.sessionState.next({ kind: 'reading' });
+          return from(this.readUser()).pipe(map((user) => ({ ...user, atStart })));
+        }),
+      )
+      .subscribe(({ key, record, atStart }) => {
+        this.owner = key;
+        this.record.next(record);
+        this.sessionState.next({ kind: 'ready', atStart });
       });
   }
 
@@ -152,55 +154,9 @@ export class PrivacyService {
     return this.update({ hideAmounts: on });
   }
 
-  /**
-   * Turns the app lock on or off; 'unavailable' (and nothing changes) when it cannot be on: outside
-   * the shell, or on a device with neither biometrics nor a passcode.
-   */
-  async setAppLock(on: boolean): Promise<'done' | 'unavailable'> {
-    if (on) {
-      if (!this.lockSupported) return 'unavailable';
-      let available = false;
-      try {
-        available = await this.device.biometrics.isAvailable();
-      } catch (e) {
-        this.logger.error('Biometrics not checked', e);
-      }
-      if (!available) return 'unavailable';
-    }
-    await this.update({ appLock: on, failedUnlocks: 0 });
-    this.hideFromSwitcher(on);
-    return 'done';
-  }
-
-  /**
-   * Asks the device to confirm the user. Confirmed: the lock goes. Failed: counted, and the fifth
-   * failure in a row (or a device that can no longer confirm anyone) asks for the sign-out.
-   * A request made while one is running is answered 'cancelled'.
-   */
-  async unlock(reason: string): Promise<UnlockOutcome> {
-    if (!this.lockedState.value || this.unlocking) return this.lockedState.value ? 'cancelled' : 'unlocked';
-    this.unlocking = true;
-    try {
-      let outcome;
-      try {
-        outcome = await this.device.biometrics.authenticate(reason);
-      } catch (e) {
-        this.logger.error('Biometrics failed', e);
-        outcome = 'failed' as const;
-      }
-      if (outcome === 'confirmed') {
-        this.lockedState.next(false);
-        await this.update({ failedUnlocks: 0 });
-        return 'unlocked';
-      }
-      if (outcome === 'cancelled') return 'cancelled';
-      if (outcome === 'unavailable') return 'signOut';
-      const failed = this.record.value.failedUnlocks + 1;
-      await this.update({ failedUnlocks: failed });
-      return failed >= MAX_FAILED_UNLOCKS ? 'signOut' : 'failed';
-    } finally {
-      this.unlocking = false;
-    }
+  /** Stores the app lock's part of the user's record. */
+  storeLock(change: Partial<LockRecord>): Promise<void> {
+    return this.update(change);
   }
 
   /** Removes the choices of the user who signs out; until the next sign-in nothing is hidden or locked. */
@@ -220,20 +176,15 @@ export class PrivacyService {
     return firstValueFrom(this.credentials.getCredentials(), { defaultValue: null });
   }
 
-  private lockable(): boolean {
-    return this.lockSupported && this.record.value.appLock;
-  }
-
   private resetInMemory(): void {
     const hadLock = this.record.value.appLock;
     this.owner = undefined;
     this.record.next({ ...NO_CHOICES });
-    this.lockedState.next(false);
-    this.pendingState.next(false);
-    if (hadLock) this.hideFromSwitcher(false);
+    this.sessionState.next({ kind: 'signedOut', hadLock });
   }
 
-  private async loadUser(atStart: boolean): Promise<void> {
+  /** The signed-in user's key and stored record; no choice when they cannot be read. */
+  private async readUser(): Promise<{ key: string | undefined; record: PrivacyRecord }> {
     let record = { ...NO_CHOICES };
     let key: string | undefined;
     try {
@@ -246,13 +197,7 @@ export class PrivacyService {
     } catch (e) {
       this.logger.error('Privacy choices not read', e);
     }
-    // Signed out again while the choices were read: they no longer apply.
-    if (!this.signedIn) return;
-    this.owner = key;
-    this.record.next(record);
-    if (atStart && this.lockable()) this.lockedState.next(true);
-    this.pendingState.next(false);
-    if (this.lockable()) this.hideFromSwitcher(true);
+    return { key, record };
   }
 
   private async update(change: Partial<PrivacyRecord>): Promise<void> {
@@ -265,12 +210,5 @@ export class PrivacyService {
     } catch (e) {
       this.logger.error('Privacy choices not stored', e);
     }
-  }
-
-  private hideFromSwitcher(on: boolean): void {
-    const { privacyScreen } = this.device;
-    (on ? privacyScreen.enable() : privacyScreen.disable()).catch((e: unknown) =>
-      this.logger.error('Privacy screen', e),
-    );
   }
 }

@@ -4,6 +4,7 @@ import { keyTexts } from '../core/test-support';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { SimulatedDevice } from '../platform/simulated-device';
 import { PrivacyService } from '../privacy/privacy.service';
+import { AppLockService } from '../privacy/app-lock.service';
 import { attach, serviceHost } from '../ui/test-services';
 import type { EnabledNotifications } from '../notifications/notification.service';
 import type { SettingsPage } from './settings.page';
@@ -12,6 +13,7 @@ import './settings.page';
 function setup(read: Observable<EnabledNotifications>, phone = new SimulatedDevice()) {
   const version = new Subject<string>();
   const privacyService = new PrivacyService(phone, { getCredentials: () => of(null) });
+  const appLockService = new AppLockService(phone, privacyService);
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: vi.fn() })) };
   const notificationService = {
     getEnabledNotifications: vi.fn(() => read),
@@ -21,6 +23,7 @@ function setup(read: Observable<EnabledNotifications>, phone = new SimulatedDevi
   const container = {
     notificationService,
     privacyService,
+    appLockService,
     toasts,
     textCatalogue: keyTexts(),
     // The container creates the version service on first access.
@@ -145,6 +148,18 @@ describe('tm-settings-page', () => {
         [expect.objectContaining({ message: 'settingsPage.privacy.appLockUnavailable' })],
       ]);
     });
+  });
+
+  it('asks for the version once for a screen, which keeps following the choices when it is shown again', async () => {
+    const { version, privacyService } = setup(NEVER);
+    const page = await open();
+    page.remove();
+    version.next('3.1.4');
+    attach(page);
+    await privacyService.setHideAmounts(true);
+    await page.updateComplete;
+    expect(page.querySelector('.version')!.textContent).toBe('v 3.1.4');
+    expect(page.querySelector<HTMLIonToggleElement>('.hide-amounts-toggle')!.checked).toBe(true);
   });
 
   it('reads the stored kinds anew for each new screen', async () => {

@@ -1,8 +1,10 @@
 import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { defer, shareReplay } from 'rxjs';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
 import { privacyServiceContext, type PrivacyService } from '../privacy/privacy.service';
+import { appLockServiceContext, type AppLockService } from '../privacy/app-lock.service';
 import { versionServiceContext, type VersionService } from './version.service';
 import { toastsContext, type ToastControllerLike } from '../ui/toolkit-contexts';
 import { PageElement } from '../ui/page';
@@ -22,6 +24,7 @@ export class SettingsPage extends PageElement {
   @consume({ context: notificationServiceContext }) notificationService!: NotificationService;
   @consume({ context: versionServiceContext }) versionService!: VersionService;
   @consume({ context: privacyServiceContext }) privacyService!: PrivacyService;
+  @consume({ context: appLockServiceContext }) appLockService!: AppLockService;
   @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
   @consume({ context: toastsContext }) toasts!: ToastControllerLike;
 
@@ -37,13 +40,12 @@ export class SettingsPage extends PageElement {
     load: () => this.notificationService.getEnabledNotifications(),
   });
 
-  private versionAsked = false;
+  /** The installed app's version, asked for once for this screen: shown again, it keeps the answer. */
+  private readonly binaryVersion = defer(() => this.versionService.getBinaryVersion()).pipe(shareReplay(1));
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.versionAsked) return;
-    this.versionAsked = true;
-    this.streams.listen(this.versionService.getBinaryVersion(), (version) => (this.version = version));
+    this.streams.listen(this.binaryVersion, (version) => (this.version = version));
     this.streams.listen(this.privacyService.hideAmounts, (hide) => (this.hideAmounts = hide));
     this.streams.listen(this.privacyService.appLock, (on) => (this.appLock = on));
   }
@@ -55,7 +57,7 @@ export class SettingsPage extends PageElement {
   /** The lock goes on only where the device can confirm its user; otherwise a toast says why. */
   private async onAppLockToggle(event: CustomEvent<{ checked: boolean }>): Promise<void> {
     const toggle = event.target as HTMLIonToggleElement;
-    const outcome = await this.privacyService.setAppLock(event.detail.checked);
+    const outcome = await this.appLockService.setAppLock(event.detail.checked);
     if (outcome === 'done') return;
     toggle.checked = false;
     this.textCatalogue.lookUp('settingsPage.privacy.appLockUnavailable').subscribe((text) => {
@@ -113,8 +115,8 @@ export class SettingsPage extends PageElement {
               <ion-toggle
                 class="app-lock-toggle"
                 .checked=${this.appLock}
-                ?disabled=${!this.privacyService.lockSupported}
-                .helperText=${this.privacyService.lockSupported ? undefined : t('settingsPage.privacy.appLockUnavailable')}
+                ?disabled=${!this.appLockService.lockSupported}
+                .helperText=${this.appLockService.lockSupported ? undefined : t('settingsPage.privacy.appLockUnavailable')}
                 @ionChange=${(event: CustomEvent<{ checked: boolean }>) => void this.onAppLockToggle(event)}
                 ><span class="toggle-label">${t('settingsPage.privacy.appLock')}</span></ion-toggle
               >

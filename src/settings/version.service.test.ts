@@ -148,6 +148,21 @@ describe('VersionService.getBinaryVersion', () => {
     ]);
   });
 
+  it('tells a listener that has gone nothing, the version still logged', async () => {
+    const device = new SimulatedDevice({ version: '3.1.4' });
+    const service = setup(undefined, device).create();
+    await settle();
+    events.length = 0;
+    const seen: unknown[] = [];
+    service
+      .getBinaryVersion()
+      .subscribe((v) => seen.push(v))
+      .unsubscribe();
+    await settle();
+    expect(seen).toEqual([]);
+    expect(events).toEqual([['log', 'Binary version', '3.1.4']]);
+  });
+
   it('publishes nothing and does not fail when the device cannot tell', async () => {
     const device = new SimulatedDevice();
     vi.spyOn(device.appVersion, 'getVersionNumber').mockRejectedValue(new Error('No version'));

@@ -48,19 +48,17 @@ export class VersionService {
     return new Observable<string>((subscriber) => {
       if (!this.runtime.isDevice()) {
         subscriber.next(OFF_DEVICE_VERSION);
-        return undefined;
+        return;
       }
-      let listening = true;
+      // Logged when it comes, and told only to a listener still there: a subscriber that has
+      // gone takes no more values.
       this.appVersion.getVersionNumber().then(
         (version) => {
           this.logger.log('Binary version', version);
-          if (listening) subscriber.next(version);
+          subscriber.next(version);
         },
         (error: unknown) => this.logger.error('Binary version unavailable', error),
       );
-      return () => {
-        listening = false;
-      };
     });
   }
 
