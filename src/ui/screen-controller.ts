@@ -4,6 +4,7 @@ import {
   EMPTY,
   Subject,
   catchError,
+  concat,
   defer,
   from,
   map,
@@ -57,6 +58,14 @@ export interface LoadContext {
   refresh: boolean;
 }
 
+/** What the rest of an intent is told about the value it goes on from; see `ScreenLoadOptions.follow`. */
+export interface FollowContext<T> extends LoadContext {
+  /** The value is the copy saved on the device: the request got no reply. */
+  saved: boolean;
+  /** The value shown when the intent was given (kept while a quiet intent runs), if any. */
+  previous: T | undefined;
+}
+
 /** The toolkit's refresher (or an infinite scroll) as the controller ends it. */
 export interface CompletableControl {
   complete(): unknown;
@@ -93,6 +102,19 @@ export interface ScreenLoadOptions<T, I> {
    * reply and nothing is shown, the saved reply is shown instead.
    */
   savedKey?: (intent: I) => string | undefined;
+  /**
+   * The rest of an intent once its reply (or the saved copy) shows: each of its values replaces
+   * the value shown, in the same state. The reply alone is saved on the device; a pull-to-refresh
+   * ends when the rest has ended; leaving the page cuts it, and coming back goes on from the value
+   * shown (see `goOn`). A failure of the rest keeps what it had shown.
+   */
+  follow?: (value: T, context: FollowContext<T>) => Observable<T>;
+  /**
+   * The intents come from this stream (another controller's `values` or `runs`), listened to
+   * while the element is on the page. It is asked for when the element connects, so a follower
+   * is made before the controller it follows: it listens before that one's first load.
+   */
+  follows?: () => Observable<I>;
 }
 
 /** How an intent is shown while its request runs. */
@@ -115,6 +137,17 @@ interface Intent<I> {
   more: boolean;
 }
 
+/** A run that goes on from the value shown instead of loading (see `goOn`). */
+interface GoOn<T> {
+  from: T;
+}
+
+/** One step of an intent's run: the state to show, and whether the run has ended with it. */
+interface Step<T> {
+  state: LoadState<T>;
+  ended: boolean;
+}
+
 /**
  * Carries one data flow of a screen or view piece: it starts the first load once, holds the load
  * state for the template, and runs every later intent through `switchMap`, so that the reply of a
@@ -131,9 +164,14 @@ interface Intent<I> {
  */
 export class ScreenController<T, I = void> implements ReactiveController {
   private current: LoadState<T> = { status: 'idle' };
-  private readonly intents = new Subject<Intent<I>>();
+  private readonly intents = new Subject<Intent<I> & Partial<GoOn<T>>>();
+  private readonly started$ = new Subject<I>();
+  private readonly shown$ = new Subject<T>();
   private subscription: Subscription | undefined;
   private online: Subscription | undefined;
+  private followed: Subscription | undefined;
+  /** The run under way: its load or the rest that follows its reply has not ended. */
+  private unfinished = false;
   private started = false;
   private last: Intent<I> | undefined;
   /** When the value shown arrived (or was saved, for saved data). */
@@ -174,21 +212,39 @@ export class ScreenController<T, I = void> implements ReactiveController {
     return this.current.status === 'loading';
   }
 
+  /** Each intent as its load starts, for a controller that follows this one's loads. */
+  get runs(): Observable<I> {
+    return this.started$.asObservable();
+  }
+
+  /** Each value as it shows (a reply, a saved copy, a step of what follows them). */
+  get values(): Observable<T> {
+    return this.shown$.asObservable();
+  }
+
   hostConnected(): void {
+    this.followed = this.options.follows?.().subscribe((intent) => this.next(intent));
     this.subscription = this.intents
       .pipe(switchMap((intent) => this.run(intent)))
-      .subscribe((state) => this.set(state));
+      .subscribe(({ state, ended }) => this.set(state, ended));
     this.online = (this.device?.value?.network?.online ?? EMPTY).subscribe(() => this.backOnline());
     if (!this.started) {
       this.started = true;
       if (this.options.first) this.next(this.options.first());
     } else if (this.resumable && this.last) {
-      this.intents.next(this.last);
+      // A load cut short runs again; the rest of a reply already shown goes on from it.
+      const shown = this.current;
+      const replied = shown.status === 'loaded' || shown.status === 'empty' || shown.status === 'saved';
+      this.intents.next(
+        replied && this.options.follow ? { ...this.last, refresh: false, from: shown.value } : this.last,
+      );
     }
   }
 
   hostDisconnected(): void {
-    this.resumable = this.resumable || this.current.status === 'loading';
+    this.resumable = this.resumable || this.unfinished;
+    this.followed?.unsubscribe();
+    this.followed = undefined;
     this.subscription?.unsubscribe();
     this.subscription = undefined;
     this.online?.unsubscribe();
@@ -205,6 +261,18 @@ export class ScreenController<T, I = void> implements ReactiveController {
       more: options.more ?? false,
     };
     if (this.subscription) this.intents.next(this.last);
+    else this.resumable = true;
+  }
+
+  /**
+   * Replaces the value shown by `value` and runs the rest of the last intent again from it, without
+   * loading (a part of the value asked for again). Without a value shown it does nothing.
+   */
+  goOn(value: T): void {
+    const shown = this.current;
+    if (!this.last || !(shown.status === 'loaded' || shown.status === 'empty' || shown.status === 'saved')) return;
+    const next = { ...this.last, refresh: false, from: value };
+    if (this.subscription) this.intents.next(next);
     else this.resumable = true;
   }
 
@@ -287,12 +355,20 @@ export class ScreenController<T, I = void> implements ReactiveController {
     this.next(this.last.intent, { quiet: state.status === 'saved' });
   }
 
-  private run({ intent, quiet, refresh, more }: Intent<I>): Observable<LoadState<T>> {
+  private run({ intent, quiet, refresh, more, from: goOnFrom }: Intent<I> & Partial<GoOn<T>>): Observable<Step<T>> {
+    this.resumable = false;
+    this.unfinished = true;
+    if (goOnFrom !== undefined) {
+      const shown = this.current;
+      const state = { ...shown, value: goOnFrom } as LoadState<T>;
+      return this.followOn(state, { refresh, saved: shown.status === 'saved', previous: this.value });
+    }
     // A quiet intent keeps what is shown while it runs and after it fails; any other starts afresh.
     const previous = quiet ? this.value : undefined;
-    this.resumable = false;
     const loading: LoadState<T> = { status: 'loading', previous };
     const key = this.options.savedKey?.(intent);
+    const context: FollowContext<T> = { refresh, saved: false, previous: this.value };
+    this.started$.next(intent);
     return defer(() => this.options.load(intent, this.value, { refresh })).pipe(
       take(1),
       tap((value) => {
@@ -307,7 +383,28 @@ export class ScreenController<T, I = void> implements ReactiveController {
           ? of<LoadState<T>>({ status: 'failed', error, previous, more })
           : this.failed(error, previous, previous === undefined ? undefined : this.valueAt, key),
       ),
-      startWith(loading),
+      switchMap((state) => this.followOn(state, { ...context, saved: state.status === 'saved' })),
+      startWith<Step<T>>({ state: loading, ended: false }),
+    );
+  }
+
+  /** The state of a reply, then the steps of what follows it (see `ScreenLoadOptions.follow`). */
+  private followOn(state: LoadState<T>, context: FollowContext<T>): Observable<Step<T>> {
+    const follow = this.options.follow;
+    if (!follow || !(state.status === 'loaded' || state.status === 'empty' || state.status === 'saved')) {
+      return of({ state, ended: true });
+    }
+    let last = state;
+    return concat(
+      of<Step<T>>({ state, ended: false }),
+      defer(() => follow(state.value, context)).pipe(
+        map((value): Step<T> => {
+          last = { ...state, value };
+          return { state: last, ended: false };
+        }),
+        catchError(() => EMPTY),
+      ),
+      defer(() => of<Step<T>>({ state: last, ended: true })),
     );
   }
 
@@ -358,12 +455,20 @@ export class ScreenController<T, I = void> implements ReactiveController {
     return !(await network.isOnline());
   }
 
-  private set(state: LoadState<T>): void {
+  private set(state: LoadState<T>, ended: boolean): void {
+    const before = this.current;
     this.current = state;
+    this.unfinished = !ended;
     if (state.status === 'loaded' || state.status === 'empty') this.valueAt = new Date();
     else if (state.status === 'saved') this.valueAt = state.savedAt;
-    if (state.status !== 'loading') this.endRefresher();
+    if (ended) this.endRefresher();
     this.host.requestUpdate();
+    const shown = state.status === 'loaded' || state.status === 'empty' || state.status === 'saved';
+    const same =
+      shown &&
+      (before.status === 'loaded' || before.status === 'empty' || before.status === 'saved') &&
+      before.value === state.value;
+    if (shown && !same) this.shown$.next(state.value);
   }
 
   private endRefresher(): void {
