@@ -223,20 +223,19 @@ export class ScreenController<T, I = void> implements ReactiveController {
   }
 
   hostConnected(): void {
-    this.followed = this.options.follows?.().subscribe((intent) => this.next(intent));
     this.subscription = this.intents
       .pipe(switchMap((intent) => this.run(intent)))
       .subscribe(({ state, ended }) => this.set(state, ended));
+    this.followed = this.options.follows?.().subscribe((intent) => this.next(intent));
     this.online = (this.device?.value?.network?.online ?? EMPTY).subscribe(() => this.backOnline());
     if (!this.started) {
       this.started = true;
       if (this.options.first) this.next(this.options.first());
     } else if (this.resumable && this.last) {
       // A load cut short runs again; the rest of a reply already shown goes on from it.
-      const shown = this.current;
-      const replied = shown.status === 'loaded' || shown.status === 'empty' || shown.status === 'saved';
+      const shown = this.current.status === 'loading' ? undefined : this.value;
       this.intents.next(
-        replied && this.options.follow ? { ...this.last, refresh: false, from: shown.value } : this.last,
+        shown !== undefined && this.options.follow ? { ...this.last, refresh: false, from: shown } : this.last,
       );
     }
   }
@@ -266,11 +265,11 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   /**
    * Replaces the value shown by `value` and runs the rest of the last intent again from it, without
-   * loading (a part of the value asked for again). Without a value shown it does nothing.
+   * loading (a part of the value asked for again). It does nothing while a load runs (its reply
+   * brings the whole value anew) or while nothing is shown.
    */
   goOn(value: T): void {
-    const shown = this.current;
-    if (!this.last || !(shown.status === 'loaded' || shown.status === 'empty' || shown.status === 'saved')) return;
+    if (!this.last || this.current.status === 'loading' || this.value === undefined) return;
     const next = { ...this.last, refresh: false, from: value };
     if (this.subscription) this.intents.next(next);
     else this.resumable = true;
@@ -359,9 +358,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
     this.resumable = false;
     this.unfinished = true;
     if (goOnFrom !== undefined) {
-      const shown = this.current;
-      const state = { ...shown, value: goOnFrom } as LoadState<T>;
-      return this.followOn(state, { refresh, saved: shown.status === 'saved', previous: this.value });
+      const context = { refresh, saved: this.current.status === 'saved', previous: this.value };
+      return this.followFrom(this.current, goOnFrom, context);
     }
     // A quiet intent keeps what is shown while it runs and after it fails; any other starts afresh.
     const previous = quiet ? this.value : undefined;
@@ -390,16 +388,20 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   /** The state of a reply, then the steps of what follows it (see `ScreenLoadOptions.follow`). */
   private followOn(state: LoadState<T>, context: FollowContext<T>): Observable<Step<T>> {
-    const follow = this.options.follow;
-    if (!follow || !(state.status === 'loaded' || state.status === 'empty' || state.status === 'saved')) {
-      return of({ state, ended: true });
-    }
-    let last = state;
+    const replied = state.status === 'loaded' || state.status === 'empty' || state.status === 'saved';
+    if (!this.options.follow || !replied) return of({ state, ended: true });
+    return this.followFrom(state, state.value, context);
+  }
+
+  /** `state` with `value` shown in it, then with each value of the rest that follows from `value`. */
+  private followFrom(state: LoadState<T>, value: T, context: FollowContext<T>): Observable<Step<T>> {
+    let last = withValue(state, value);
+    const follow = this.options.follow ?? (() => EMPTY);
     return concat(
-      of<Step<T>>({ state, ended: false }),
-      defer(() => follow(state.value, context)).pipe(
-        map((value): Step<T> => {
-          last = { ...state, value };
+      of<Step<T>>({ state: last, ended: false }),
+      defer(() => follow(value, context)).pipe(
+        map((next): Step<T> => {
+          last = withValue(state, next);
           return { state: last, ended: false };
         }),
         catchError(() => EMPTY),
@@ -463,17 +465,33 @@ export class ScreenController<T, I = void> implements ReactiveController {
     else if (state.status === 'saved') this.valueAt = state.savedAt;
     if (ended) this.endRefresher();
     this.host.requestUpdate();
-    const shown = state.status === 'loaded' || state.status === 'empty' || state.status === 'saved';
-    const same =
-      shown &&
-      (before.status === 'loaded' || before.status === 'empty' || before.status === 'saved') &&
-      before.value === state.value;
-    if (shown && !same) this.shown$.next(state.value);
+    const value = shownValue(state);
+    if (value !== undefined && value !== shownValue(before)) this.shown$.next(value);
   }
 
   private endRefresher(): void {
     const refresher = this.refresher;
     this.refresher = undefined;
     void refresher?.complete();
+  }
+}
+
+/** The value of a reply or of its saved copy, not one kept from before. */
+function shownValue<T>(state: LoadState<T>): T | undefined {
+  return state.status === 'loaded' || state.status === 'empty' || state.status === 'saved' ? state.value : undefined;
+}
+
+/** `state` showing `value` instead of its own (the one it keeps, for a loading or failed state). */
+function withValue<T>(state: LoadState<T>, value: T): LoadState<T> {
+  switch (state.status) {
+    case 'loaded':
+    case 'empty':
+    case 'saved':
+      return { ...state, value };
+    case 'loading':
+    case 'failed':
+      return { ...state, previous: value };
+    default:
+      return { status: 'loaded', value };
   }
 }
