@@ -165,8 +165,8 @@ interface Step<T> {
 export class ScreenController<T, I = void> implements ReactiveController {
   private current: LoadState<T> = { status: 'idle' };
   private readonly intents = new Subject<Intent<I> & Partial<GoOn<T>>>();
-  private readonly started$ = new Subject<I>();
-  private readonly shown$ = new Subject<T>();
+  private readonly runs$ = new Subject<I>();
+  private readonly values$ = new Subject<T>();
   private subscription: Subscription | undefined;
   private online: Subscription | undefined;
   private followed: Subscription | undefined;
@@ -214,12 +214,12 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   /** Each intent as its load starts, for a controller that follows this one's loads. */
   get runs(): Observable<I> {
-    return this.started$.asObservable();
+    return this.runs$.asObservable();
   }
 
   /** Each value as it shows (a reply, a saved copy, a step of what follows them). */
   get values(): Observable<T> {
-    return this.shown$.asObservable();
+    return this.values$.asObservable();
   }
 
   hostConnected(): void {
@@ -366,7 +366,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
     const loading: LoadState<T> = { status: 'loading', previous };
     const key = this.options.savedKey?.(intent);
     const context: FollowContext<T> = { refresh, saved: false, previous: this.value };
-    this.started$.next(intent);
+    this.runs$.next(intent);
     return defer(() => this.options.load(intent, this.value, { refresh })).pipe(
       take(1),
       tap((value) => {
@@ -466,7 +466,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
     if (ended) this.endRefresher();
     this.host.requestUpdate();
     const value = shownValue(state);
-    if (value !== undefined && value !== shownValue(before)) this.shown$.next(value);
+    if (value !== undefined && value !== shownValue(before)) this.values$.next(value);
   }
 
   private endRefresher(): void {
