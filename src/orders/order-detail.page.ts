@@ -1,9 +1,9 @@
 import { consume } from '@lit/context';
 import md5 from 'blueimp-md5';
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { catchError, map, of, switchMap } from 'rxjs';
+import { catchError, filter, map, of, switchMap, take } from 'rxjs';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { httpClientContext, type HttpClient } from '../core/http-client';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
@@ -94,41 +94,30 @@ export class OrderDetailPage extends PageElement {
   @state() private shortTimePattern: string | undefined;
 
   /**
-   * The order, fetched anew each time the screen becomes the visible one; the order shown stays
-   * while it is asked for again. From a notification of another shop, that shop's record is
-   * asked for beside it.
+   * The order's shop, when it was opened for a shop other than the current one: asked for beside
+   * each load of the order opened for a shop, once the stored shop is known to differ.
    */
-  readonly detail = new ScreenController<OrderDetail, OrderRef>(this, {
-    // The first time as the screen is attached: opened from a row, the order was asked for at the
-    // tap, and it shows as soon as it is there, during the transition or after it.
-    first: () => this.orderRef(),
-    load: ({ id, idShop }) => {
-      if (!isGiven(idShop)) return this.orderService.getOrder(id);
-      return this.authStorage.getCredentials().pipe(
-        switchMap((credentials) => {
-          if (!sameShopId(credentials?.shopId, idShop)) this.shopLine.next(idShop);
-          return this.orderService.getOrder(id, idShop);
-        }),
-      );
-    },
-    // Each order opened is kept, under its shop when it was opened for one.
-    savedKey: ({ id, idShop }) =>
-      'order/' + encodeURIComponent(String(idShop ?? '')) + '/' + encodeURIComponent(String(id)),
-  });
-
-  /** The order's shop, when it was opened for a shop other than the current one. */
-  readonly shopLine = new ScreenController<ShopLine, number | string>(this, {
-    load: (idShop) => this.shopService.get(idShop),
+  readonly shopLine = new ScreenController<ShopLine | undefined, OrderRef>(this, {
+    follows: () => this.detail.runs.pipe(filter((ref) => isGiven(ref.idShop))),
+    load: ({ idShop }) =>
+      this.authStorage.getCredentials().pipe(
+        take(1),
+        switchMap((credentials) =>
+          sameShopId(credentials?.shopId, idShop) ? of(undefined) : this.shopService.get(idShop!),
+        ),
+      ),
   });
 
   /**
-   * The avatar of the order's billing e-mail: the avatar service is asked whether it holds a
-   * picture for the address (MD5 of the address exactly as given); then the picture at 800
-   * pixels, or '' when there is none or the check fails. A plain request: no API headers, no
+   * The avatar of each order shown, by its billing e-mail: the avatar service is asked whether it
+   * holds a picture for the address (MD5 of the address exactly as given); then the picture at
+   * 800 pixels, or '' when there is none or the check fails. A plain request: no API headers, no
    * token, no toast.
    */
-  readonly avatar = new ScreenController<string, unknown>(this, {
-    load: (email) => {
+  readonly avatar = new ScreenController<string, OrderDetail>(this, {
+    follows: () => this.detail.values,
+    load: (order) => {
+      const email = order.billing_address?.email;
       if (typeof email !== 'string' || email === '') return of('');
       const picture = this.env.avatarUrl + '/avatar/' + md5(email);
       return this.http.request({ method: 'GET', url: picture + '?d=404', responseType: 'none' }).pipe(
@@ -138,8 +127,20 @@ export class OrderDetailPage extends PageElement {
     },
   });
 
-  /** The order whose avatar was asked for last. */
-  private avatarOf: OrderDetail | undefined;
+  /**
+   * The order, fetched anew each time the screen becomes the visible one; the order shown stays
+   * while it is asked for again. The shop line and the avatar above follow its loads.
+   */
+  readonly detail = new ScreenController<OrderDetail, OrderRef>(this, {
+    // The first time as the screen is attached: opened from a row, the order was asked for at the
+    // tap, and it shows as soon as it is there, during the transition or after it.
+    first: () => this.orderRef(),
+    load: ({ id, idShop }) =>
+      isGiven(idShop) ? this.orderService.getOrder(id, idShop) : this.orderService.getOrder(id),
+    // Each order opened is kept, under its shop when it was opened for one.
+    savedKey: ({ id, idShop }) =>
+      'order/' + encodeURIComponent(String(idShop ?? '')) + '/' + encodeURIComponent(String(id)),
+  });
 
   /** The order shown, with its avatar. */
   get order(): ShownOrder | undefined {
@@ -182,15 +183,6 @@ export class OrderDetailPage extends PageElement {
   protected override ionViewDidEnter(): void {
     if (this.shownBefore) this.detail.next(this.orderRef(), { quiet: true });
     this.shownBefore = true;
-  }
-
-  protected override willUpdate(changed: PropertyValues): void {
-    super.willUpdate(changed);
-    const order = this.detail.value;
-    if (order && order !== this.avatarOf) {
-      this.avatarOf = order;
-      this.avatar.next(order.billing_address?.email);
-    }
   }
 
   /**

@@ -162,6 +162,31 @@ describe('tm-all-shops', () => {
     expect(statuses(element)).toEqual(['loaded', 'loaded', 'loaded']);
   });
 
+  it('a line asked for again while others are on their way waits for its turn within the three', async () => {
+    const s = fakeServices();
+    const element = await screen();
+    s.answerList();
+    s.records[0].reply.error({ status: 500 });
+    await settle(element);
+    expect(s.records.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    (lineOf(element, 1).querySelector('.load-state.failed ion-button') as HTMLElement).click();
+    await settle(element);
+    expect(statuses(element)).toEqual(Array(5).fill('loading'));
+    expect(s.records.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    s.answerRecord(2);
+    s.answerStats(2);
+    expect(s.records.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
+    s.answerRecord(3);
+    s.answerStats(3);
+    expect(s.records.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 1]);
+    for (const id of [4, 5, 1]) {
+      s.answerRecord(id);
+      s.answerStats(id);
+    }
+    await settle(element);
+    expect(statuses(element)).toEqual(Array(5).fill('loaded'));
+  });
+
   it('keeps each line on the device and shows it when its request gets no reply; a server failure stays a failure', async () => {
     const s = fakeServices();
     const element = await screen();
@@ -232,9 +257,10 @@ describe('tm-all-shops', () => {
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     s.answerList(1, SHOPS.slice(1, 2));
     await settle(element);
-    // The first list's shop is still asked for (a request is never cancelled) but not shown.
-    s.answerRecord(1);
-    s.answerStats(1);
+    // The first list's shop was asked for; its reply, when it comes, is not shown.
+    expect(s.records.map((r) => r.id)).toEqual([1, 2]);
+    s.records[0].reply.next({ id: 1, name: 'Shop 1', currency: 'EUR' });
+    s.records[0].reply.complete();
     await settle(element);
     expect([...element.querySelectorAll('.shop-line .shop-name')].map(text)).toEqual(['Shop 2']);
     expect(statuses(element)).toEqual(['loading']);

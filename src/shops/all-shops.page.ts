@@ -1,21 +1,23 @@
 import { consume } from '@lit/context';
-import { html, nothing, type PropertyValues } from 'lit';
-import { state } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import {
-  EMPTY,
   Subject,
   catchError,
+  filter,
   from,
   map,
+  merge,
   mergeMap,
   of,
+  scan,
+  startWith,
   switchMap,
   take,
+  takeWhile,
   tap,
   throwIfEmpty,
   type Observable,
-  type Subscription,
 } from 'rxjs';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { savedDataServiceContext, type SavedDataService } from '../core/saved-data.service';
@@ -23,7 +25,7 @@ import { shopSwitchServiceContext, type ShopSwitchService } from './shop-switch.
 import { failedView, refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
 import { isNoConnection } from '../core/http-client';
-import { NoReplyError, ScreenController, type CompletableControl } from '../ui/screen-controller';
+import { NoReplyError, ScreenController, type FollowContext } from '../ui/screen-controller';
 import { type ShopEntry, shopServiceContext, type ShopService } from './shop.service';
 import { t } from '../ui/translate';
 import { monthPeriods } from '../stats/stats-periods';
@@ -48,21 +50,27 @@ export type ShopLine =
     }
   | { readonly status: 'failed' };
 
+/** A shop of the list with its line; a shop just listed has none yet. */
+export interface ShopRow extends ShopEntry {
+  readonly line?: ShopLine;
+}
+
 /** What is kept on the device of a shop's line. */
 interface SavedLine {
   currency: string;
   stats: OrderStats;
 }
 
-interface LineJob {
-  entry: ShopEntry;
-  refresh: boolean;
-  /** The load of the list the job belongs to; a retry belongs to the current one. */
-  round: number;
-  /** Counted towards the end of a pull-to-refresh (the retry of one line is not). */
-  counted: boolean;
+/** What happened to the lines: a line's outcome, or a line asked for again. */
+type LineEvent = { entry: ShopEntry; line: ShopLine; done: boolean };
+
+/** The lines shown and how many of those asked for are still on their way. */
+interface LinesStep {
+  rows: readonly ShopRow[];
+  waiting: number;
 }
 
+const LOADING: ShopLine = { status: 'loading' };
 const lineKey = (entry: ShopEntry) => String(entry.id);
 const savedLineKey = (entry: ShopEntry) => 'allShops/line/' + lineKey(entry);
 
@@ -81,29 +89,23 @@ export class AllShopsPage extends PageElement {
   @consume({ context: appLocaleContext }) appLocale!: AppLocale;
   @consume({ context: savedDataServiceContext }) savedData: SavedDataService | undefined;
 
-  /** Each shop's line, by shop id. */
-  @state() lines: ReadonlyMap<string, ShopLine> = new Map();
-
   /** This month, fixed when the screen is created, as on the statistics screen. */
   readonly from: Date;
   readonly to: Date;
   /** The same month as named above the list: it ends today, as the figures do. */
   readonly shownTo: Date;
 
-  private readonly jobs = new Subject<LineJob>();
-  private running: Subscription | undefined;
-  private round = 0;
-  /** Lines of the current round still loading, and the refresher that waits for them. */
-  private pendingLines = 0;
-  private refresher: CompletableControl | undefined;
-  /** The list whose lines were asked for last. */
-  private linesFor: readonly ShopEntry[] | undefined;
+  /** The shops whose "Réessayer" was tapped while the other lines were on their way. */
+  private readonly retries = new Subject<ShopEntry>();
 
-  readonly shops = new ScreenController<ShopEntry[]>(this, {
+  /**
+   * The list, then its lines as they arrive. The list alone is saved on the device; offline, the
+   * saved list shows under the offline banner and its lines fall back on their saved figures.
+   */
+  readonly shops = new ScreenController<readonly ShopRow[]>(this, {
     first: () => undefined,
-    load: (_intent, _previous, { refresh }) =>
-      this.shopService.getMyShops().pipe(tap((list) => this.loadLines(list, refresh))),
-    // Offline, the list saved on the device shows under the offline banner, each line with its saved figures.
+    load: () => this.shopService.getMyShops(),
+    follow: (rows, context) => this.loadLines(rows, context),
     savedKey: () => 'allShops/list',
   });
 
@@ -116,53 +118,56 @@ export class AllShopsPage extends PageElement {
     this.shownTo = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   }
 
-  override connectedCallback(): void {
-    // The queue listens before the list's first load can start filling it.
-    this.running = this.jobs.pipe(mergeMap((job) => this.runJob(job), SHOPS_AT_A_TIME)).subscribe();
-    // Back on the page: the lines that had not arrived are asked for again.
-    for (const entry of this.shops.value ?? []) {
-      if (this.lines.get(lineKey(entry))?.status === 'loading') {
-        this.jobs.next({ entry, refresh: false, round: this.round, counted: false });
-      }
-    }
-    super.connectedCallback();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // Lines not yet asked for are not asked for; requests on their way still end in the cache.
-    this.running?.unsubscribe();
-    this.running = undefined;
-    this.endRefresher();
-  }
-
-  /** A new list: every line loads again (a refresh keeps the figures shown until new ones arrive). */
-  private loadLines(list: readonly ShopEntry[], refresh: boolean): void {
-    this.linesFor = list;
-    const round = ++this.round;
-    const lines = new Map<string, ShopLine>();
-    for (const entry of list) {
-      const shown = this.lines.get(lineKey(entry));
-      lines.set(lineKey(entry), refresh && shown?.status === 'loaded' ? shown : { status: 'loading' });
-    }
-    this.lines = lines;
-    this.pendingLines = list.length;
-    for (const entry of list) this.jobs.next({ entry, refresh, round, counted: true });
-    if (list.length === 0) this.endRefresher();
-  }
-
-  protected override willUpdate(changed: PropertyValues): void {
-    super.willUpdate(changed);
-    // The list saved on the device (no reply): its lines are asked for, each falling back on its own saved copy.
-    const state = this.shops.state;
-    if (state.status === 'saved' && state.value !== this.linesFor) this.loadLines(state.value, false);
+  /**
+   * The lines of `rows`, at most three shops on their way at a time, ending when the last one is
+   * in. A new list asks for every line; a refresh keeps the figures shown until new ones arrive,
+   * past the cache; going on from lines already shown asks only for those still loading. A shop
+   * asked for again meanwhile waits for its turn with the others.
+   */
+  private loadLines(rows: readonly ShopRow[], { refresh, saved, previous }: FollowContext<readonly ShopRow[]>) {
+    const kept = new Map((refresh ? (previous ?? []) : []).map((row) => [lineKey(row), row.line]));
+    const start = rows.map((row): ShopRow => {
+      const shown = kept.get(lineKey(row));
+      return { ...row, line: row.line ?? (shown?.status === 'loaded' ? shown : LOADING) };
+    });
+    const asked = start.filter((row) => refresh || row.line?.status === 'loading');
+    if (asked.length === 0) return of(start);
+    const known = new Set(start.map(lineKey));
+    const again = this.retries.pipe(filter((entry) => known.has(lineKey(entry))));
+    const requests = merge(
+      from(asked.map((row) => ({ entry: row, refresh }))),
+      again.pipe(map((entry) => ({ entry, refresh: false }))),
+    );
+    const events: Observable<LineEvent> = merge(
+      again.pipe(map((entry) => ({ entry, line: LOADING, done: false }))),
+      requests.pipe(
+        mergeMap(
+          ({ entry, refresh: fresh }) =>
+            this.loadLine(entry, fresh, saved).pipe(map((line): LineEvent => ({ entry, line, done: true }))),
+          SHOPS_AT_A_TIME,
+        ),
+      ),
+    );
+    return events.pipe(
+      scan(
+        ({ rows: shown, waiting }: LinesStep, { entry, line, done }): LinesStep => ({
+          rows: shown.map((row) => (lineKey(row) === lineKey(entry) ? { ...row, line } : row)),
+          waiting: waiting + (done ? -1 : 1),
+        }),
+        { rows: start, waiting: asked.length },
+      ),
+      takeWhile(({ waiting }) => waiting > 0, true),
+      map(({ rows: shown }) => shown),
+      startWith(start),
+    );
   }
 
   /**
    * One shop's record, then its figures of the month, kept on the device. A failure or no reply is
-   * a failed line; a request without reply (offline) shows the figures saved earlier, if any.
+   * a failed line; a request without reply (offline, or the list itself saved) shows the figures
+   * saved earlier, if any.
    */
-  loadLine(entry: ShopEntry, refresh: boolean): Observable<ShopLine> {
+  loadLine(entry: ShopEntry, refresh: boolean, listSaved = false): Observable<ShopLine> {
     return this.shopService.get(entry.id).pipe(
       take(1),
       switchMap((shop) =>
@@ -178,14 +183,13 @@ export class AllShopsPage extends PageElement {
         }
       }),
       throwIfEmpty(() => new NoReplyError()),
-      catchError((error: unknown) => this.savedLine(entry, error)),
+      catchError((error: unknown) => this.savedLine(entry, isNoConnection(error) || listSaved)),
     );
   }
 
-  /** The line saved on the device when the request got no reply (the list itself offline), else a failed line. */
-  private savedLine(entry: ShopEntry, error: unknown): Observable<ShopLine> {
+  /** The line saved on the device when the request got no reply, else a failed line. */
+  private savedLine(entry: ShopEntry, offline: boolean): Observable<ShopLine> {
     const failed: ShopLine = { status: 'failed' };
-    const offline = isNoConnection(error) || this.shops.state.status === 'saved';
     if (!offline || !this.savedData) return of(failed);
     return from(this.savedData.read<SavedLine>(savedLineKey(entry))).pipe(
       map((copy): ShopLine => (copy ? { status: 'loaded', ...copy.value, saved: true } : failed)),
@@ -193,30 +197,17 @@ export class AllShopsPage extends PageElement {
     );
   }
 
-  private runJob(job: LineJob): Observable<unknown> {
-    // A line of a list that has been loaded again since is not asked for.
-    if (job.round !== this.round) return EMPTY;
-    return this.loadLine(job.entry, job.refresh).pipe(
-      tap((line) => {
-        if (job.round !== this.round) return;
-        this.setLine(job.entry, line);
-        if (job.counted && --this.pendingLines === 0) this.endRefresher();
-      }),
-    );
-  }
-
-  private setLine(entry: ShopEntry, line: ShopLine): void {
-    const key = lineKey(entry);
-    if (!this.lines.has(key)) return;
-    const lines = new Map(this.lines);
-    lines.set(key, line);
-    this.lines = lines;
-  }
-
-  /** "Réessayer" on a failed line: that shop alone, in the same queue as the others. */
+  /**
+   * "Réessayer" on a failed line: that shop alone. While other lines are on their way it waits
+   * for its turn with them; otherwise the lines go on with it from those shown.
+   */
   retryLine(entry: ShopEntry): void {
-    this.setLine(entry, { status: 'loading' });
-    this.jobs.next({ entry, refresh: false, round: this.round, counted: false });
+    if (this.retries.observed) {
+      this.retries.next(entry);
+      return;
+    }
+    const rows = this.shops.value ?? [];
+    this.shops.goOn(rows.map((row) => (lineKey(row) === lineKey(entry) ? { ...row, line: LOADING } : row)));
   }
 
   /** A tap on a line: that shop becomes the current one and the home screen is rebuilt for it. */
@@ -224,32 +215,18 @@ export class AllShopsPage extends PageElement {
     this.shopSwitch.switchShop(entry.id);
   }
 
-  /** Pull-to-refresh: the list and every line again, past the cache; the refresher ends with the last line. */
-  private readonly onRefresh = (event: Event) => {
-    this.endRefresher();
-    this.refresher = event.target as unknown as CompletableControl;
-    // The list's own end of the refresh is not the screen's: the lines are still to come.
-    this.shops.refresh({ complete: () => (this.shops.state.status === 'failed' ? this.endRefresher() : undefined) });
-  };
-
-  private endRefresher(): void {
-    const refresher = this.refresher;
-    this.refresher = undefined;
-    void refresher?.complete();
-  }
-
   protected override render() {
     return html`${menuHeader(t('allShops.title'))}
       <ion-content>
-        ${refresherView(this.onRefresh)}
+        ${refresherView(this.shops.onRefresh)}
         <p class="period-dates">${formatPeriod({ from: this.from, to: this.shownTo }, this.appLocale.locale)}</p>
         ${this.shops.render({ loaded: (list) => this.renderLines(list) })}
       </ion-content>`;
   }
 
-  private renderLines(list: readonly ShopEntry[]) {
+  private renderLines(rows: readonly ShopRow[]) {
     return html`<ul class="shop-lines">
-      ${repeat(list, lineKey, (entry) => this.renderLine(entry, this.lines.get(lineKey(entry)) ?? { status: 'loading' }))}
+      ${repeat(rows, lineKey, (row) => this.renderLine(row, row.line ?? LOADING))}
     </ul>`;
   }
 

@@ -77,14 +77,14 @@ describe('ShopService', () => {
     expect(api.get).toHaveBeenCalledTimes(requests);
   });
 
-  it('lists the account shops when no user id is stored ("getMyShops Old")', async () => {
-    const { service, apiAccount } = setup({ token: 't', shopId: 101, acId: 11, userId: null });
+  it("lists the account's shops when no user id is stored, without asking for the user's shops", async () => {
+    const { service, apiAccount, auth } = setup({ token: 't', shopId: 101, acId: 11, userId: null });
     await expect(firstValueFrom(service.getMyShops())).resolves.toEqual([
       { id: 101, name: 'Paris' },
       { id: 102, name: 'Genève' },
     ]);
-    expect(apiAccount.get).toHaveBeenCalledWith('/shops');
-    expect(lines.at(-1)?.[0]).toBe('getMyShops Old');
+    expect(apiAccount.get.mock.calls).toEqual([['/shops']]);
+    expect(auth.getUserShopsWhereUserIsAdminOrOwner).not.toHaveBeenCalled();
   });
 
   it('lists the user\'s kept shops with the stored token when a user id is stored ("getMyShops New")', async () => {

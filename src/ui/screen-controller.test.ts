@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { LitElement, html } from 'lit';
-import { Subject, type Observable } from 'rxjs';
+import { Subject, of, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTask as settle } from '../core/test-support';
 import { ClientErrorEvent, HttpError } from '../core/http-client';
@@ -282,5 +282,116 @@ describe('ScreenController back online and pull-to-refresh', () => {
     await update(screen);
     expect(completed).toBe(1);
     expect(screen.querySelector('.value')?.textContent).toBe('rows');
+  });
+});
+
+/** A screen whose reply is followed by a rest that the test drives, and a view piece that follows each value. */
+class FollowScreen extends LitElement {
+  requests: Array<Subject<string>> = [];
+  rests: Array<{ from: string; refresh: boolean; saved: boolean; values: Subject<string> }> = [];
+  checks: string[] = [];
+  readonly echo = new ScreenController<string, string>(this, {
+    follows: () => this.data.values,
+    load: (value) => {
+      this.checks.push(value);
+      return of('checked');
+    },
+  });
+  readonly data = new ScreenController<string>(this, {
+    first: () => undefined,
+    load: () => {
+      const reply = new Subject<string>();
+      this.requests.push(reply);
+      return reply;
+    },
+    follow: (from, { refresh, saved }) => {
+      const values = new Subject<string>();
+      this.rests.push({ from, refresh, saved, values });
+      return values;
+    },
+    savedKey: () => 'test/followed',
+  });
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return this.data.render({ loaded: (value) => html`<p class="value">${value}</p>` });
+  }
+}
+customElements.define('tm-follow-screen', FollowScreen);
+
+describe('ScreenController: what follows a reply', () => {
+  async function followScreen(): Promise<FollowScreen> {
+    const screen = attach(document.createElement('tm-follow-screen') as FollowScreen);
+    await screen.updateComplete;
+    return screen;
+  }
+  const shown = (screen: FollowScreen) => screen.querySelector('.value')?.textContent;
+
+  it('shows each value of the rest, saves the reply alone, and ends a refresh with the rest', async () => {
+    const { writes } = services();
+    const screen = await followScreen();
+    screen.requests[0].next('list');
+    await settle();
+    expect(screen.rests.map(({ from, refresh }) => [from, refresh])).toEqual([['list', false]]);
+    screen.rests[0].values.next('list, line 1');
+    await screen.updateComplete;
+    expect(shown(screen)).toBe('list, line 1');
+    expect(writes).toEqual([['test/followed', 'list']]);
+    screen.rests[0].values.complete();
+
+    let completed = 0;
+    screen.data.refresh({ complete: () => completed++ });
+    screen.requests[1].next('list again');
+    expect(screen.rests.map(({ from, refresh }) => [from, refresh])).toEqual([
+      ['list', false],
+      ['list again', true],
+    ]);
+    screen.rests[1].values.next('list again, line 1');
+    expect(completed).toBe(0);
+    screen.rests[1].values.complete();
+    expect(completed).toBe(1);
+    // Each value shown reached the view piece that follows them, once.
+    expect(screen.checks).toEqual(['list', 'list, line 1', 'list again', 'list again, line 1']);
+  });
+
+  it('cut by leaving the page, the rest goes on from the value shown on return, with no new request', async () => {
+    services();
+    const screen = await followScreen();
+    screen.requests[0].next('list');
+    screen.rests[0].values.next('list, line 1');
+    screen.remove();
+    expect(screen.rests[0].values.observed).toBe(false);
+    attach(screen);
+    expect(screen.requests).toHaveLength(1);
+    expect(screen.rests.map(({ from }) => from)).toEqual(['list', 'list, line 1']);
+    // The view piece that follows does not hear the value shown again.
+    expect(screen.checks).toEqual(['list', 'list, line 1']);
+    screen.rests[1].values.complete();
+    screen.remove();
+    attach(screen);
+    expect(screen.rests).toHaveLength(2);
+  });
+
+  it('goes on from a value given (a part asked for again), and never while a load runs', async () => {
+    const { network } = services({ 'test/followed': { value: 'saved list', savedAt: new Date() } });
+    network.connected = false;
+    const screen = await followScreen();
+    screen.requests[0].error(NO_CONNECTION);
+    await settle();
+    expect(screen.data.state.status).toBe('saved');
+    expect(screen.rests.map(({ from, saved }) => [from, saved])).toEqual([['saved list', true]]);
+    screen.rests[0].values.complete();
+
+    screen.data.goOn('saved list, line 2 again');
+    expect(screen.requests).toHaveLength(1);
+    expect(screen.rests.map(({ from, saved }) => [from, saved])[1]).toEqual(['saved list, line 2 again', true]);
+    expect(screen.data.state.status).toBe('saved');
+
+    screen.data.retry();
+    screen.data.goOn('ignored');
+    expect(screen.rests).toHaveLength(2);
   });
 });

@@ -4,6 +4,7 @@ import {
   EMPTY,
   Subject,
   catchError,
+  concat,
   defer,
   from,
   map,
@@ -57,6 +58,14 @@ export interface LoadContext {
   refresh: boolean;
 }
 
+/** What the rest of an intent is told about the value it goes on from; see `ScreenLoadOptions.follow`. */
+export interface FollowContext<T> extends LoadContext {
+  /** The value is the copy saved on the device: the request got no reply. */
+  saved: boolean;
+  /** The value shown when the intent was given (kept while a quiet intent runs), if any. */
+  previous: T | undefined;
+}
+
 /** The toolkit's refresher (or an infinite scroll) as the controller ends it. */
 export interface CompletableControl {
   complete(): unknown;
@@ -93,6 +102,19 @@ export interface ScreenLoadOptions<T, I> {
    * reply and nothing is shown, the saved reply is shown instead.
    */
   savedKey?: (intent: I) => string | undefined;
+  /**
+   * The rest of an intent once its reply (or the saved copy) shows: each of its values replaces
+   * the value shown, in the same state. The reply alone is saved on the device; a pull-to-refresh
+   * ends when the rest has ended; leaving the page cuts it, and coming back goes on from the value
+   * shown (see `goOn`). A failure of the rest keeps what it had shown.
+   */
+  follow?: (value: T, context: FollowContext<T>) => Observable<T>;
+  /**
+   * The intents come from this stream (another controller's `values` or `runs`), listened to
+   * while the element is on the page. It is asked for when the element connects, so a follower
+   * is made before the controller it follows: it listens before that one's first load.
+   */
+  follows?: () => Observable<I>;
 }
 
 /** How an intent is shown while its request runs. */
@@ -115,6 +137,17 @@ interface Intent<I> {
   more: boolean;
 }
 
+/** A run that goes on from the value shown instead of loading (see `goOn`). */
+interface GoOn<T> {
+  from: T;
+}
+
+/** One step of an intent's run: the state to show, and whether the run has ended with it. */
+interface Step<T> {
+  state: LoadState<T>;
+  ended: boolean;
+}
+
 /**
  * Carries one data flow of a screen or view piece: it starts the first load once, holds the load
  * state for the template, and runs every later intent through `switchMap`, so that the reply of a
@@ -131,9 +164,14 @@ interface Intent<I> {
  */
 export class ScreenController<T, I = void> implements ReactiveController {
   private current: LoadState<T> = { status: 'idle' };
-  private readonly intents = new Subject<Intent<I>>();
+  private readonly intents = new Subject<Intent<I> & Partial<GoOn<T>>>();
+  private readonly runs$ = new Subject<I>();
+  private readonly values$ = new Subject<T>();
   private subscription: Subscription | undefined;
   private online: Subscription | undefined;
+  private followed: Subscription | undefined;
+  /** The run under way: its load or the rest that follows its reply has not ended. */
+  private unfinished = false;
   private started = false;
   private last: Intent<I> | undefined;
   /** When the value shown arrived (or was saved, for saved data). */
@@ -180,21 +218,38 @@ export class ScreenController<T, I = void> implements ReactiveController {
     return this.current.status === 'loading';
   }
 
+  /** Each intent as its load starts, for a controller that follows this one's loads. */
+  get runs(): Observable<I> {
+    return this.runs$.asObservable();
+  }
+
+  /** Each value as it shows (a reply, a saved copy, a step of what follows them). */
+  get values(): Observable<T> {
+    return this.values$.asObservable();
+  }
+
   hostConnected(): void {
     this.subscription = this.intents
       .pipe(switchMap((intent) => this.run(intent)))
-      .subscribe((state) => this.set(state));
+      .subscribe(({ state, ended }) => this.set(state, ended));
+    this.followed = this.options.follows?.().subscribe((intent) => this.next(intent));
     this.online = (this.device?.value?.network?.online ?? EMPTY).subscribe(() => this.backOnline());
     if (!this.started) {
       this.started = true;
       if (this.options.first) this.next(this.options.first());
     } else if (this.resumable && this.last) {
-      this.intents.next(this.last);
+      // A load cut short runs again; the rest of a reply already shown goes on from it.
+      const shown = this.current.status === 'loading' ? undefined : this.value;
+      this.intents.next(
+        shown !== undefined && this.options.follow ? { ...this.last, refresh: false, from: shown } : this.last,
+      );
     }
   }
 
   hostDisconnected(): void {
-    this.resumable = this.resumable || this.current.status === 'loading';
+    this.resumable = this.resumable || this.unfinished;
+    this.followed?.unsubscribe();
+    this.followed = undefined;
     this.subscription?.unsubscribe();
     this.subscription = undefined;
     this.online?.unsubscribe();
@@ -211,6 +266,18 @@ export class ScreenController<T, I = void> implements ReactiveController {
       more: options.more ?? false,
     };
     if (this.subscription) this.intents.next(this.last);
+    else this.resumable = true;
+  }
+
+  /**
+   * Replaces the value shown by `value` and runs the rest of the last intent again from it, without
+   * loading (a part of the value asked for again). It does nothing while a load runs (its reply
+   * brings the whole value anew) or while nothing is shown.
+   */
+  goOn(value: T): void {
+    if (!this.last || this.current.status === 'loading' || this.value === undefined) return;
+    const next = { ...this.last, refresh: false, from: value };
+    if (this.subscription) this.intents.next(next);
     else this.resumable = true;
   }
 
@@ -293,12 +360,19 @@ export class ScreenController<T, I = void> implements ReactiveController {
     this.next(this.last.intent, { quiet: state.status === 'saved' });
   }
 
-  private run({ intent, quiet, refresh, more }: Intent<I>): Observable<LoadState<T>> {
+  private run({ intent, quiet, refresh, more, from: goOnFrom }: Intent<I> & Partial<GoOn<T>>): Observable<Step<T>> {
+    this.resumable = false;
+    this.unfinished = true;
+    if (goOnFrom !== undefined) {
+      const context = { refresh, saved: this.current.status === 'saved', previous: this.value };
+      return this.followFrom(this.current, goOnFrom, context);
+    }
     // A quiet intent keeps what is shown while it runs and after it fails; any other starts afresh.
     const previous = quiet ? this.value : undefined;
-    this.resumable = false;
     const loading: LoadState<T> = { status: 'loading', previous };
     const key = this.options.savedKey?.(intent);
+    const context: FollowContext<T> = { refresh, saved: false, previous: this.value };
+    this.runs$.next(intent);
     return defer(() => this.options.load(intent, this.value, { refresh })).pipe(
       take(1),
       tap((value) => {
@@ -313,7 +387,32 @@ export class ScreenController<T, I = void> implements ReactiveController {
           ? of<LoadState<T>>({ status: 'failed', error, previous, more })
           : this.failed(error, previous, previous === undefined ? undefined : this.valueAt, key),
       ),
-      startWith(loading),
+      switchMap((state) => this.followOn(state, { ...context, saved: state.status === 'saved' })),
+      startWith<Step<T>>({ state: loading, ended: false }),
+    );
+  }
+
+  /** The state of a reply, then the steps of what follows it (see `ScreenLoadOptions.follow`). */
+  private followOn(state: LoadState<T>, context: FollowContext<T>): Observable<Step<T>> {
+    const replied = state.status === 'loaded' || state.status === 'empty' || state.status === 'saved';
+    if (!this.options.follow || !replied) return of({ state, ended: true });
+    return this.followFrom(state, state.value, context);
+  }
+
+  /** `state` with `value` shown in it, then with each value of the rest that follows from `value`. */
+  private followFrom(state: LoadState<T>, value: T, context: FollowContext<T>): Observable<Step<T>> {
+    let last = withValue(state, value);
+    const follow = this.options.follow ?? (() => EMPTY);
+    return concat(
+      of<Step<T>>({ state: last, ended: false }),
+      defer(() => follow(value, context)).pipe(
+        map((next): Step<T> => {
+          last = withValue(state, next);
+          return { state: last, ended: false };
+        }),
+        catchError(() => EMPTY),
+      ),
+      defer(() => of<Step<T>>({ state: last, ended: true })),
     );
   }
 
@@ -364,19 +463,43 @@ export class ScreenController<T, I = void> implements ReactiveController {
     return !(await network.isOnline());
   }
 
-  private set(state: LoadState<T>): void {
+  private set(state: LoadState<T>, ended: boolean): void {
+    const before = this.current;
     this.current = state;
+    this.unfinished = !ended;
     if (state.status === 'loaded' || state.status === 'empty' || state.status === 'saved') {
       this.latestValue = state.value;
       this.valueAt = state.status === 'saved' ? state.savedAt : new Date();
     }
-    if (state.status !== 'loading') this.endRefresher();
+    if (ended) this.endRefresher();
     this.host.requestUpdate();
+    const value = shownValue(state);
+    if (value !== undefined && value !== shownValue(before)) this.values$.next(value);
   }
 
   private endRefresher(): void {
     const refresher = this.refresher;
     this.refresher = undefined;
     void refresher?.complete();
+  }
+}
+
+/** The value of a reply or of its saved copy, not one kept from before. */
+function shownValue<T>(state: LoadState<T>): T | undefined {
+  return state.status === 'loaded' || state.status === 'empty' || state.status === 'saved' ? state.value : undefined;
+}
+
+/** `state` showing `value` instead of its own (the one it keeps, for a loading or failed state). */
+function withValue<T>(state: LoadState<T>, value: T): LoadState<T> {
+  switch (state.status) {
+    case 'loaded':
+    case 'empty':
+    case 'saved':
+      return { ...state, value };
+    case 'loading':
+    case 'failed':
+      return { ...state, previous: value };
+    default:
+      return { status: 'loaded', value };
   }
 }
