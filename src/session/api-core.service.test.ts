@@ -256,6 +256,17 @@ describe('ApiCoreService', () => {
       expect(api.sharedRequests.size).toBe(0);
     });
 
+    it('sends when the result is subscribed to, and sends all the same when the caller leaves before', async () => {
+      const { http, api } = setup();
+      const result = api.get('/stats', true);
+      await flush();
+      expect(http.exchanges).toHaveLength(0);
+      // Gone while the token is still being read: the request is made all the same.
+      result.subscribe().unsubscribe();
+      await flush();
+      expect(http.exchanges.map((e) => e.request.url)).toEqual(['https://api.test/v3/stats']);
+    });
+
     it('an unsubscribed caller does not stop the others from receiving the reply', async () => {
       const { http, api } = setup();
       const leaving = api.get('/stats', true).subscribe();

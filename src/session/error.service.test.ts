@@ -275,6 +275,19 @@ describe('ApiService and the scoped API services', () => {
     expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue']);
   });
 
+  it('sends a scoped request whose caller left before it was sent, and handles its failure', async () => {
+    const { http, shop, toasts } = scoped(record);
+    const result = shop.get('/orders');
+    await flush(20);
+    expect(http.exchanges).toHaveLength(0);
+    result.subscribe({ error: () => undefined }).unsubscribe();
+    await flush(20);
+    expect(http.exchanges.map((e) => e.request.url)).toEqual(['https://api.test/v3/shops/12/orders']);
+    http.last().fail(httpError(500, 'Error', null, 'late'));
+    await flush(20);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue']);
+  });
+
   it('passes the reply through on success', async () => {
     const { http, api } = scoped(record);
     const result = watch(api.get('/shops/1', true, { a: 1 }));
