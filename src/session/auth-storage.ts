@@ -114,7 +114,10 @@ export class AuthStorage {
     await this.store.set(this.credentialsKey, credentials);
   }
 
-  /** Queues `task` when subscribed to: it runs once every update queued before it has ended, whatever their outcome. */
+  /**
+   * Queues `task` when the result is subscribed to: it runs once every update queued before it has
+   * ended, whatever their outcome.
+   */
   private update(task: () => Promise<void>): Observable<void> {
     return defer(() => {
       const run = this.updates.then(task);
