@@ -1,7 +1,6 @@
 import { createContext } from '@lit/context';
 import { Observable, map, tap } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
-import { startNow } from '../core/async-result';
 import { Logger } from '../core/logger';
 import { checked } from '../core/reply-check';
 import { RequestAhead } from '../core/request-ahead';
@@ -20,12 +19,10 @@ export class BlogTavoService {
   constructor(private readonly apiShop: Pick<ApiShopService, 'get'>) {}
 
   getLastPosts(): Observable<PostSummary[]> {
-    return startNow(
-      this.apiShop.get<PostListReply>('/blog-tavo/posts').pipe(
-        tap((reply) => this.logger.log('BlogTavo', reply)),
-        checked('blog list', postListReply, this.logger),
-        map((reply) => (reply as PostListReply).results),
-      ),
+    return this.apiShop.get<PostListReply>('/blog-tavo/posts').pipe(
+      tap((reply) => this.logger.log('BlogTavo', reply)),
+      checked('blog list', postListReply, this.logger),
+      map((reply) => (reply as PostListReply).results),
     );
   }
 
@@ -43,12 +40,10 @@ export class BlogTavoService {
   }
 
   private requestPostDetail(id: PostId): Observable<PostDetail> {
-    return startNow(
-      this.apiShop.get<PostDetail>('/blog-tavo/post/' + encodeURIComponent(String(id))).pipe(
-        tap((reply) => this.logger.log('Post', reply)),
-        checked('blog post', postDetailReply, this.logger),
-        map((reply) => reply as PostDetail),
-      ),
+    return this.apiShop.get<PostDetail>('/blog-tavo/post/' + encodeURIComponent(String(id))).pipe(
+      tap((reply) => this.logger.log('Post', reply)),
+      checked('blog post', postDetailReply, this.logger),
+      map((reply) => reply as PostDetail),
     );
   }
 }

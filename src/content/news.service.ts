@@ -1,7 +1,23 @@
 import { createContext } from '@lit/context';
-import { Observable, Subject, map, tap } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  Subject,
+  catchError,
+  defer,
+  ignoreElements,
+  map,
+  merge,
+  mergeMap,
+  of,
+  share,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
-import { startNow } from '../core/async-result';
+import { holdOutcome } from '../core/held-outcome';
 import { Logger } from '../core/logger';
 import { checked } from '../core/reply-check';
 import { RequestAhead } from '../core/request-ahead';
@@ -28,24 +44,29 @@ export class NewsService {
   /** Every new unread count; not replayed to late listeners. */
   readonly totalUnread: Observable<number> = this.unread.asObservable();
 
-  constructor(private readonly apiShop: Pick<ApiShopService, 'get' | 'post'>) {}
-
   /**
-   * Counts the background count fetches and the read marks: a count fetch publishes only while no
-   * later one and no read mark has been sent since, so that an old count never overwrites a newer
-   * one (the 0 of a read mark, or another shop's count after a switch).
+   * The background count fetches, and the read marks (`mark`). Only the latest of them counts: a
+   * fetch's count is published only while no later fetch and no read mark has been sent, so that
+   * an old count never overwrites a newer one (the 0 of a read mark, or another shop's count after
+   * a switch). A superseded fetch still runs to its end; its count is ignored.
    */
-  private countRound = 0;
+  private readonly countFetches = new Subject<'fetch' | 'mark'>();
 
-  /** The latest news; their unread count is published on the way. */
+  constructor(private readonly apiShop: Pick<ApiShopService, 'get' | 'post'>) {
+    // Listened to as long as the service lives, that is the whole run.
+    this.countFetches
+      .pipe(switchMap((kind) => (kind === 'fetch' ? this.lastPosts().pipe(catchError(() => EMPTY)) : EMPTY)))
+      .subscribe((reply) => this.setTotalUnreadPosts(reply.results));
+  }
+
+  /** The latest news; their unread count is published on the way, even when nobody listens any more. */
   getLastPosts(): Observable<PostSummary[]> {
-    return startNow(
-      this.lastPosts().pipe(
-        map((reply) => {
-          this.setTotalUnreadPosts(reply.results);
-          return reply.results;
-        }),
-      ),
+    return this.lastPosts().pipe(
+      map((reply) => {
+        this.setTotalUnreadPosts(reply.results);
+        return reply.results;
+      }),
+      holdOutcome(),
     );
   }
 
@@ -55,13 +76,7 @@ export class NewsService {
    * are reported by the API layer.
    */
   fetchUnreadCount(): void {
-    const round = ++this.countRound;
-    this.lastPosts().subscribe({
-      next: (reply) => {
-        if (round === this.countRound) this.setTotalUnreadPosts(reply.results);
-      },
-      error: () => undefined,
-    });
+    this.countFetches.next('fetch');
   }
 
   private lastPosts(): Observable<PostListReply> {
@@ -69,32 +84,50 @@ export class NewsService {
       tap((reply) => this.logger.log('News', reply)),
       checked('news list', postListReply, this.logger),
       map((reply) => reply as PostListReply),
+      holdOutcome(),
     );
   }
 
   /**
-   * The latest news, then the read mark once they have arrived. Both run to their end whether or
-   * not anyone still listens: a list that arrives after its screen has gone still leads to the
-   * read mark. Failures are reported by the API layer.
+   * The latest news, then the read mark once they have arrived. Once subscribed to, both run to
+   * their end whether or not anyone still listens: a list that arrives after its screen has gone
+   * still leads to the read mark. The result ends with the list, without waiting for the mark.
+   * Failures are reported by the API layer.
    */
   getLastPostsAndMarkRead(): Observable<PostSummary[]> {
-    const posts = this.getLastPosts();
-    const ignore = () => undefined;
-    posts.subscribe({ next: () => this.setAsRead().subscribe({ error: ignore }), error: ignore });
-    return posts;
+    return this.getLastPosts().pipe(
+      mergeMap((posts) =>
+        merge(
+          this.setAsRead().pipe(
+            ignoreElements(),
+            catchError(() => EMPTY),
+          ),
+          of(posts),
+        ),
+      ),
+      // The list reaches its listeners at once; the mark runs on after they have gone.
+      share({
+        connector: () => new ReplaySubject<PostSummary[]>(1),
+        resetOnError: false,
+        resetOnComplete: false,
+        resetOnRefCountZero: false,
+      }),
+      take(1),
+    );
   }
 
   /** Marks every news as read for the current shop; the count drops to 0 on the reply. */
   setAsRead(): Observable<unknown> {
-    // A count fetched before this mark is out of date once it is sent.
-    this.countRound++;
-    return startNow(
-      this.apiShop.post<unknown>('/news-tavo/read', null).pipe(
-        tap((reply) => {
-          this.logger.log('Set as read ', reply);
-          this.setTotalUnreadPosts([]);
-        }),
-      ),
+    return defer(() => {
+      // A count fetched before this mark is out of date once it is sent.
+      this.countFetches.next('mark');
+      return this.apiShop.post<unknown>('/news-tavo/read', null);
+    }).pipe(
+      tap((reply) => {
+        this.logger.log('Set as read ', reply);
+        this.setTotalUnreadPosts([]);
+      }),
+      holdOutcome(),
     );
   }
 
@@ -112,12 +145,10 @@ export class NewsService {
   }
 
   private requestPostDetail(id: PostId): Observable<PostDetail> {
-    return startNow(
-      this.apiShop.get<PostDetail>('/news-tavo/post/' + encodeURIComponent(String(id))).pipe(
-        tap((reply) => this.logger.log('Post', reply)),
-        checked('news post', postDetailReply, this.logger),
-        map((reply) => reply as PostDetail),
-      ),
+    return this.apiShop.get<PostDetail>('/news-tavo/post/' + encodeURIComponent(String(id))).pipe(
+      tap((reply) => this.logger.log('Post', reply)),
+      checked('news post', postDetailReply, this.logger),
+      map((reply) => reply as PostDetail),
     );
   }
 

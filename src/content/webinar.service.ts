@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { EMPTY, catchError, map, throwError, type Observable } from 'rxjs';
 import type { Environment } from '../environment';
 import { ApiCoreService } from '../session/api-core.service';
-import { startNow } from '../core/async-result';
+import { holdOutcome } from '../core/held-outcome';
 import type { ErrorService } from '../session/error.service';
 import { toDate } from '../core/app-locale';
 import { isNoConnection, type HttpClient } from '../core/http-client';
@@ -57,7 +57,8 @@ export class WebinarService {
    * One page of the catalogue, newest first. A failed request is reported by the error handler and
    * the result then ends without a page, or, when the request got no reply at all (status 0),
    * fails with the error handler's failure; a reply of another shape fails with an
-   * `UnreadableReplyError`.
+   * `UnreadableReplyError`. Once subscribed to, the request and its failure's handling run to their
+   * end even if nobody listens any more.
    */
   getAll(page = 1): Observable<WebinarPageResult> {
     const params = ApiCoreService.getHttpParamsFromParams({
@@ -68,16 +69,15 @@ export class WebinarService {
       page,
       limit: WEBINARS_PER_PAGE,
     });
-    return startNow(
-      this.http.request<unknown>({ method: 'GET', url: this.env.videoCatalogueUrl + '/api/videos', params }).pipe(
-        catchError((failure: unknown) =>
-          this.errorService
-            .httpHandleError(failure)
-            // A request without any reply fails on, so that the screen can show the saved page.
-            .pipe(catchError((handled: unknown) => (isNoConnection(failure) ? throwError(() => handled) : EMPTY))),
-        ),
-        map((reply) => this.toPage(checkReply('video catalogue', catalogueReply, reply) as VideoCatalogueReply)),
+    return this.http.request<unknown>({ method: 'GET', url: this.env.videoCatalogueUrl + '/api/videos', params }).pipe(
+      catchError((failure: unknown) =>
+        this.errorService
+          .httpHandleError(failure)
+          // A request without any reply fails on, so that the screen can show the saved page.
+          .pipe(catchError((handled: unknown) => (isNoConnection(failure) ? throwError(() => handled) : EMPTY))),
       ),
+      map((reply) => this.toPage(checkReply('video catalogue', catalogueReply, reply) as VideoCatalogueReply)),
+      holdOutcome(),
     );
   }
 

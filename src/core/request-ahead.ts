@@ -1,5 +1,4 @@
-import type { Observable } from 'rxjs';
-import { startNow } from './async-result';
+import { AsyncSubject, connectable, type Observable } from 'rxjs';
 
 /**
  * A request sent ahead, when the user taps what opens a screen, for that screen to take: the
@@ -9,6 +8,7 @@ import { startNow } from './async-result';
  */
 export class RequestAhead<T> {
   private key: string | undefined;
+  /** The outcome of the request sent ahead, held for its taker, however late it comes. */
   private pending: Observable<T> | undefined;
   /** The keys whose screen is on its way: a second tap on the way asks for nothing more. */
   private readonly opening = new Set<string>();
@@ -19,8 +19,11 @@ export class RequestAhead<T> {
     this.opening.add(key);
     const done = () => this.opening.delete(key);
     opening.then(done, done);
+    const held = connectable(request(), { connector: () => new AsyncSubject<T>(), resetOnDisconnect: false });
+    // Sent at the tap, with nobody listening yet: the screen that takes it joins the held outcome.
+    held.connect();
     this.key = key;
-    this.pending = startNow(request());
+    this.pending = held;
   }
 
   /** The request sent ahead for `key`, once; undefined when there is none to take. */

@@ -1,5 +1,14 @@
 import { createContext } from '@lit/context';
-import { map, type Observable, type Subscription } from 'rxjs';
+import {
+  endWith,
+  filter,
+  firstValueFrom,
+  ignoreElements,
+  map,
+  mergeMap,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import type { Runtime } from '../platform/device';
 import { Logger } from '../core/logger';
 import { RoutePaths, type ScreenParams } from '../core/route-paths';
@@ -82,15 +91,19 @@ export class NotificationService {
       go();
       return;
     }
-    this.catalogue.lookUp(buttonKey).subscribe({
-      next: (text) => {
-        void this.showToast(message ?? '', typeof text === 'string' ? text : '', go);
-      },
-      error: (e: unknown) => this.logger.error(e),
-    });
+    void this.showToast(message ?? '', buttonKey, go);
   }
 
-  private async showToast(message: string, buttonText: string, go: () => void): Promise<void> {
+  /** Shows the toast once its button's text has arrived; a failed look-up shows none. */
+  private async showToast(message: string, buttonKey: string, go: () => void): Promise<void> {
+    let text: unknown;
+    try {
+      text = await firstValueFrom(this.catalogue.lookUp(buttonKey));
+    } catch (e) {
+      this.logger.error(e);
+      return;
+    }
+    const buttonText = typeof text === 'string' ? text : '';
     const toast = await this.toasts.create({
       message,
       duration: NOTIFICATION_TOAST_DURATION,
@@ -110,19 +123,22 @@ export class NotificationService {
       .pipe(map((types) => ({ orders: types.includes('orders'), news: types.includes('news') })));
   }
 
+  /** Stores the kinds wanted when they differ from the stored ones, then registers the device again. */
   setEnabledNotifications(wanted: EnabledNotifications): void {
-    this.getEnabledNotifications().subscribe({
-      next: (current) => {
-        if (current.orders === wanted.orders && current.news === wanted.news) return;
-        const types: PushType[] = [];
-        if (wanted.orders) types.push('orders');
-        if (wanted.news) types.push('news');
-        this.pushDevice.setDevicePushTypes(types).subscribe({
-          complete: () => this.pushDevice.registerDevice(),
-          error: (e: unknown) => this.logger.error(e),
-        });
-      },
-      error: (e: unknown) => this.logger.error(e),
-    });
+    this.getEnabledNotifications()
+      .pipe(
+        filter((current) => current.orders !== wanted.orders || current.news !== wanted.news),
+        mergeMap(() => {
+          const types: PushType[] = [];
+          if (wanted.orders) types.push('orders');
+          if (wanted.news) types.push('news');
+          // Registered again only once the list is stored.
+          return this.pushDevice.setDevicePushTypes(types).pipe(ignoreElements(), endWith(types));
+        }),
+      )
+      .subscribe({
+        next: () => this.pushDevice.registerDevice(),
+        error: (e: unknown) => this.logger.error(e),
+      });
   }
 }

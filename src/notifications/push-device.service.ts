@@ -1,8 +1,8 @@
-import { Observable, Subject, Subscription, map, mergeMap, of, tap, throwError } from 'rxjs';
+import { Observable, Subject, Subscription, defer, map, mergeMap, of, tap, throwError } from 'rxjs';
 import type { Device, PushNotificationData, PushRegistrationEvent } from '../platform/device';
 import { Logger } from '../core/logger';
 import type { ApiCoreService } from '../session/api-core.service';
-import { startNow, startTask } from '../core/async-result';
+import { holdOutcome } from '../core/held-outcome';
 import type { AuthStorage, Credentials } from '../session/auth-storage';
 import type { DeviceEvent } from '../session/auth.service';
 
@@ -132,34 +132,24 @@ export class PushDeviceService {
    */
   unregisterDevice(credentials?: Credentials | null): Observable<boolean> {
     if (!this.device.runtime.isDevice()) return of(true);
-    return startNow(
-      this.unRegisterDeviceOnTavo({ uuid: this.device.deviceInfo.uuid() }, credentials).pipe(
-        tap({
-          next: () => this.logger.log('Device unregistered on server'),
-          error: (e: unknown) => this.logger.log('Device failed to unregister on server:', e),
-        }),
-        map(() => true),
-      ),
+    return this.unRegisterDeviceOnTavo({ uuid: this.device.deviceInfo.uuid() }, credentials).pipe(
+      tap({
+        next: () => this.logger.log('Device unregistered on server'),
+        error: (e: unknown) => this.logger.log('Device failed to unregister on server:', e),
+      }),
+      map(() => true),
+      holdOutcome(),
     );
   }
 
   /** The stored push types, or the default list (which is then stored). A stored empty list is kept. */
   getDevicePushTypes(): Observable<PushType[]> {
-    return startTask(async () => {
-      const store = this.device.store;
-      await store.ready();
-      const stored = await store.get<unknown>(this.storageKey);
-      this.logger.log('pushTypes', stored);
-      if (Array.isArray(stored)) return stored as PushType[];
-      const defaults = [...this.defaultPushTypes];
-      await this.storePushTypes(defaults);
-      return defaults;
-    });
+    return defer(() => this.readPushTypes());
   }
 
   /** Forgets the chosen push types (at sign-out): the next user starts from the default list. */
   removeDevicePushTypes(): Observable<void> {
-    return startTask(async () => {
+    return defer(async () => {
       await this.device.store.ready();
       await this.device.store.remove(this.storageKey);
     });
@@ -167,17 +157,15 @@ export class PushDeviceService {
 
   /** Stores the list; registering again is the caller's business. */
   setDevicePushTypes(pushTypes: PushType[]): Observable<void> {
-    return startTask(() => this.storePushTypes(pushTypes));
+    return defer(() => this.storePushTypes(pushTypes));
   }
 
   getRegisterDeviceConfig(registrationId: string): Observable<RegisterDeviceConfig> {
     const { runtime, globalization, deviceInfo } = this.device;
-    return startTask(async () => {
+    return defer(async (): Promise<RegisterDeviceConfig> => {
       const language = (await globalization.getPreferredLanguage()).value;
       if (typeof language !== 'string') throw new Error('No preferred language');
-      const pushTypes = await new Promise<PushType[]>((resolve, reject) =>
-        this.getDevicePushTypes().subscribe({ next: resolve, error: reject }),
-      );
+      const pushTypes = await this.readPushTypes();
       return {
         uuid: deviceInfo.uuid(),
         token: registrationId,
@@ -191,38 +179,51 @@ export class PushDeviceService {
   }
 
   registerDeviceOnTavo(body: RegisterDeviceConfig): Observable<unknown> {
-    return startNow(this.pushPath().pipe(mergeMap((path) => this.apiCore.post(path, true, body))));
+    return this.pushPath().pipe(mergeMap((path) => this.apiCore.post(path, true, body)));
   }
 
   /** `credentials`: see `unregisterDevice`; their token is sent in place of the stored one. */
   unRegisterDeviceOnTavo(body: UnregisterDeviceConfig, credentials?: Credentials | null): Observable<unknown> {
     if (credentials !== undefined) {
-      return startNow(
-        this.pathOf(credentials).pipe(
-          mergeMap((path) => this.apiCore.delete(path, true, body, credentials?.token ?? '')),
-        ),
+      return this.pathOf(credentials).pipe(
+        mergeMap((path) => this.apiCore.delete(path, true, body, credentials?.token ?? '')),
       );
     }
-    return startNow(this.pushPath().pipe(mergeMap((path) => this.apiCore.delete(path, true, body))));
+    return this.pushPath().pipe(mergeMap((path) => this.apiCore.delete(path, true, body)));
   }
 
   _registerToken(registrationId: string): void {
-    this.getRegisterDeviceConfig(registrationId).subscribe({
-      next: (body) => {
-        // The logger masks the registration id ("token") of the body.
-        this.logger.log('Register device:', body);
-        this.registerDeviceOnTavo(body).subscribe({
-          next: () => this.logger.log('Device registered on server', body),
-          error: (e: unknown) => this.logger.log('Device failed to register on server:', e),
-        });
-      },
-      error: () => undefined,
-    });
+    this.getRegisterDeviceConfig(registrationId)
+      .pipe(
+        mergeMap((body) => {
+          // The logger masks the registration id ("token") of the body.
+          this.logger.log('Register device:', body);
+          return this.registerDeviceOnTavo(body).pipe(
+            tap({
+              next: () => this.logger.log('Device registered on server', body),
+              error: (e: unknown) => this.logger.log('Device failed to register on server:', e),
+            }),
+          );
+        }),
+      )
+      // Failures are logged on the way (a configuration that cannot be made, silently).
+      .subscribe({ error: () => undefined });
   }
 
   /** "/accounts/" + the stored account id + "/mobile/push"; fails when no account is stored. */
   private pushPath(): Observable<string> {
-    return startNow(this.authStorage.getCredentials().pipe(mergeMap((credentials) => this.pathOf(credentials))));
+    return this.authStorage.getCredentials().pipe(mergeMap((credentials) => this.pathOf(credentials)));
+  }
+
+  private async readPushTypes(): Promise<PushType[]> {
+    const store = this.device.store;
+    await store.ready();
+    const stored = await store.get<unknown>(this.storageKey);
+    this.logger.log('pushTypes', stored);
+    if (Array.isArray(stored)) return stored as PushType[];
+    const defaults = [...this.defaultPushTypes];
+    await this.storePushTypes(defaults);
+    return defaults;
   }
 
   private pathOf(credentials: Credentials | null): Observable<string> {

@@ -44,7 +44,7 @@ describe('ApiCoreService', () => {
   describe('headers and request shape', () => {
     it('sends exactly the three app headers, in order, without authorisation', async () => {
       const { http, api } = setup(NOTHING);
-      api.post('/auth/login', false, { username: 'a', password: 'b' });
+      api.post('/auth/login', false, { username: 'a', password: 'b' }).subscribe();
       await flush();
       expect(http.last().request).toEqual({
         method: 'POST',
@@ -58,7 +58,7 @@ describe('ApiCoreService', () => {
     it('appends the bearer token of the stored record when authorised', async () => {
       const token = tokenExpiringIn(3600);
       const { http, api } = setup({ token, shopId: 1, acId: 2, userId: null });
-      api.get('/shops/1/orders', true, { page: 1, query: '', status_code: 99, limit: 20, sort: '-date' });
+      api.get('/shops/1/orders', true, { page: 1, query: '', status_code: 99, limit: 20, sort: '-date' }).subscribe();
       await flush();
       const sent = http.last().request;
       expect(sent.url).toBe('https://api.test/v3/shops/1/orders');
@@ -187,7 +187,7 @@ describe('ApiCoreService', () => {
       http.last().fail(failure);
       expect(first.error).toBe(failure);
       expect(second.error).toBe(failure);
-      api.get('/orders', true);
+      api.get('/orders', true).subscribe();
       await flush();
       expect(http.exchanges).toHaveLength(2);
     });
@@ -225,18 +225,18 @@ describe('ApiCoreService', () => {
       ['another query value', { page: 1 }, { page: 2 }],
     ])('the same path with %s makes separate exchanges', async (_name, a, b) => {
       const { http, api } = setup();
-      api.get('/orders', true, a);
-      api.get('/orders', true, b);
+      api.get('/orders', true, a).subscribe();
+      api.get('/orders', true, b).subscribe();
       await flush();
       expect(http.exchanges).toHaveLength(2);
     });
 
     it('another token makes another key', async () => {
       const { http, api, storage } = setup();
-      api.get('/orders', true);
+      api.get('/orders', true).subscribe();
       await flush();
       await firstValueFrom(storage.setToken(tokenExpiringIn(7200, { jti: 'second' })));
-      api.get('/orders', true);
+      api.get('/orders', true).subscribe();
       await flush();
       expect(http.exchanges).toHaveLength(2);
     });
@@ -254,6 +254,17 @@ describe('ApiCoreService', () => {
       http.last().reply({ late: true });
       expect(joined.values).toEqual([{ late: true }]);
       expect(api.sharedRequests.size).toBe(0);
+    });
+
+    it('sends when the result is subscribed to, and sends all the same when the caller leaves before', async () => {
+      const { http, api } = setup();
+      const result = api.get('/stats', true);
+      await flush();
+      expect(http.exchanges).toHaveLength(0);
+      // Gone while the token is still being read: the request is made all the same.
+      result.subscribe().unsubscribe();
+      await flush();
+      expect(http.exchanges.map((e) => e.request.url)).toEqual(['https://api.test/v3/stats']);
     });
 
     it('an unsubscribed caller does not stop the others from receiving the reply', async () => {

@@ -1,8 +1,8 @@
-import { AsyncSubject, Observable, mergeMap, of, throwError } from 'rxjs';
+import { AsyncSubject, Observable, defer, mergeMap, of, throwError } from 'rxjs';
 import type { Environment } from '../environment';
 import type { HeaderList, HttpClient, HttpMethod, QueryParams } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { startNow } from '../core/async-result';
+import { holdOutcome } from '../core/held-outcome';
 import type { AuthStorage } from './auth-storage';
 
 /** A plain record turned into query parameters, one per field. */
@@ -42,8 +42,8 @@ export interface SharedRequest {
 /**
  * Sends the app's requests to the platform's API: the headers, the bearer token of the stored record,
  * query parameters, and one exchange for identical requests that overlap in time. Failures reach the
- * caller unchanged. Every operation starts when called, and its exchange runs to its end whether or
- * not the caller still listens.
+ * caller unchanged. Every operation starts when its result is subscribed to, and its exchange then
+ * runs to its end whether or not the caller still listens.
  */
 export class ApiCoreService {
   /** Running exchanges by request key; an entry leaves when its exchange ends. */
@@ -82,14 +82,12 @@ export class ApiCoreService {
     options: RequestOptions = {},
   ): Observable<T> {
     // The credential read and the token test happen for every call, shared or not.
-    const headers = this.setHeaders([], authorise, options.token);
-    return startNow(
-      headers.pipe(
-        mergeMap((headerList) => {
-          const prepared: PreparedRequest = { headers: headerList, params: options.params, body: options.body };
-          return this.attach(method, path, prepared) as Observable<T>;
-        }),
-      ),
+    return defer(() => this.setHeaders([], authorise, options.token)).pipe(
+      mergeMap((headerList) => {
+        const prepared: PreparedRequest = { headers: headerList, params: options.params, body: options.body };
+        return this.attach(method, path, prepared) as Observable<T>;
+      }),
+      holdOutcome(),
     );
   }
 
@@ -99,18 +97,17 @@ export class ApiCoreService {
 
   /** The header of the stored token; removes the record and fails when the token is missing or expired. */
   getAuthHeaders(): Observable<HeaderList> {
-    return startNow(
-      this.authStorage.getCredentials().pipe(
-        mergeMap((credentials) => {
-          const token = credentials?.token;
-          if (!credentials || !this.authStorage.isTokenValid(token)) {
-            this.authStorage.removeCredentials();
-            this.logger.error('Token is not valid');
-            return throwError(() => new TokenNotValidError());
-          }
-          return of(this.getAuthorizationHeader(token as string));
-        }),
-      ),
+    return this.authStorage.getCredentials().pipe(
+      mergeMap((credentials) => {
+        const token = credentials?.token;
+        if (!credentials || !this.authStorage.isTokenValid(token)) {
+          // Not waited for: the call fails now, and the removal's own failure changes nothing for it.
+          this.authStorage.removeCredentials().subscribe({ error: () => undefined });
+          this.logger.error('Token is not valid');
+          return throwError(() => new TokenNotValidError());
+        }
+        return of(this.getAuthorizationHeader(token as string));
+      }),
     );
   }
 

@@ -1,5 +1,5 @@
 import { Observable, catchError } from 'rxjs';
-import { startNow } from '../core/async-result';
+import { holdOutcome } from '../core/held-outcome';
 import type { ApiCoreService, QueryRecord } from './api-core.service';
 import type { ErrorService } from './error.service';
 
@@ -25,8 +25,11 @@ export class ApiService {
     return this.handled(this.apiCore.delete<T>(path, authorise, body));
   }
 
-  /** The failure is handled even when nobody listens any more. */
+  /** Once subscribed to, the failure is handled even when nobody listens any more. */
   private handled<T>(request: Observable<T>): Observable<T> {
-    return startNow(request.pipe(catchError((failure: unknown) => this.errorService.httpHandleError(failure))));
+    return request.pipe(
+      catchError((failure: unknown) => this.errorService.httpHandleError(failure)),
+      holdOutcome(),
+    );
   }
 }

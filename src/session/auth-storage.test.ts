@@ -77,7 +77,7 @@ describe('AuthStorage', () => {
     const { store, storage, stored } = setup();
     store.holdReady();
     let read: unknown = 'pending';
-    storage.setCredentials(record);
+    storage.setCredentials(record).subscribe();
     storage.getCredentials().subscribe((v) => (read = v));
     await flush();
     expect(stored()).toBeUndefined();
@@ -105,11 +105,11 @@ describe('AuthStorage', () => {
   it('orders removals and writes as they were asked for', async () => {
     const { storage, stored, put } = setup();
     put(record);
-    storage.removeCredentials();
+    storage.removeCredentials().subscribe();
     const last = storage.setIdShop(8);
     await lastValueFrom(last, { defaultValue: undefined });
     expect(stored()).toEqual({ shopId: 8 });
-    storage.setCredentials(record);
+    storage.setCredentials(record).subscribe();
     await lastValueFrom(storage.removeCredentials(), { defaultValue: undefined });
     expect(stored()).toBeUndefined();
   });

@@ -1,8 +1,7 @@
 import { createContext } from '@lit/context';
-import { Subject, type Observable } from 'rxjs';
+import { Subject, defer, from, type Observable } from 'rxjs';
 import { CREDENTIALS_KEY } from '../platform/credentials-key';
 import type { KeyValueStore } from '../platform/device';
-import { startTask } from '../core/async-result';
 import type { JwtService } from './jwt.service';
 
 /** The context through which an element asks for the app's AuthStorage. */
@@ -32,9 +31,10 @@ function isRecord(value: unknown): value is Credentials {
 
 /**
  * Keeps the signed-in record in the device's key-value store. Nothing is cached: every read goes to
- * the store. Updates (`setCredentials`, `setToken`, `setIdShop`, `removeCredentials`) run one after
- * the other, so an update made while another reads and writes the record back is never lost; a read
- * sees every update started before it.
+ * the store. Each operation starts when its result is subscribed to, and then runs to its end.
+ * Updates (`setCredentials`, `setToken`, `setIdShop`, `removeCredentials`) run one after the other,
+ * so an update made while another reads and writes the record back is never lost; a read sees every
+ * update started before it.
  */
 export class AuthStorage {
   readonly credentialsKey = CREDENTIALS_KEY;
@@ -65,11 +65,7 @@ export class AuthStorage {
 
   /** The stored record, or null when nothing (or something that is not a record) is stored. */
   getCredentials(): Observable<Credentials | null> {
-    const pending = this.updates;
-    return startTask(async () => {
-      await pending;
-      return this.read();
-    });
+    return defer(() => from(this.updates.then(() => this.read())));
   }
 
   removeCredentials(): Observable<void> {
@@ -118,10 +114,15 @@ export class AuthStorage {
     await this.store.set(this.credentialsKey, credentials);
   }
 
-  /** Runs `task` once every update queued before it has ended, whatever their outcome. */
+  /**
+   * Queues `task` when the result is subscribed to: it runs once every update queued before it has
+   * ended, whatever their outcome.
+   */
   private update(task: () => Promise<void>): Observable<void> {
-    const run = this.updates.then(task);
-    this.updates = run.catch(() => undefined);
-    return startTask(() => run);
+    return defer(() => {
+      const run = this.updates.then(task);
+      this.updates = run.catch(() => undefined);
+      return from(run);
+    });
   }
 }

@@ -361,6 +361,26 @@ describe('AuthService', () => {
       expect(await result).toEqual({ value: true });
     });
 
+    it.each([
+      ['logout', (auth: AuthService) => auth.logout(), [true, false]],
+      ['unregisterDevice', (auth: AuthService) => auth.unregisterDevice(), [true]],
+    ])('%s sends the unregistration even when nobody listens for its outcome', async (_name, call, expected) => {
+      let sent = 0;
+      const unregister = () =>
+        new Observable<boolean>((s) => {
+          sent++;
+          s.next(true);
+          s.complete();
+        });
+      const { auth, intercom, published } = setup({ stored: record, unregister });
+      await flush(30);
+      call(auth);
+      await flush(30);
+      expect(sent).toBe(1);
+      expect(intercom.unregister).toHaveBeenCalledTimes(1);
+      expect(published).toEqual(expected);
+    });
+
     it("removes the screens' saved data of the user who signs out", async () => {
       const { auth, savedData } = setup({ stored: record });
       await flush(30);

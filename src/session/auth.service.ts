@@ -1,9 +1,24 @@
 import { createContext } from '@lit/context';
-import { Observable, ReplaySubject, Subject, map, mergeMap, of, throwError } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  Subject,
+  catchError,
+  concat,
+  connectable,
+  filter,
+  ignoreElements,
+  map,
+  mergeMap,
+  of,
+  tap,
+  throwError,
+} from 'rxjs';
 import type { Environment } from '../environment';
 import { HttpError, type HttpClient } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { startNow } from '../core/async-result';
+import { holdOutcome } from '../core/held-outcome';
 import type { ApiCoreService } from './api-core.service';
 import type { AuthStorage, Credentials, Id } from './auth-storage';
 
@@ -73,6 +88,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Runs `work` now, with nobody listening yet; every later listener receives its outcome. */
+function startedNow<T>(work: Observable<T>): Observable<T> {
+  const outcome = connectable(work, { connector: () => new ReplaySubject<T>(1), resetOnDisconnect: false });
+  outcome.connect();
+  return outcome;
+}
+
 function isId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
@@ -109,31 +131,30 @@ export class AuthService {
       this.clearSession(owner);
       if (this._isLoggedIn === true) this.setIsLoggedIn(false);
     });
-    this.isAuthenticated().subscribe({
-      next: (value) => {
-        if (value !== true) return;
-        this.refreshToken().subscribe({
-          // A refused token ends the session; any other failure leaves the record as it was.
-          error: (e: unknown) => {
-            if (e instanceof HttpError && e.status === 401) this.logout().subscribe({ error: () => undefined });
-          },
-        });
-      },
-      error: () => undefined,
-    });
+    this.isAuthenticated()
+      .pipe(
+        filter((value) => value === true),
+        mergeMap(() =>
+          this.refreshToken().pipe(
+            // A refused token ends the session; any other failure leaves the record as it was.
+            catchError((e: unknown) => (e instanceof HttpError && e.status === 401 ? this.logout() : EMPTY)),
+          ),
+        ),
+      )
+      .subscribe({ error: () => undefined });
   }
 
   /** Signs in; true once the record is stored and the device registration has started. */
   login(username: string, password: string): Observable<boolean> {
-    return startNow(
-      this.apiCore.post<unknown>('/auth/login', false, { username, password }).pipe(
-        mergeMap((reply) => this.credentialsFromReply(reply)),
-        mergeMap((credentials) => this.authStorage.setCredentials(credentials)),
-        map(() => {
-          this.registerDevice();
-          return true;
-        }),
-      ),
+    return this.apiCore.post<unknown>('/auth/login', false, { username, password }).pipe(
+      mergeMap((reply) => this.credentialsFromReply(reply)),
+      mergeMap((credentials) => this.authStorage.setCredentials(credentials)),
+      map(() => {
+        this.registerDevice();
+        return true;
+      }),
+      // Once sent, the sign-in is stored and the device registered even if its screen has gone.
+      holdOutcome(),
     );
   }
 
@@ -146,34 +167,29 @@ export class AuthService {
    * caller receives.
    */
   logout(): Observable<boolean> {
-    const outcome = new ReplaySubject<boolean>(1);
-    const unregister = (credentials: Credentials | null) => {
-      this.unregister(credentials).subscribe({
-        next: (value) => outcome.next(value),
-        error: (e: unknown) => outcome.error(e),
-        complete: () => outcome.complete(),
-      });
-    };
-    const signOut = (credentials: Credentials | null) => {
-      const done = () => {
+    const signOut = this.authStorage.getCredentials().pipe(
+      catchError(() => of(null)),
+      mergeMap((credentials) =>
+        concat(
+          this.authStorage.removeCredentials().pipe(
+            ignoreElements(),
+            catchError((e: unknown) => {
+              this.logger.error('Unable to remove stored sign-in data', e);
+              return EMPTY;
+            }),
+          ),
+          of(credentials),
+        ),
+      ),
+      tap(() => {
         this.logger.log('Log out');
         this.setIsLoggedIn(false);
-        // Sent once the record is gone; its reply is waited for by nobody here.
-        unregister(credentials);
-      };
-      this.authStorage.removeCredentials().subscribe({
-        complete: done,
-        error: (e: unknown) => {
-          this.logger.error('Unable to remove stored sign-in data', e);
-          done();
-        },
-      });
-    };
-    this.authStorage.getCredentials().subscribe({
-      next: (credentials) => signOut(credentials),
-      error: () => signOut(null),
-    });
-    return outcome.asObservable();
+      }),
+      // Sent once the record is gone; its outcome is the caller's.
+      mergeMap((credentials) => this.unregister(credentials)),
+    );
+    // Started now: the sign-out runs to its end whether or not the caller listens.
+    return startedNow(signOut);
   }
 
   /**
@@ -196,20 +212,20 @@ export class AuthService {
    * A record whose token has expired or cannot be read ends its session: it is removed.
    */
   isAuthenticated(): Observable<LoggedInState> {
-    return startNow(
-      this.authStorage.getCredentials().pipe(
-        map((credentials) => {
-          const value: LoggedInState = credentials ? this.authStorage.isTokenValid(credentials.token) : null;
-          if (value === false) {
-            this.authStorage.removeCredentials().subscribe({
-              error: (e: unknown) => this.logger.error('Unable to remove stored sign-in data', e),
-            });
-          }
-          this.setIsLoggedIn(value);
-          if (value === true && !this.deviceHasBeenRegisterOnce) this.registerDevice();
-          return value;
-        }),
-      ),
+    return this.authStorage.getCredentials().pipe(
+      map((credentials) => {
+        const value: LoggedInState = credentials ? this.authStorage.isTokenValid(credentials.token) : null;
+        if (value === false) {
+          // Not waited for: the state is known now, and the removal ends the session on its own.
+          this.authStorage.removeCredentials().subscribe({
+            error: (e: unknown) => this.logger.error('Unable to remove stored sign-in data', e),
+          });
+        }
+        this.setIsLoggedIn(value);
+        if (value === true && !this.deviceHasBeenRegisterOnce) this.registerDevice();
+        return value;
+      }),
+      holdOutcome(),
     );
   }
 
@@ -218,36 +234,34 @@ export class AuthService {
    * like a failed request: the stored record stays as it was and the error is logged.
    */
   refreshToken(): Observable<RefreshReply> {
-    return startNow(
-      this.apiCore.get<unknown>('/auth/refresh_token', true).pipe(
-        mergeMap((reply) => {
-          const token = isObject(reply) ? reply.token : undefined;
-          if (typeof token !== 'string' || !this.authStorage.isTokenValid(token)) {
-            this.logger.error('The refresh reply holds no usable token');
-            return throwError(() => new UnusableReplyError('The refresh reply holds no usable token'));
-          }
-          this.authStorage.setToken(token);
-          this.logger.log('Token refreshed');
-          return of(reply as RefreshReply);
-        }),
-      ),
+    return this.apiCore.get<unknown>('/auth/refresh_token', true).pipe(
+      mergeMap((reply) => {
+        const token = isObject(reply) ? reply.token : undefined;
+        if (typeof token !== 'string' || !this.authStorage.isTokenValid(token)) {
+          this.logger.error('The refresh reply holds no usable token');
+          return throwError(() => new UnusableReplyError('The refresh reply holds no usable token'));
+        }
+        // Not waited for: the reply is given now; a store that fails keeps the previous token.
+        this.authStorage.setToken(token).subscribe({ error: () => undefined });
+        this.logger.log('Token refreshed');
+        return of(reply as RefreshReply);
+      }),
+      holdOutcome(),
     );
   }
 
   /** The user's shops that are in an unlocked account and that the user owns or administers. */
   getUserShopsWhereUserIsAdminOrOwner(token: string, userId: Id): Observable<UserShop[]> {
     const url = this.env.apiUrl + '/users/' + encodeURIComponent(String(userId)) + '/shops';
-    return startNow(
-      this.http.request<unknown>({ method: 'GET', url, headers: this.apiCore.getAuthorizationHeader(token) }).pipe(
-        mergeMap((reply) => {
-          if (!Array.isArray(reply)) return throwError(() => new UnusableReplyError('The shop list is not a list'));
-          const kept = reply.filter(
-            (shop): shop is UserShop =>
-              isObject(shop) && shop.account_is_locked === false && SHOP_ROLES.includes(shop.role as string),
-          );
-          return of(kept);
-        }),
-      ),
+    return this.http.request<unknown>({ method: 'GET', url, headers: this.apiCore.getAuthorizationHeader(token) }).pipe(
+      mergeMap((reply) => {
+        if (!Array.isArray(reply)) return throwError(() => new UnusableReplyError('The shop list is not a list'));
+        const kept = reply.filter(
+          (shop): shop is UserShop =>
+            isObject(shop) && shop.account_is_locked === false && SHOP_ROLES.includes(shop.role as string),
+        );
+        return of(kept);
+      }),
     );
   }
 
@@ -256,9 +270,10 @@ export class AuthService {
     this.devices.next({ kind: 'register' });
   }
 
+  /** The removal is sent now, whether or not the caller listens for its outcome. */
   unregisterDevice(): Observable<boolean> {
     this.devices.next({ kind: 'release' });
-    return this.unregister();
+    return startedNow(this.unregister());
   }
 
   /** The outcome of the device's unregistration; true at once when no service holds a registration. */

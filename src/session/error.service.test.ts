@@ -208,9 +208,9 @@ describe('ApiService and the scoped API services', () => {
 
   it('addresses the stored shop, or a given one for that request only', async () => {
     const { http, shop, store } = scoped(record);
-    shop.get('/orders', { page: 1 });
-    shop.get('/orders', { page: 1 }, 34);
-    shop.post('/news-tavo/read', null, 0);
+    shop.get('/orders', { page: 1 }).subscribe();
+    shop.get('/orders', { page: 1 }, 34).subscribe();
+    shop.post('/news-tavo/read', null, 0).subscribe();
     await flush(20);
     expect(http.exchanges.map((e) => [e.request.method, e.request.url, e.request.body])).toEqual([
       ['GET', 'https://api.test/v3/shops/12/orders', undefined],
@@ -223,8 +223,8 @@ describe('ApiService and the scoped API services', () => {
 
   it('addresses the stored account', async () => {
     const { http, account } = scoped(record);
-    account.get('/shops');
-    account.post('/things', { a: 1 }, 8);
+    account.get('/shops').subscribe();
+    account.post('/things', { a: 1 }, 8).subscribe();
     await flush(20);
     expect(http.exchanges.map((e) => e.request.url)).toEqual([
       'https://api.test/v3/accounts/5/shops',
@@ -234,8 +234,8 @@ describe('ApiService and the scoped API services', () => {
 
   it('keeps an id from outside a single path segment', async () => {
     const { http, shop } = scoped({ ...record, shopId: '12/../admin?x=1' });
-    shop.get('/orders');
-    shop.get('/orders', null, '7#frag');
+    shop.get('/orders').subscribe();
+    shop.get('/orders', null, '7#frag').subscribe();
     await flush(20);
     expect(http.exchanges.map((e) => e.request.url)).toEqual([
       'https://api.test/v3/shops/12%2F..%2Fadmin%3Fx%3D1/orders',
@@ -269,6 +269,19 @@ describe('ApiService and the scoped API services', () => {
     const sub = api.delete('/x', true, { a: 1 }).subscribe({ error: () => undefined });
     await flush(20);
     sub.unsubscribe();
+    http.last().fail(httpError(500, 'Error', null, 'late'));
+    await flush(20);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue']);
+  });
+
+  it('sends a scoped request whose caller left before it was sent, and handles its failure', async () => {
+    const { http, shop, toasts } = scoped(record);
+    const result = shop.get('/orders');
+    await flush(20);
+    expect(http.exchanges).toHaveLength(0);
+    result.subscribe({ error: () => undefined }).unsubscribe();
+    await flush(20);
+    expect(http.exchanges.map((e) => e.request.url)).toEqual(['https://api.test/v3/shops/12/orders']);
     http.last().fail(httpError(500, 'Error', null, 'late'));
     await flush(20);
     expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue']);

@@ -1,5 +1,5 @@
 import { Observable, mergeMap, of, throwError } from 'rxjs';
-import { startNow } from '../core/async-result';
+import { holdOutcome } from '../core/held-outcome';
 import type { QueryRecord } from './api-core.service';
 import type { ApiService } from './api.service';
 import type { AuthStorage, Credentials, Id } from './auth-storage';
@@ -32,23 +32,28 @@ export abstract class ScopedApi {
 
   /** The full path; a given id (not 0 or empty) wins over the stored one for this request only. */
   constructUrl(path: string, id?: Id | null): Observable<string> {
-    return startNow(
-      this.authStorage.getCredentials().pipe(
-        mergeMap((credentials) => {
-          const scopeId = present(id) ? id : credentials ? this.storedId(credentials) : undefined;
-          if (!present(scopeId)) return throwError(() => new MissingScopeError(this.scope));
-          // Ids come from outside: each stays a single path segment.
-          return of(this.prefix + encodeURIComponent(String(scopeId)) + path);
-        }),
-      ),
+    return this.authStorage.getCredentials().pipe(
+      mergeMap((credentials) => {
+        const scopeId = present(id) ? id : credentials ? this.storedId(credentials) : undefined;
+        if (!present(scopeId)) return throwError(() => new MissingScopeError(this.scope));
+        // Ids come from outside: each stays a single path segment.
+        return of(this.prefix + encodeURIComponent(String(scopeId)) + path);
+      }),
     );
   }
 
+  /** Once subscribed to, the request is sent and runs to its end, as every API request does. */
   get<T = unknown>(path: string, params?: QueryRecord | null, id?: Id | null): Observable<T> {
-    return startNow(this.constructUrl(path, id).pipe(mergeMap((url) => this.api.get<T>(url, true, params))));
+    return this.constructUrl(path, id).pipe(
+      mergeMap((url) => this.api.get<T>(url, true, params)),
+      holdOutcome(),
+    );
   }
 
   post<T = unknown>(path: string, body?: unknown, id?: Id | null): Observable<T> {
-    return startNow(this.constructUrl(path, id).pipe(mergeMap((url) => this.api.post<T>(url, true, body))));
+    return this.constructUrl(path, id).pipe(
+      mergeMap((url) => this.api.post<T>(url, true, body)),
+      holdOutcome(),
+    );
   }
 }

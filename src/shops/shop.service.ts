@@ -1,7 +1,7 @@
 import { createContext } from '@lit/context';
 import * as v from 'valibot';
 import { Subject, map, of, switchMap, tap, type Observable } from 'rxjs';
-import { startNow } from '../core/async-result';
+import { holdOutcome } from '../core/held-outcome';
 import type { Credentials } from '../session/auth-storage';
 import { Logger } from '../core/logger';
 import { checked, filledText, idSchema, optional, record } from '../core/reply-check';
@@ -89,19 +89,20 @@ export class ShopService {
 
   /**
    * The current shop's record at the start of a session (sign-in, or a stored session), asked for
-   * now. The side menu reads it, and the next `getCurrentShop` (the home screen's panel) takes the
-   * same request instead of sending its own: the figures need not wait for a second record.
+   * when first subscribed to; every subscriber shares that one request. The side menu reads it, and
+   * the next `getCurrentShop` (the home screen's panel) takes the same request instead of sending
+   * its own: the figures need not wait for a second record.
    */
   getStartShop(): Observable<Shop | null> {
-    return startNow(
-      this.authStorage.getCredentials().pipe(
-        switchMap((credentials) => {
-          if (!credentials) return of(null);
-          const record = startNow(this.get(credentials.shopId as number));
-          this.startRecord = { shopId: String(credentials.shopId), record };
-          return record;
-        }),
-      ),
+    return this.authStorage.getCredentials().pipe(
+      switchMap((credentials) => {
+        if (!credentials) return of(null);
+        // Held for the panel, which may come after every listener of the menu has gone.
+        const record = this.get(credentials.shopId as number).pipe(holdOutcome());
+        this.startRecord = { shopId: String(credentials.shopId), record };
+        return record;
+      }),
+      holdOutcome(),
     );
   }
 
