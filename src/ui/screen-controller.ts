@@ -172,7 +172,6 @@ export class ScreenController<T, I = void> implements ReactiveController {
   private followed: Subscription | undefined;
   /** The run under way: its load or the rest that follows its reply has not ended. */
   private unfinished = false;
-  private started = false;
   private last: Intent<I> | undefined;
   /** When the value shown arrived (or was saved, for saved data). */
   private valueAt: Date | undefined;
@@ -234,8 +233,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
       .subscribe(({ state, ended }) => this.set(state, ended));
     this.followed = this.options.follows?.().subscribe((intent) => this.next(intent));
     this.online = (this.device?.value?.network?.online ?? EMPTY).subscribe(() => this.backOnline());
-    if (!this.started) {
-      this.started = true;
+    if (this.last === undefined) {
+      // Nothing was asked for yet: the screen's first load.
       if (this.options.first) this.next(this.options.first());
     } else if (this.resumable && this.last) {
       // A load cut short runs again; the rest of a reply already shown goes on from it.
@@ -258,7 +257,6 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   /** Runs an intent; the reply of any earlier one that is still running is ignored from now on. */
   next(intent: I, options: IntentOptions = {}): void {
-    this.started = true;
     this.last = {
       intent,
       quiet: options.quiet ?? false,
