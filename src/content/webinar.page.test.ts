@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyTexts } from '../core/test-support';
 import { Subject } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
-import { attach, serviceHost } from '../ui/test-services';
+import { attach, fakeInfiniteScroll as control, serviceHost } from '../ui/test-services';
 import { SimulatedDevice } from '../platform/simulated-device';
 import type { Webinar, WebinarPageResult } from './webinar.model';
 import type { InfiniteScrollControl } from '../ui/toolkit';
@@ -56,17 +56,6 @@ async function open(): Promise<WebinarPage> {
   attach(page);
   await page.updateComplete;
   return page;
-}
-
-function control(): InfiniteScrollControl & { completions: number } {
-  return {
-    disabled: false,
-    completions: 0,
-    complete() {
-      this.completions++;
-      return Promise.resolve();
-    },
-  };
 }
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
@@ -173,13 +162,13 @@ describe('tm-webinar-page list', () => {
     page.doInfinite(scroll);
     answer(1, pageOf(21, 20, true));
     await page.updateComplete;
-    expect([page.webinars.length, scroll.disabled, scroll.completions]).toEqual([40, false, 1]);
+    expect([page.webinars.length, scroll.disabled, scroll.completed]).toEqual([40, false, 1]);
 
     page.doInfinite(scroll);
     answer(2, pageOf(41, 5, false));
     await page.updateComplete;
     expect(requests.map((r) => r.page)).toEqual([1, 2, 3]);
-    expect([page.webinars.length, scroll.disabled, scroll.completions]).toEqual([45, true, 2]);
+    expect([page.webinars.length, scroll.disabled, scroll.completed]).toEqual([45, true, 2]);
     expect(page.querySelectorAll('ion-card')).toHaveLength(45);
     expect(calls).toEqual(['Infinite still enabled? true', 'Infinite still enabled? false']);
   });
@@ -194,7 +183,7 @@ describe('tm-webinar-page list', () => {
     await page.updateComplete;
     // A failed further page keeps the cards as they were, without a banner over them.
     expect(page.querySelector('tm-saved-banner')).toBeNull();
-    expect([page.webinars.length, scroll.disabled, scroll.completions]).toEqual([20, false, 1]);
+    expect([page.webinars.length, scroll.disabled, scroll.completed]).toEqual([20, false, 1]);
 
     page.doInfinite(scroll);
     answer(2, pageOf(21, 20, true));

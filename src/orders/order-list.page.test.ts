@@ -3,7 +3,7 @@ import { Observable, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { frenchCatalogue, nextTask as settle } from '../core/test-support';
 import { AppLocale } from '../core/app-locale';
-import { attach, serviceHost } from '../ui/test-services';
+import { attach, fakeInfiniteScroll as control, serviceHost } from '../ui/test-services';
 import { Logger } from '../core/logger';
 import type { InfiniteScrollControl } from '../ui/toolkit';
 import type { OrderListPage } from './order-list.page';
@@ -130,18 +130,6 @@ const content = (page: OrderListPage) =>
         : 'rows';
 const retry = (page: OrderListPage) => (page.querySelector('.load-state.failed ion-button') as HTMLElement).click();
 const QUERY_1 = { page: 1, query: '', status_code: 99, limit: 20, sort: '-date' };
-
-/** A stand-in for the toolkit's infinite scroll, recording what the screen does to it. */
-function control(): InfiniteScrollControl & { completed: number } {
-  return {
-    disabled: false,
-    completed: 0,
-    complete() {
-      this.completed++;
-      return Promise.resolve();
-    },
-  };
-}
 
 async function scrollToEnd<T extends InfiniteScrollControl = ReturnType<typeof control>>(
   page: OrderListPage,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../core/http-client';
 import type { SavedCopy } from '../core/saved-data.service';
 import { PagedListController, type PageRequest } from './paged-list-controller';
-import { attach, serviceHost } from './test-services';
+import { attach, fakeInfiniteScroll as control, serviceHost } from './test-services';
 import type { InfiniteScrollControl } from './toolkit';
 
 /** The rows of every page loaded so far, and the page count of the last reply. */
@@ -54,18 +54,6 @@ class TestList extends LitElement {
   }
 }
 customElements.define('tm-test-list', TestList);
-
-/** A stand-in for the toolkit's infinite scroll, recording what the controller does to it. */
-function control(): InfiniteScrollControl & { completed: number } {
-  return {
-    disabled: false,
-    completed: 0,
-    complete() {
-      this.completed++;
-      return Promise.resolve();
-    },
-  };
-}
 
 async function open(saved: Record<string, SavedCopy<unknown>> = {}): Promise<TestList> {
   serviceHost({

@@ -1,5 +1,6 @@
 import { EMPTY, of } from 'rxjs';
 import { provideContexts } from './context-host';
+import type { InfiniteScrollControl } from './toolkit';
 
 /**
  * Fakes of the services an element asks for, by the key of each one's context (`orderService` for
@@ -46,4 +47,16 @@ export function attach<T extends Element>(element: T): T {
   const host = lastHost?.isConnected ? lastHost : document.body;
   host.append(element);
   return element;
+}
+
+/** A stand-in for the toolkit's infinite scroll, counting the times it was told a page is in. */
+export function fakeInfiniteScroll(): InfiniteScrollControl & { completed: number } {
+  return {
+    disabled: false,
+    completed: 0,
+    complete() {
+      this.completed++;
+      return Promise.resolve();
+    },
+  };
 }
