@@ -20,8 +20,8 @@ import type { ApiShopService } from '../session/api-shop.service';
 import { holdOutcome } from '../core/held-outcome';
 import { Logger } from '../core/logger';
 import { checked } from '../core/reply-check';
-import { RequestAhead } from '../core/request-ahead';
-import { postDetailReply, postListReply } from './post-replies';
+import { PostDetails } from './post-details';
+import { postListReply } from './post-replies';
 import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
 
 /** The context through which an element asks for the app's NewsService. */
@@ -33,9 +33,8 @@ export const newsServiceContext = createContext<NewsService, 'newsService'>('new
  * still publishes it.
  */
 export class NewsService {
-  /** The post of the card tapped last, asked for at the tap. */
-  private readonly ahead = new RequestAhead<PostDetail>();
   private readonly logger = new Logger('NewsService');
+  private readonly details: PostDetails;
   private readonly unread = new Subject<number>();
 
   /** The last unread count computed. */
@@ -53,6 +52,7 @@ export class NewsService {
   private readonly countFetches = new Subject<'fetch' | 'mark'>();
 
   constructor(private readonly apiShop: Pick<ApiShopService, 'get' | 'post'>) {
+    this.details = new PostDetails(apiShop, '/news-tavo/post/', 'news post', this.logger);
     // Listened to as long as the service lives, that is the whole run.
     this.countFetches
       .pipe(switchMap((kind) => (kind === 'fetch' ? this.lastPosts().pipe(catchError(() => EMPTY)) : EMPTY)))
@@ -133,23 +133,12 @@ export class NewsService {
 
   /** One post; the request sent ahead for it at the tap on its card, when there is one. */
   getPostDetail(id: PostId): Observable<PostDetail> {
-    return this.ahead.take(String(id)) ?? this.requestPostDetail(id);
+    return this.details.get(id);
   }
 
-  /**
-   * Asks for a post now, as its card is tapped, for its detail screen to take (`getPostDetail`).
-   * `opening` is the navigation to the detail; a tap while it is under way asks for nothing more.
-   */
+  /** Asks for a post now, as its card is tapped, for its detail screen to take (`getPostDetail`). */
   getPostDetailAhead(id: PostId, opening: Promise<unknown>): void {
-    this.ahead.send(String(id), () => this.requestPostDetail(id), opening);
-  }
-
-  private requestPostDetail(id: PostId): Observable<PostDetail> {
-    return this.apiShop.get<PostDetail>('/news-tavo/post/' + encodeURIComponent(String(id))).pipe(
-      tap((reply) => this.logger.log('Post', reply)),
-      checked('news post', postDetailReply, this.logger),
-      map((reply) => reply as PostDetail),
-    );
+    this.details.sendAhead(id, opening);
   }
 
   /** Counts the posts whose `read` is exactly false and publishes the count, changed or not. */
