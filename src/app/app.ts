@@ -21,6 +21,7 @@ import {
   throwIfEmpty,
 } from 'rxjs';
 import { provideContexts } from '../ui/context-host';
+import { idle } from '../ui/idle';
 import { serviceContexts } from './app-services';
 import type { Container } from './container';
 import { Logger, plainLog } from '../core/logger';
@@ -44,22 +45,6 @@ const SECTION_PATHS: Record<string, string> = {
   blogTavo: RoutePaths.blogTavo.home,
   allShops: RoutePaths.allShops.home,
 };
-
-/** Emits once the page has nothing else to do (after a short delay where the browser cannot tell). */
-function idle(): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const done = () => {
-      subscriber.next();
-      subscriber.complete();
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(done, { timeout: 1000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(done, 100);
-    return () => clearTimeout(timer);
-  });
-}
 
 /** A catalogue text, or '' where the catalogue holds none. */
 function textOf(value: unknown): string {
@@ -225,7 +210,7 @@ export class App extends LitElement {
     // A shop picked here or on the all-shops screen is the select's value at once.
     this.streams.listen(this.container.shopSwitch.shopChosen, (id) => (this.currentShopId = id));
     this.streams.listen(this.container.textCatalogue.watch('a11y.shopPicker'), (title) => {
-      this.shopPickerTitle = typeof title === 'string' ? title : '';
+      this.shopPickerTitle = textOf(title);
     });
   }
 
@@ -246,11 +231,8 @@ export class App extends LitElement {
         this.currentShopId = shop.id;
         this.currentShopName = typeof shop.name === 'string' ? shop.name : undefined;
         const figuresIn = atStart
-          ? statsService.prefetchHome().pipe(
-              catchError(() => of(undefined)),
-              defaultIfEmpty(undefined),
-              shareReplay(1),
-            )
+          ? // Ends with one value whatever the figures' outcome.
+            statsService.prefetchHome().pipe(shareReplay(1))
           : of(undefined);
         const list = shopService.getMyShops().pipe(
           catchError(() => of(null)),

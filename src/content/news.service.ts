@@ -2,7 +2,6 @@ import { createContext } from '@lit/context';
 import {
   EMPTY,
   Observable,
-  ReplaySubject,
   Subject,
   catchError,
   defer,
@@ -11,13 +10,12 @@ import {
   merge,
   mergeMap,
   of,
-  share,
   switchMap,
   take,
   tap,
 } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
-import { holdOutcome } from '../core/held-outcome';
+import { holdLatest, holdOutcome } from '../core/held-outcome';
 import { Logger } from '../core/logger';
 import { checked } from '../core/reply-check';
 import { PostDetails } from './post-details';
@@ -106,12 +104,7 @@ export class NewsService {
         ),
       ),
       // The list reaches its listeners at once; the mark runs on after they have gone.
-      share({
-        connector: () => new ReplaySubject<PostSummary[]>(1),
-        resetOnError: false,
-        resetOnComplete: false,
-        resetOnRefCountZero: false,
-      }),
+      holdLatest(),
       take(1),
     );
   }

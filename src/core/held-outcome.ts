@@ -1,4 +1,4 @@
-import { AsyncSubject, share, type MonoTypeOperatorFunction } from 'rxjs';
+import { AsyncSubject, ReplaySubject, share, type MonoTypeOperatorFunction } from 'rxjs';
 
 /**
  * Holds the outcome of an operation: the work starts with the first subscriber, never before, and
@@ -9,6 +9,19 @@ import { AsyncSubject, share, type MonoTypeOperatorFunction } from 'rxjs';
 export function holdOutcome<T>(): MonoTypeOperatorFunction<T> {
   return share<T>({
     connector: () => new AsyncSubject<T>(),
+    resetOnError: false,
+    resetOnComplete: false,
+    resetOnRefCountZero: false,
+  });
+}
+
+/**
+ * As `holdOutcome`, but every subscriber receives the latest value as soon as it is there, before
+ * the work has ended (and after it, the latest value and the end).
+ */
+export function holdLatest<T>(): MonoTypeOperatorFunction<T> {
+  return share<T>({
+    connector: () => new ReplaySubject<T>(1),
     resetOnError: false,
     resetOnComplete: false,
     resetOnRefCountZero: false,

@@ -1,4 +1,5 @@
-import { AsyncSubject, connectable, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { holdOutcome } from './held-outcome';
 
 /**
  * A request sent ahead, when the user taps what opens a screen, for that screen to take: the
@@ -19,9 +20,10 @@ export class RequestAhead<T> {
     this.opening.add(key);
     const done = () => this.opening.delete(key);
     opening.then(done, done);
-    const held = connectable(request(), { connector: () => new AsyncSubject<T>(), resetOnDisconnect: false });
+    const held = request().pipe(holdOutcome());
     // Sent at the tap, with nobody listening yet: the screen that takes it joins the held outcome.
-    held.connect();
+    // A failure nobody takes is left to the request's own handling.
+    held.subscribe({ error: () => undefined });
     this.key = key;
     this.pending = held;
   }

@@ -28,8 +28,6 @@ export interface SavedDataCredentials {
   getCredentials(): Observable<SavedDataOwner | null>;
 }
 
-export { SAVED_DATA_DATABASE, SAVED_DATA_STORE };
-
 function isCopy(value: unknown): value is SavedCopy<unknown> {
   return (
     typeof value === 'object' &&

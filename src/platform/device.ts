@@ -120,6 +120,15 @@ export interface NetworkStatus {
   online: Observable<void>;
 }
 
+/** Whether the device says it has no connection; where it cannot tell, it has one. */
+export async function isOffline(network: Pick<NetworkStatus, 'isOnline'> | undefined): Promise<boolean> {
+  try {
+    return network ? !(await network.isOnline()) : false;
+  } catch {
+    return false;
+  }
+}
+
 export type AppStateChange = 'foreground' | 'background';
 
 /** Whether the app is the one on screen. */

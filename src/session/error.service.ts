@@ -1,6 +1,6 @@
 import { createContext } from '@lit/context';
 import { EMPTY, Observable, throwError } from 'rxjs';
-import type { NetworkStatus } from '../platform/device';
+import { isOffline, type NetworkStatus } from '../platform/device';
 import { ClientErrorEvent } from '../core/http-client';
 import { Logger } from '../core/logger';
 import { UnreadableReplyError } from '../core/reply-check';
@@ -60,7 +60,7 @@ export class ErrorService {
     const f: FailureLike = typeof failure === 'object' && failure !== null ? failure : {};
     // What the user is not shown (the address, the browser's own words) is kept for the log.
     this.logger.error('Request failed', failure, ...(isClientErrorEvent(f.error) ? [f.error.message] : []));
-    const offline = isWithoutReply(f) ? this.isOffline() : Promise.resolve(false);
+    const offline = isWithoutReply(f) ? isOffline(this.network) : Promise.resolve(false);
     this.textCatalogue.lookUp('errors.http').subscribe({
       next: (texts) => {
         void offline.then((isOffline) => this.showToast(this.chooseMessage(f, texts, isOffline)));
@@ -70,15 +70,6 @@ export class ErrorService {
       },
     });
     return throwError(() => f.error);
-  }
-
-  /** Whether the device layer says the device has no connection; when it cannot tell, it has one. */
-  private async isOffline(): Promise<boolean> {
-    try {
-      return this.network ? !(await this.network.isOnline()) : false;
-    } catch {
-      return false;
-    }
   }
 
   private chooseMessage(failure: FailureLike, texts: unknown, offline: boolean): string {

@@ -8,16 +8,11 @@ import { errorServiceContext, type ErrorService } from './error.service';
 import { environmentContext, type Environment } from '../environment';
 import { deviceContext, type Device } from '../platform/device';
 import { Logger } from '../core/logger';
+import { idle } from '../ui/idle';
 import { PageElement } from '../ui/page';
 import { RoutePaths } from '../core/route-paths';
 import { t } from '../ui/translate';
 import './login.page.css';
-
-/** Runs `task` once the page is idle (a short delay where the browser cannot tell). */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 100);
-}
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
 
@@ -119,7 +114,7 @@ export class LoginPage extends PageElement {
     import('../ui/menu-toolkit').catch((error: unknown) => this.logger.error('The toasts could not be loaded', error));
     // While the user types, the home screen's code is fetched ahead, so that it shows at once: once
     // the form's own fields are drawn and the page has nothing else to do.
-    whenIdle(() => this.router.prefetch(RoutePaths.stats.home));
+    idle().subscribe(() => this.router.prefetch(RoutePaths.stats.home));
     if (!this.isConnected) return;
     for (const input of inputs) {
       this.fieldSizes?.observe(input);

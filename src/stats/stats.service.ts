@@ -1,20 +1,9 @@
 import { createContext } from '@lit/context';
-import {
-  catchError,
-  defaultIfEmpty,
-  defer,
-  forkJoin,
-  of,
-  ReplaySubject,
-  share,
-  take,
-  tap,
-  type Observable,
-} from 'rxjs';
+import { catchError, defaultIfEmpty, defer, forkJoin, of, take, tap, type Observable } from 'rxjs';
+import { holdLatest } from '../core/held-outcome';
 import { Logger } from '../core/logger';
 import { amountSchema, checked, countSchema, record } from '../core/reply-check';
-import { monthPeriods } from './stats-periods';
-import { sameDaysLastMonth } from './stats-trend';
+import { statsPeriods } from './stats-periods';
 
 /** The context through which an element asks for the app's StatsService. */
 export const statsServiceContext = createContext<StatsService, 'statsService'>('statsService');
@@ -116,7 +105,8 @@ export class StatsService {
    * Emits once both have answered, or failed, then ends.
    */
   prefetchHome(today = new Date()): Observable<unknown> {
-    const { startCurrentMonth, endCurrentMonth, startLastMonth } = monthPeriods(today);
+    // The home panel's plan, so that its requests find these in the cache.
+    const { period, compare } = statsPeriods(today).currentMonth;
     // The failure of a figure asked for ahead is the panel's to show: it is kept for the panel, whose
     // own request would otherwise end with neither while the failure's toast shows.
     const answered = (entry: StatsCacheEntry) =>
@@ -126,8 +116,8 @@ export class StatsService {
         defaultIfEmpty(undefined),
       );
     return forkJoin([
-      answered(this.entryFor(startCurrentMonth, endCurrentMonth, false, undefined, true)),
-      answered(this.entryFor(startLastMonth, sameDaysLastMonth(today).to, false, undefined, true)),
+      answered(this.entryFor(period.from, period.to, false, undefined, true)),
+      answered(this.entryFor(compare!.from, compare!.to, false, undefined, true)),
     ]);
   }
 
@@ -207,12 +197,7 @@ export class StatsService {
           if (!replied) forget();
         },
       }),
-      share({
-        connector: () => new ReplaySubject<OrderStats>(1),
-        resetOnError: false,
-        resetOnComplete: false,
-        resetOnRefCountZero: false,
-      }),
+      holdLatest(),
     );
     this.cache.set(key, entry);
     if (holdFailure) this.aheadOnly.add(entry);

@@ -17,7 +17,7 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import { deviceContext } from '../platform/device';
+import { deviceContext, isOffline } from '../platform/device';
 import { isNoConnection } from '../core/http-client';
 import { failedView, keptBanner, savedBanner, spinnerView } from './load-state';
 import { savedDataServiceContext, type SavedCopy } from '../core/saved-data.service';
@@ -429,7 +429,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
     const failed: LoadState<T> = { status: 'failed', error, previous };
     if (previous !== undefined) {
       if (!this.device?.value?.network) return of({ ...failed, previousAt, offline: false });
-      return from(this.isOffline()).pipe(
+      return from(isOffline(this.device?.value?.network)).pipe(
         map((offline): LoadState<T> => ({ status: 'failed', error, previous, previousAt, offline })),
       );
     }
@@ -445,15 +445,6 @@ export class ScreenController<T, I = void> implements ReactiveController {
   }
 
   /** Whether the device reports no connection; without a device, or when it cannot tell, it has one. */
-  private async isOffline(): Promise<boolean> {
-    const network = this.device?.value?.network;
-    try {
-      return network ? !(await network.isOnline()) : false;
-    } catch {
-      return false;
-    }
-  }
-
   private async gotNoReply(error: unknown): Promise<boolean> {
     if (isNoConnection(error)) return true;
     const network = this.device?.value?.network;
