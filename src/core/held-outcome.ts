@@ -1,4 +1,4 @@
-import { AsyncSubject, ReplaySubject, share, type MonoTypeOperatorFunction } from 'rxjs';
+import { AsyncSubject, ReplaySubject, share, type MonoTypeOperatorFunction, type Observable } from 'rxjs';
 
 /**
  * Holds the outcome of an operation: the work starts with the first subscriber, never before, and
@@ -26,4 +26,15 @@ export function holdLatest<T>(): MonoTypeOperatorFunction<T> {
     resetOnComplete: false,
     resetOnRefCountZero: false,
   });
+}
+
+/**
+ * Runs `work` now, with nobody listening yet, for work that must end whether or not its caller
+ * listens; every later listener receives what `hold` keeps of it. A failure nobody listens to is
+ * left to the work's own handling.
+ */
+export function startedNow<T>(work: Observable<T>, hold: MonoTypeOperatorFunction<T> = holdLatest()): Observable<T> {
+  const held = work.pipe(hold);
+  held.subscribe({ error: () => undefined });
+  return held;
 }

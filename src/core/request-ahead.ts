@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { holdOutcome } from './held-outcome';
+import { holdOutcome, startedNow } from './held-outcome';
 
 /**
  * A request sent ahead, when the user taps what opens a screen, for that screen to take: the
@@ -20,10 +20,8 @@ export class RequestAhead<T> {
     this.opening.add(key);
     const done = () => this.opening.delete(key);
     opening.then(done, done);
-    const held = request().pipe(holdOutcome());
     // Sent at the tap, with nobody listening yet: the screen that takes it joins the held outcome.
-    // A failure nobody takes is left to the request's own handling.
-    held.subscribe({ error: () => undefined });
+    const held = startedNow(request(), holdOutcome());
     this.key = key;
     this.pending = held;
   }

@@ -88,14 +88,13 @@ export class OrderItemComponent extends LitElement {
     });
     const badge = texts.badge(item.date);
     const concealed = this.hideAmounts && !this.reveal.revealed;
+    const shownAmount = concealed ? texts.hiddenAmount(item.currency) : texts.amount(item.total_amount, item.currency);
     const amount = concealed
-      ? html`<span class="hidden-amount" aria-hidden="true" .textContent=${texts.hiddenAmount(item.currency)}></span
+      ? html`<span class="hidden-amount" aria-hidden="true" .textContent=${shownAmount}></span
           ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`
-      : texts.amount(item.total_amount, item.currency);
+      : shownAmount;
     // The amount keeps its currency on its line: its stylesheet shrinks the figure by its length.
-    const shownLength = (concealed ? texts.hiddenAmount(item.currency) : texts.amount(item.total_amount, item.currency))
-      .length;
-    const amountSize = styleMap({ '--amount-length': String(Math.max(shownLength, 1)) });
+    const amountSize = styleMap({ '--amount-length': String(Math.max(shownAmount.length, 1)) });
     // One native button is the card, its parts placed by the card's grid; each text is set as its
     // element's only node, so that a row given another order only changes texts.
     return html`<button type="button" class="order" style=${band} @click=${this.onPress}>

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BehaviorSubject } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import type { AmountComponent } from './amount.component';
-import { DOUBLE_TAP_MS, REVEAL_MS } from './amount.component';
+import './amount.component';
+import { DOUBLE_TAP_MS, REVEAL_MS } from './double-tap-reveal';
 import { formatHiddenAmount } from './hidden-amount';
 import { attach, serviceHost } from '../ui/test-services';
 

@@ -9,8 +9,6 @@ import { t } from '../ui/translate';
 import { DoubleTapReveal } from './double-tap-reveal';
 import './amount.component.css';
 
-export { DOUBLE_TAP_MS, REVEAL_MS } from './double-tap-reveal';
-
 /**
  * One amount in a currency, in the app locale. While the user hides amounts it shows "•••" with
  * the currency and is read "montant masqué"; a double tap shows it for five seconds. While hidden,

@@ -58,10 +58,6 @@ export class AppLockService {
       });
   }
 
-  get isLocked(): boolean {
-    return this.lockedState.value;
-  }
-
   /** The app lock exists only inside the phone's shell. */
   get lockSupported(): boolean {
     return this.device.runtime.isDevice();

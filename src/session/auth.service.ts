@@ -6,7 +6,6 @@ import {
   Subject,
   catchError,
   concat,
-  connectable,
   filter,
   ignoreElements,
   map,
@@ -18,7 +17,7 @@ import {
 import type { Environment } from '../environment';
 import { HttpError, type HttpClient } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { holdOutcome } from '../core/held-outcome';
+import { holdOutcome, startedNow } from '../core/held-outcome';
 import type { ApiCoreService } from './api-core.service';
 import type { AuthStorage, Credentials, Id } from './auth-storage';
 
@@ -86,13 +85,6 @@ const SHOP_ROLES = ['owner', 'admin'];
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Runs `work` now, with nobody listening yet; every later listener receives its outcome. */
-function startedNow<T>(work: Observable<T>): Observable<T> {
-  const outcome = connectable(work, { connector: () => new ReplaySubject<T>(1), resetOnDisconnect: false });
-  outcome.connect();
-  return outcome;
 }
 
 function isId(value: unknown): value is Id {

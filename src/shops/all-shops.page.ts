@@ -28,7 +28,7 @@ import { isNoConnection } from '../core/http-client';
 import { NoReplyError, ScreenController, type FollowContext } from '../ui/screen-controller';
 import { type ShopEntry, shopServiceContext, type ShopService } from './shop.service';
 import { t } from '../ui/translate';
-import { monthPeriods } from '../stats/stats-periods';
+import { statsPeriods } from '../stats/stats-periods';
 import { formatPeriod } from '../stats/stats-trend';
 import { type OrderStats, statsServiceContext, type StatsService } from '../stats/stats.service';
 import '../privacy/amount.component';
@@ -111,11 +111,10 @@ export class AllShopsPage extends PageElement {
 
   constructor() {
     super();
-    const { startCurrentMonth, endCurrentMonth } = monthPeriods(new Date());
-    this.from = startCurrentMonth;
-    this.to = endCurrentMonth;
-    const now = new Date();
-    this.shownTo = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const { period, shown } = statsPeriods(new Date()).currentMonth;
+    this.from = period.from;
+    this.to = period.to;
+    this.shownTo = shown.to;
   }
 
   /**
