@@ -31,12 +31,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium.mjs';
-import { startPreviewServer } from './bench-server.mjs';
+import { fillLogin, startPreviewServer } from './bench-server.mjs';
 
 const BASE_URL = process.env.BENCH_URL ?? 'http://127.0.0.1:4534/';
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-bench';
 const USERNAME = 'account.owner';
-const PASSWORD = 'demo1234';
 const BUSY_SHOP_ID = 401;
 const PAGE_SIZE = 20;
 /** Full pages of the busy shop's valid orders; later pages repeat them with new ids. */
@@ -154,8 +153,7 @@ async function measure(browser, rows, screen = SCREENS.orders) {
     page.on('pageerror', (e) => errors.push(e.message));
 
     await page.goto('./');
-    await page.locator('tm-login ion-input[name="username"] input').fill(USERNAME);
-    await page.locator('tm-login ion-input[name="password"] input').fill(PASSWORD);
+    await fillLogin(page, USERNAME);
     await page.locator('tm-login ion-button[type="submit"]').click();
     await page.locator('tm-stats-page').waitFor();
     const signedIn = await memory(page, cdp);

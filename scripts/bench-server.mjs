@@ -58,3 +58,17 @@ export async function startPreviewServer(baseUrl, outDir) {
   }, 'the preview server');
   return server;
 }
+
+/** The sandbox's demo password, shared by its demo logins. */
+export const DEMO_PASSWORD = 'demo1234';
+
+/** Types a demo login and its password into the login screen's fields. */
+export async function fillLogin(page, login) {
+  await page.locator('tm-login ion-input[name="username"] input').fill(login);
+  await page.locator('tm-login ion-input[name="password"] input').fill(DEMO_PASSWORD);
+}
+
+/** The middle one of some figures (the upper middle for an even count). */
+export function median(values) {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}

@@ -24,6 +24,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { chromiumPath } from './chromium.mjs';
+import { fillLogin, median } from './bench-server.mjs';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
 const LOGIN = process.env.BENCH_LOGIN ?? 'multi.shop';
@@ -156,8 +157,7 @@ async function measureFigures() {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   await page.goto(appUrl);
-  await page.locator('tm-login ion-input[name="username"] input').fill(LOGIN);
-  await page.locator('tm-login ion-input[name="password"] input').fill('demo1234');
+  await fillLogin(page, LOGIN);
   // The code the login screen fetches ahead is in.
   await page.waitForLoadState('networkidle');
   await page.locator('tm-login ion-button[type="submit"]').click();
@@ -180,7 +180,6 @@ await previewServer.close();
 await browser.close();
 server.close();
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const row = (label, key, unit = '') => {
   const apps = pairs.map((p) => p.app[key]);
   const bares = pairs.map((p) => p.bare[key]);

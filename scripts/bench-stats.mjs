@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium.mjs';
-import { startPreviewServer } from './bench-server.mjs';
+import { fillLogin, median, startPreviewServer } from './bench-server.mjs';
 
 const BASE_URL = process.env.BENCH_URL ?? 'http://127.0.0.1:4535/';
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-bench-stats';
@@ -51,8 +51,7 @@ try {
   const page = await context.newPage();
   await page.request.post('/__sandbox/reset');
   await page.goto('./');
-  await page.locator('tm-login ion-input[name="username"] input').fill('account.admin');
-  await page.locator('tm-login ion-input[name="password"] input').fill('demo1234');
+  await fillLogin(page, 'account.admin');
   await page.locator('tm-login ion-button[type="submit"]').click();
   const screen = page.locator('tm-stats-page');
   const button = (name) => screen.locator('.months').getByRole('button', { name, exact: true });
@@ -129,7 +128,6 @@ try {
   }
   await context.close();
 
-  const median = (values) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
   const f = (v) => v.toFixed(1);
   const row = (label, key) => {
     const values = pairs.map((p) => p[key]);
