@@ -203,7 +203,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
   /** The value shown: the loaded one, or the one kept while a quiet intent runs or after it failed. */
   get value(): T | undefined {
     const state = this.current;
-    if (state.status === 'loaded' || state.status === 'empty' || state.status === 'saved') return state.value;
+    if (isReply(state)) return state.value;
     if (state.status === 'loading' || state.status === 'failed') return state.previous;
     return undefined;
   }
@@ -392,8 +392,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
 
   /** The state of a reply, then the steps of what follows it (see `ScreenLoadOptions.follow`). */
   private followOn(state: LoadState<T>, context: FollowContext<T>): Observable<Step<T>> {
-    const replied = state.status === 'loaded' || state.status === 'empty' || state.status === 'saved';
-    if (!this.options.follow || !replied) return of({ state, ended: true });
+    if (!this.options.follow || !isReply(state)) return of({ state, ended: true });
     return this.followFrom(state, state.value, context);
   }
 
@@ -456,7 +455,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
     const before = this.current;
     this.current = state;
     this.unfinished = !ended;
-    if (state.status === 'loaded' || state.status === 'empty' || state.status === 'saved') {
+    if (isReply(state)) {
       this.latestValue = state.value;
       this.valueAt = state.status === 'saved' ? state.savedAt : new Date();
     }
@@ -473,9 +472,14 @@ export class ScreenController<T, I = void> implements ReactiveController {
   }
 }
 
+/** A state that shows a reply or its saved copy. */
+function isReply<T>(state: LoadState<T>): state is Extract<LoadState<T>, { readonly value: T }> {
+  return state.status === 'loaded' || state.status === 'empty' || state.status === 'saved';
+}
+
 /** The value of a reply or of its saved copy, not one kept from before. */
 function shownValue<T>(state: LoadState<T>): T | undefined {
-  return state.status === 'loaded' || state.status === 'empty' || state.status === 'saved' ? state.value : undefined;
+  return isReply(state) ? state.value : undefined;
 }
 
 /** `state` showing `value` instead of its own (the one it keeps, for a loading or failed state). */
