@@ -22,6 +22,15 @@ const chat = {
 export const chatOnAndroid = chat.appId !== '' && chat.androidApiKey !== '';
 
 /**
+ * On iOS the plugin starts the messenger from its config at load as well, with placeholder keys when
+ * there are none: a build without iOS keys leaves the plugin (and the chat's SDK) out of the iOS app.
+ */
+export const chatOnIos = chat.appId !== '' && chat.iosApiKey !== '';
+
+/** Every installed plugin but the support chat's. */
+const withoutChat = () => Object.keys(packageJson.dependencies).filter((name) => name !== CHAT_PLUGIN);
+
+/**
  * The phone shell. The web app is the release build in `dist/` (`npm run native:sync`).
  *
  * Requests go out as the web view's own `fetch` (CapacitorHttp stays off): the platform API must
@@ -34,19 +43,22 @@ const config: CapacitorConfig = {
   android: {
     // No debugging of the web view in a release build, and no plain-http content.
     allowMixedContent: false,
-    ...(chatOnAndroid
-      ? {}
-      : { includePlugins: Object.keys(packageJson.dependencies).filter((name) => name !== CHAT_PLUGIN) }),
+    ...(chatOnAndroid ? {} : { includePlugins: withoutChat() }),
   },
   ios: {
     // The toolkit pads its headers and footers by the safe areas itself.
     contentInset: 'never',
+    ...(chatOnIos ? {} : { includePlugins: withoutChat() }),
   },
   plugins: {
     CapacitorHttp: { enabled: false },
     // Edge to edge on Android: the web view gets the safe-area insets (and the keyboard's), the
     // toolkit pads by them. Colours of the bars on Android 15 and later are painted by the app.
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // Light icons over the blue toolbar. The status bar plugin applies its remembered style again at
+    // each configuration change (rotation, dark mode, split screen): it must remember this one, not
+    // the system's default. The system bars remember the style the app sets at start.
+    StatusBar: { style: 'DARK' },
     // Start-up hides the splash screen; the time limit stands in when start-up fails before it.
     SplashScreen: { launchAutoHide: true, launchShowDuration: 10000 },
     // No system banner while the app is in front: the app shows its own toast for the notification.

@@ -2,8 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import config from '../capacitor.config';
+import { nextTask } from '../src/core/test-support';
+import { IntercomService } from '../src/notifications/intercom.service';
+import type { Runtime } from '../src/platform/device';
+import { fakeIntercom, fakePush } from '../src/platform/native/fake-plugins';
+import { NativeMessenger } from '../src/platform/native/native-messenger';
+import { createNativeDeviceOn } from '../src/platform/native/native-device';
+import { NativeStatusBar } from '../src/platform/native/native-status-bar';
+import { CHAT_MESSAGES_PLUGIN, type NativePlugins } from '../src/platform/native/plugins';
+import type { ApiCoreService } from '../src/session/api-core.service';
+import type { AuthStorage } from '../src/session/auth-storage';
+import { PUSH_FILES, pushSettings, versionProblems, withChatUsage } from './native-sync.mjs';
 
 const root = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'tm-native-'));
@@ -17,6 +28,15 @@ const GENERATED = [
 ];
 
 const CHAT_PLUGIN = '@capacitor-community/intercom';
+const PUSH_NATIVE =
+  'node_modules/@capacitor/push-notifications/android/src/main/java/com/capacitorjs/plugins/pushnotifications/PushNotificationsPlugin.java';
+/** Full addresses, as every phone build needs. */
+const SYNC_ADDRESSES = {
+  APP_API_URL: 'https://api.example.com/v3',
+  APP_VIDEO_CATALOGUE_URL: 'https://videos.example.com',
+  APP_AVATAR_URL: 'https://avatars.example.com',
+  APP_THUMBNAIL_URL: 'https://thumbnails.example.com',
+};
 
 /** The plugins that sync listed for the Android app. */
 function androidPlugins(base: string): string[] {
@@ -98,9 +118,16 @@ describe('the synced native projects', () => {
     }
   });
 
-  it('list every plugin in the iOS package', () => {
+  it('list every plugin in the iOS package (the support chat only in a build with its keys)', () => {
+    for (const [base, expected] of [
+      [withChat, plugins('ios')],
+      [work, plugins('ios').filter((name) => name !== CHAT_PLUGIN)],
+    ] as const) {
+      const swift = read(base, 'ios/App/CapApp-SPM/Package.swift');
+      for (const name of expected) expect(swift).toContain(`node_modules/${name}"`);
+      expect([...swift.matchAll(/\.package\(name: /g)]).toHaveLength(expected.length);
+    }
     const swift = read(work, 'ios/App/CapApp-SPM/Package.swift');
-    for (const name of plugins('ios')) expect(swift).toContain(`path: "../../../node_modules/${name}"`);
     const capacitor = JSON.parse(read(root, 'node_modules/@capacitor/ios/package.json')) as { version: string };
     expect(swift).toContain(`capacitor-swift-pm.git", exact: "${capacitor.version}"`);
   });
@@ -335,12 +362,7 @@ describe('the phone projects, ready for a device', () => {
 });
 
 describe('native:sync', () => {
-  const VALID = {
-    APP_API_URL: 'https://api.example.com/v3',
-    APP_VIDEO_CATALOGUE_URL: 'https://videos.example.com',
-    APP_AVATAR_URL: 'https://avatars.example.com',
-    APP_THUMBNAIL_URL: 'https://thumbnails.example.com',
-  };
+  const VALID = SYNC_ADDRESSES;
   it.each([
     ['a relative API address', { APP_API_URL: '/v3' }, 'APP_API_URL is not an absolute https:// address'],
     ['a missing API address', { APP_API_URL: '' }, 'APP_API_URL is missing'],
@@ -361,5 +383,276 @@ describe('native:sync', () => {
     }
     expect(failure.status).toBe(1);
     expect(String(failure.stderr)).toContain(message);
+  });
+});
+
+/** The body of one method in a plugin's native source (Java or Swift), by its name. */
+function nativeMethod(source: string, signature: RegExp): string {
+  const start = source.search(signature);
+  expect(start, String(signature)).toBeGreaterThanOrEqual(0);
+  let depth = 0;
+  const open = source.indexOf('{', start);
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return source.slice(open, i + 1);
+  }
+  throw new Error('Unclosed method');
+}
+
+const CHAT_NATIVE = {
+  java: 'node_modules/@capacitor-community/intercom/android/src/main/java/com/getcapacitor/community/intercom/intercom/IntercomPlugin.java',
+  swift: 'node_modules/@capacitor-community/intercom/ios/Sources/IntercomPlugin/IntercomPlugin.swift',
+};
+
+/** The device layer on fake plugins, as the shell builds it from this build's settings (none here). */
+function nativeDeviceOn(platform: 'android' | 'ios') {
+  const push = fakePush('granted');
+  const chat = fakeIntercom();
+  const idle = () => Promise.resolve({ remove: () => Promise.resolve() });
+  const plugins = {
+    capacitor: { getPlatform: () => platform, isNativePlatform: () => true },
+    push,
+    intercom: chat.intercom,
+    chatMessages: chat.chatMessages,
+    device: {
+      getId: () => Promise.resolve({ identifier: 'device-1' }),
+      getInfo: () => Promise.resolve({ androidSDKVersion: 34 }),
+    },
+    app: { addListener: idle },
+    network: { addListener: idle },
+    // The store's start-up: the install marker is there.
+    secureStorage: { setDefaultKeychainAccess: () => Promise.resolve() },
+    preferences: { get: () => Promise.resolve({ value: 'true' }) },
+  } as unknown as NativePlugins;
+  // The shell's page has a document; nothing here draws on it.
+  vi.stubGlobal('document', undefined);
+  try {
+    return { device: createNativeDeviceOn(plugins), push, calls: chat.calls };
+  } finally {
+    vi.unstubAllGlobals();
+  }
+}
+
+const KEYS = { appId: 'app-1', iosApiKey: 'ios_sdk-1', androidApiKey: 'android_sdk-1' };
+
+describe('the phone shell, against what the plugins do natively', () => {
+  it("never calls the push plugin's register() in a build without the push set-up files", async () => {
+    // Android: register() asks Firebase unguarded, and the bridge ends the app on the exception.
+    expect(nativeMethod(read(root, PUSH_NATIVE), /public void register\(PluginCall call\)/)).toContain(
+      'FirebaseMessaging.getInstance()',
+    );
+    const files = mkdtempSync(join(tmpdir(), 'tm-push-files-'));
+    try {
+      const exists = (path: string) => existsSync(join(files, path));
+      expect(pushSettings(exists)).toEqual({ APP_PUSH_ANDROID: 'false', APP_PUSH_IOS: 'false' });
+      mkdirSync(join(files, 'android/app'), { recursive: true });
+      writeFileSync(join(files, PUSH_FILES.android), '{}');
+      expect(pushSettings(exists)).toEqual({ APP_PUSH_ANDROID: 'true', APP_PUSH_IOS: 'false' });
+    } finally {
+      rmSync(files, { recursive: true, force: true });
+    }
+    // This build has no push settings: the shell's push client never registers, on either system.
+    for (const platform of ['android', 'ios'] as const) {
+      const { device, push } = nativeDeviceOn(platform);
+      device.push.init({ android: { sound: true, vibrate: true } });
+      await nextTask();
+      expect(push.calls, platform).toEqual([]);
+      expect(device.push.isAvailable?.()).toBe(false);
+    }
+  });
+
+  it('sends the chat plugin every call at once, none chained behind loadWithKeys (which never settles)', async () => {
+    // Neither system's loadWithKeys resolves or rejects its call: the fake's never settles either.
+    for (const [source, signature] of [
+      [CHAT_NATIVE.java, /public void loadWithKeys\(PluginCall call\)/],
+      [CHAT_NATIVE.swift, /@objc func loadWithKeys\(_ call: CAPPluginCall\)/],
+    ] as const) {
+      expect(nativeMethod(read(root, source), signature)).not.toMatch(/call\.(resolve|reject)/);
+    }
+    for (const platform of ['android', 'ios'] as const) {
+      const { intercom, chatMessages, calls } = fakeIntercom();
+      const messenger = new NativeMessenger(intercom, KEYS, platform, chatMessages);
+      messenger.registerIdentifiedUser({ userId: '7' });
+      messenger.setUserHash('hmac-7');
+      messenger.setLauncherVisibility('VISIBLE');
+      messenger.sendPushToken('token-1');
+      messenger.reset();
+      await nextTask();
+      expect(calls.map((c) => c[0])).toEqual(['setUserHash', 'displayLauncher', 'sendPushTokenToIntercom', 'logout']);
+    }
+  });
+
+  it('asks nothing of the chat plugin in a build without its keys (none here)', async () => {
+    for (const platform of ['android', 'ios'] as const) {
+      const { device, calls } = nativeDeviceOn(platform);
+      const messenger = device.messenger;
+      messenger.registerIdentifiedUser({ userId: '7' });
+      messenger.setUserHash('hmac-7');
+      messenger.setLauncherVisibility('VISIBLE');
+      messenger.setInAppMessageVisibility('GONE');
+      messenger.closeMessenger?.();
+      messenger.reset();
+      await nextTask();
+      expect(calls, platform).toEqual([]);
+      expect(messenger.isAvailable?.()).toBe(false);
+    }
+  });
+
+  it('leave the chat plugin and its SDK out of the iOS app without its keys', () => {
+    // Without keys the plugin would start the messenger with placeholder keys at load.
+    expect(nativeMethod(read(root, CHAT_NATIVE.swift), /override public func load\(\)/)).toContain(
+      '"ADD_IN_CAPACITOR_CONFIG_JSON"',
+    );
+    expect(read(work, 'ios/App/CapApp-SPM/Package.swift')).not.toContain('CapacitorCommunityIntercom');
+    expect(read(withChat, 'ios/App/CapApp-SPM/Package.swift')).toContain(
+      '.product(name: "CapacitorCommunityIntercom", package: "CapacitorCommunityIntercom")',
+    );
+    // The app itself links no chat SDK: it hands the APNs token to the chat plugin only when loaded.
+    expect(pbxproj()).not.toMatch(/intercom/i);
+    const delegate = read(root, 'ios/App/App/AppDelegate.swift');
+    expect(delegate).not.toMatch(/^import Intercom/m);
+    expect(delegate).toContain('plugin(withName: "Intercom")');
+    // The selector of the plugin's own handler of the APNs token.
+    expect(read(root, CHAT_NATIVE.swift)).toContain('@objc func didRegisterWithToken(notification: NSNotification)');
+    expect(delegate).toContain('NSSelectorFromString("didRegisterWithTokenWithNotification:")');
+  });
+
+  it('carry the camera and photo texts in Info.plist when the chat is built in, in French, and only then', () => {
+    const committed = read(root, 'ios/App/App/Info.plist');
+    const withTexts = withChatUsage(committed, true);
+    expect(withTexts).toMatch(/<key>NSCameraUsageDescription<\/key>\s*<string>Prendre une photo [^<]+<\/string>/);
+    expect(withTexts).toMatch(/<key>NSPhotoLibraryUsageDescription<\/key>\s*<string>Joindre une photo [^<]+<\/string>/);
+    expect(withChatUsage(withTexts, true)).toBe(withTexts);
+    // The committed project is the one of a build without the chat.
+    expect(committed).not.toMatch(/NSCameraUsageDescription|NSPhotoLibraryUsageDescription/);
+    expect(withChatUsage(withTexts, false)).toBe(committed);
+  });
+
+  it('under the app lock, close the messenger and hide the in-app messages by the calls that do it', () => {
+    const java = read(root, CHAT_NATIVE.java);
+    // On Android the chat plugin's hideInAppMessages hides the launcher.
+    expect(nativeMethod(java, /public void hideInAppMessages\(PluginCall call\)/)).toContain(
+      'setLauncherVisibility(Intercom.GONE)',
+    );
+    expect(nativeMethod(java, /public void hideMessenger\(PluginCall call\)/)).toContain('hideIntercom()');
+    const own = read(root, 'android/app/src/chat/java/com/tavo/mobile/chat/ChatMessagesPlugin.java');
+    expect(own).toContain(`@CapacitorPlugin(name = "${CHAT_MESSAGES_PLUGIN}")`);
+    expect(own).toContain('setInAppMessageVisibility(Intercom.GONE)');
+    expect(read(root, 'android/app/src/main/java/com/tavo/mobile/ChatPush.java')).toContain(
+      '"com.tavo.mobile.chat.ChatMessagesPlugin"',
+    );
+    expect(read(root, 'android/app/src/main/java/com/tavo/mobile/MainActivity.java')).toContain(
+      'registerPlugin(Class.forName(ChatPush.CHAT_MESSAGES_PLUGIN_CLASS)',
+    );
+    // Built in with the chat plugin, under the project name sync gives it.
+    expect(read(withChat, 'android/capacitor.settings.gradle')).toContain("include ':capacitor-community-intercom'");
+    expect(read(root, 'android/app/build.gradle')).toContain("findProject(':capacitor-community-intercom')");
+    // On iOS the plugin's calls do what they say.
+    const swift = read(root, CHAT_NATIVE.swift);
+    expect(nativeMethod(swift, /@objc func hideInAppMessages/)).toContain('Intercom.setInAppMessagesVisible(false)');
+    expect(nativeMethod(swift, /@objc func hideMessenger/)).toContain('Intercom.hide()');
+  });
+
+  it.each([
+    [
+      'android',
+      [['hideMessenger'], ['hideLauncher'], ['chatMessages.setInAppMessageVisibility', { visibility: 'GONE' }]],
+    ],
+    ['ios', [['hideMessenger'], ['hideLauncher'], ['hideInAppMessages']]],
+  ] as const)('on %s, the lock makes those calls', async (platform, expected) => {
+    const { intercom, chatMessages, calls } = fakeIntercom();
+    const messenger = new NativeMessenger(intercom, KEYS, platform, chatMessages);
+    const runtime = { isDevice: () => true, isIos: () => platform === 'ios' } as Runtime;
+    const service = new IntercomService(
+      undefined as unknown as AuthStorage,
+      runtime,
+      undefined as unknown as ApiCoreService,
+      messenger,
+    );
+    service.setCovered(true);
+    await nextTask();
+    expect(calls).toEqual(expected);
+  });
+
+  it('remember light status-bar icons in both bar plugins, past a rotation or a dark-mode switch', () => {
+    // Each plugin applies its own remembered style again at every configuration change.
+    expect(
+      read(
+        root,
+        'node_modules/@capacitor/status-bar/android/src/main/java/com/capacitorjs/plugins/statusbar/StatusBarPlugin.java',
+      ),
+    ).toMatch(/handleOnConfigurationChanged[\s\S]*?implementation\.updateStyle\(\)/);
+    expect(
+      read(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java'),
+    ).toMatch(/handleOnConfigurationChanged[\s\S]*?setStyle\(currentStatusBarStyle, BAR_STATUS_BAR\)/);
+    for (const path of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
+      const synced = JSON.parse(read(work, path)) as { plugins: { StatusBar?: { style?: string } } };
+      expect(synced.plugins.StatusBar?.style, path).toBe('DARK');
+    }
+    // Below Android 15 the start also gives the system bars the status bar's style.
+    const calls: string[] = [];
+    const bars = {
+      statusBar: { setStyle: () => Promise.resolve(void calls.push('statusBar')) },
+      systemBars: { setStyle: (o: { bar?: string }) => Promise.resolve(void calls.push('systemBars ' + o.bar)) },
+    } as unknown as Pick<NativePlugins, 'statusBar' | 'systemBars'>;
+    new NativeStatusBar(
+      bars,
+      () => false,
+      () => true,
+      undefined,
+    ).styleDefault();
+    expect(calls).toEqual(['systemBars StatusBar', 'statusBar']);
+  });
+
+  it("hand the chat's push messages to the chat's SDK in the app's one messaging service, whether the app runs or not", () => {
+    // The push plugin's service only forwards to the page, and keeps the last message without one.
+    expect(read(root, PUSH_NATIVE)).toMatch(
+      /if \(pushPlugin != null\) \{\s*pushPlugin\.fireNotification\(remoteMessage\);\s*\} else \{\s*lastMessage = remoteMessage;/,
+    );
+    const app = manifest();
+    expect(app).toMatch(
+      /android:name="\.AppMessagingService"[\s\S]*?<action android:name="com\.google\.firebase\.MESSAGING_EVENT" \/>/,
+    );
+    expect(app).toMatch(
+      /android:name="com\.capacitorjs\.plugins\.pushnotifications\.MessagingService"\s+tools:node="remove"/,
+    );
+    const service = read(root, 'android/app/src/main/java/com/tavo/mobile/AppMessagingService.java');
+    expect(service).toContain('extends MessagingService');
+    expect(service).toMatch(
+      /chat\.handle\(getApplication\(\), remoteMessage\.getData\(\)\)\) return;\s*super\.onMessageReceived/,
+    );
+    const chat = read(root, 'android/app/src/chat/java/com/tavo/mobile/chat/IntercomChatPush.java');
+    expect(chat).toMatch(/isIntercomPush\(data\)[\s\S]*handlePush\(application, data\)/);
+    expect(read(root, 'android/app/src/main/java/com/tavo/mobile/ChatPush.java')).toContain(
+      '"com.tavo.mobile.chat.IntercomChatPush"',
+    );
+  });
+
+  it.each([
+    ['1.2.3-beta.4', 'pre-release'],
+    ['1.100.0', 'minor above 99'],
+    ['0.0.0', 'version code 0'],
+  ])('native:sync refuses the version %s before it builds anything, and says why', (version, why) => {
+    expect(versionProblems(version).join(' ')).toContain(why);
+    const copy = mkdtempSync(join(tmpdir(), 'tm-version-'));
+    let failure: { status?: number; stderr?: Buffer } = {};
+    try {
+      mkdirSync(join(copy, 'scripts'));
+      cpSync(join(root, 'scripts/native-sync.mjs'), join(copy, 'scripts/native-sync.mjs'));
+      writeFileSync(join(copy, 'package.json'), JSON.stringify({ version }));
+      execFileSync(process.execPath, [join(copy, 'scripts/native-sync.mjs')], {
+        cwd: copy,
+        stdio: 'pipe',
+        env: { ...withoutChat, ...SYNC_ADDRESSES },
+        timeout: 20_000,
+      });
+    } catch (e) {
+      failure = e as typeof failure;
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+    expect(failure.status).toBe(1);
+    expect(String(failure.stderr)).toContain(why);
+    expect(versionProblems('1.2.3')).toEqual([]);
   });
 });

@@ -21,6 +21,11 @@ export interface Environment {
   passwordResetUrl: string;
   /** Support chat messenger identity; secrets stay out of the code. */
   intercom: { appId: string; androidApiKey: string; iosApiKey: string };
+  /**
+   * Whether a phone build has the push service's set-up on each system (written by the phone
+   * build's sync); absent or false: the phone never registers for notifications there.
+   */
+  nativePush?: { android: boolean; ios: boolean };
 }
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -45,4 +50,5 @@ export const environment: Environment = {
     androidApiKey: env.APP_INTERCOM_ANDROID_KEY ?? '',
     iosApiKey: env.APP_INTERCOM_IOS_KEY ?? '',
   },
+  nativePush: { android: env.APP_PUSH_ANDROID === 'true', ios: env.APP_PUSH_IOS === 'true' },
 };

@@ -100,6 +100,10 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['settingsPage.logout.alert.buttons.no', 'Non'],
   ['settingsPage.notification.orders', 'Notification commande'],
   ['settingsPage.notification.news', 'Notification nouveautés'],
+  [
+    'settingsPage.notification.unavailable',
+    "Les notifications ne sont pas disponibles sur cette version de l'application",
+  ],
   ['settingsPage.privacy.hideAmounts', 'Masquer les montants'],
   ['settingsPage.privacy.appLock', "Verrouiller l'application"],
   [

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTask } from '../core/test-support';
 import { createBrowserDevice } from '../platform/browser-device';
+import { fakeIntercom } from '../platform/native/fake-plugins';
+import { NativeMessenger, type MessengerKeys } from '../platform/native/native-messenger';
 import { MemoryStore, SimulatedDevice } from '../platform/simulated-device';
 import { ApiCoreService } from '../session/api-core.service';
 import { AuthStorage } from '../session/auth-storage';
@@ -118,6 +121,66 @@ describe('IntercomService', () => {
     ]);
     expect(intercom.isEnabled()).toBe(false);
   });
+
+  /** The service on the native messenger and a fake chat plugin, on the simulated phone's runtime. */
+  function onNativeMessenger(os: 'android' | 'ios', keys: MessengerKeys) {
+    const base = setup(os);
+    const plugin = fakeIntercom();
+    const messenger = new NativeMessenger(plugin.intercom, keys, os, plugin.chatMessages);
+    const storage = new AuthStorage(new JwtService(), base.device.store);
+    const intercom = new IntercomService(
+      storage,
+      base.device.runtime,
+      new ApiCoreService(base.http.asClient(), storage, testEnv),
+      messenger,
+    );
+    return { ...base, intercom, calls: plugin.calls };
+  }
+  const KEYS = { appId: 'app-1', androidApiKey: 'android_sdk-1', iosApiKey: 'ios_sdk-1' };
+
+  it.each([
+    ['android', { ...KEYS, androidApiKey: '' }],
+    ['ios', { appId: '', androidApiKey: '', iosApiKey: '' }],
+  ] as const)('on %s, in a build without the chat, asks for no hash and calls no plugin', async (os, keys) => {
+    const { http, intercom, calls } = onNativeMessenger(os, keys);
+    intercom.register();
+    intercom.show();
+    intercom.setCovered(true);
+    intercom.setCovered(false);
+    intercom.hide();
+    intercom.unregister();
+    await flush(20);
+    expect(http.exchanges).toHaveLength(0);
+    expect(calls).toEqual([]);
+    expect(consoleLog).not.toHaveBeenCalledWith('intercom register');
+    expect(intercom.isEnabled()).toBe(false);
+  });
+
+  it.each([
+    [
+      'android',
+      ['chatMessages.setInAppMessageVisibility', { visibility: 'GONE' }],
+      ['chatMessages.setInAppMessageVisibility', { visibility: 'VISIBLE' }],
+    ],
+    ['ios', ['hideInAppMessages'], ['displayInAppMessages']],
+  ] as const)(
+    'on %s, under the app lock, closes the messenger and hides the launcher and the in-app messages by the calls that do it',
+    async (os, hideMessages, showMessages) => {
+      const { http, intercom, calls } = onNativeMessenger(os, KEYS);
+      intercom.register();
+      await flush(20);
+      http.last().reply({ hash: 'h-1' });
+      await nextTask();
+      calls.length = 0;
+      intercom.setCovered(true);
+      await nextTask();
+      expect(calls).toEqual([['hideMessenger'], ['hideLauncher'], hideMessages]);
+      calls.length = 0;
+      intercom.setCovered(false);
+      await nextTask();
+      expect(calls).toEqual([['displayLauncher'], showMessages]);
+    },
+  );
 
   it('off a device does nothing at all', async () => {
     const device = createBrowserDevice(new MemoryStore());

@@ -17,7 +17,8 @@ interface HashReply {
  * Connects the support chat messenger to the signed-in account: identifies the user by the account
  * id, proves it with the hash that the platform's API gives, shows or hides the launcher, and resets
  * the messenger at sign-out. The messenger's own identity and keys are set up with the device layer
- * from the build settings. Off a device every operation does nothing.
+ * from the build settings. Off a device, and in a phone build without the chat, every operation does
+ * nothing: no hash is asked for, and nothing reaches the messenger.
  */
 export class IntercomService {
   private enabled = false;
@@ -35,6 +36,11 @@ export class IntercomService {
     private readonly messenger: SupportMessenger,
   ) {}
 
+  /** On a device whose build has the support chat. */
+  private active(): boolean {
+    return this.runtime.isDevice() && this.messenger.isAvailable?.() !== false;
+  }
+
   /** Follows the session: identifies the user when the device registers, resets the chat when it is released. */
   followSession(events: Observable<DeviceEvent>): void {
     events.subscribe((event) => {
@@ -45,7 +51,7 @@ export class IntercomService {
 
   /** Identifies the stored account to the messenger; finishes when the hash reply arrives. */
   register(): void {
-    if (!this.runtime.isDevice()) return;
+    if (!this.active()) return;
     plainLog('intercom register');
     this.registerPushNotification();
     const os = this.runtime.isIos() ? 'ios' : 'android';
@@ -77,7 +83,7 @@ export class IntercomService {
   }
 
   unregister(): void {
-    if (!this.runtime.isDevice()) return;
+    if (!this.active()) return;
     this.resets.next();
     this.messenger.reset();
     this.enabled = false;
@@ -85,26 +91,29 @@ export class IntercomService {
   }
 
   show(): void {
-    if (!this.runtime.isDevice()) return;
+    if (!this.active()) return;
     this.shown = true;
     if (!this.covered) this.setVisibility('VISIBLE');
   }
 
   hide(): void {
-    if (!this.runtime.isDevice()) return;
+    if (!this.active()) return;
     this.shown = false;
     this.setVisibility('GONE');
   }
 
   /**
-   * While the app lock covers the screens, the launcher and the in-app messages are hidden, so the
-   * chat cannot be reached without unlocking; they come back after, if they were shown.
+   * While the app lock covers the screens, an open messenger is closed and the launcher and the
+   * in-app messages are hidden, so the chat cannot be reached or read without unlocking; the launcher
+   * and messages come back after, if they were shown.
    */
   setCovered(covered: boolean): void {
-    if (!this.runtime.isDevice() || covered === this.covered) return;
+    if (!this.active() || covered === this.covered) return;
     this.covered = covered;
-    if (covered) this.setVisibility('GONE');
-    else if (this.shown) this.setVisibility('VISIBLE');
+    if (covered) {
+      this.messenger.closeMessenger?.();
+      this.setVisibility('GONE');
+    } else if (this.shown) this.setVisibility('VISIBLE');
   }
 
   private setVisibility(visibility: 'VISIBLE' | 'GONE'): void {
@@ -114,7 +123,7 @@ export class IntercomService {
 
   /** On iOS the messenger registers for its own push messages. */
   registerPushNotification(): void {
-    if (!this.runtime.isDevice()) return;
+    if (!this.active()) return;
     if (this.runtime.isIos()) this.messenger.registerForPush();
   }
 

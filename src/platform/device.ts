@@ -62,6 +62,8 @@ export interface PushSession {
 export interface PushClient {
   init(options: PushInitOptions): PushSession;
   hasPermission(): Promise<{ isEnabled: boolean }>;
+  /** False in a phone build made without the push service's set-up: no notification can come. */
+  isAvailable?(): boolean;
 }
 
 export type Visibility = 'VISIBLE' | 'GONE';
@@ -73,7 +75,11 @@ export interface SupportMessenger {
   setUserHash(hash: string): void;
   setLauncherVisibility(visibility: Visibility): void;
   setInAppMessageVisibility(visibility: Visibility): void;
+  /** Closes the messenger's own screens, if one is open. */
+  closeMessenger?(): void;
   reset(): void;
+  /** False in a phone build without the support chat: nothing is to be asked or sent for it. */
+  isAvailable?(): boolean;
 }
 
 export interface DeviceInfo {

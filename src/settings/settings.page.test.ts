@@ -10,7 +10,7 @@ import type { EnabledNotifications } from '../notifications/notification.service
 import type { SettingsPage } from './settings.page';
 import './settings.page';
 
-function setup(read: Observable<EnabledNotifications>, phone = new SimulatedDevice()) {
+function setup(read: Observable<EnabledNotifications>, phone = new SimulatedDevice(), device?: object) {
   const version = new Subject<string>();
   const privacyService = new PrivacyService(phone, { getCredentials: () => of(null) });
   const appLockService = new AppLockService(phone, privacyService);
@@ -21,6 +21,7 @@ function setup(read: Observable<EnabledNotifications>, phone = new SimulatedDevi
   };
   let created = 0;
   const container = {
+    ...(device ? { device } : {}),
     notificationService,
     privacyService,
     appLockService,
@@ -81,6 +82,19 @@ describe('tm-settings-page', () => {
       [{ orders: true, news: true }],
     ]);
     expect(page.notificationsEnabled).toEqual({ orders: true, news: true });
+  });
+
+  it.each([
+    ['a build without the push set-up', false, true, 'settingsPage.notification.unavailable'],
+    ['a build with it', true, false, undefined],
+    ['a device layer that does not say', undefined, false, undefined],
+  ])('on %s, says whether notifications can come', async (_case, available, disabled, helper) => {
+    const push = available === undefined ? {} : { isAvailable: () => available };
+    setup(of({ orders: true, news: true }), new SimulatedDevice(), { push });
+    const page = await open();
+    await page.updateComplete;
+    const toggle = page.querySelector<HTMLIonToggleElement>('.orders-toggle')!;
+    expect([toggle.hasAttribute('disabled'), toggle.helperText]).toEqual([disabled, helper]);
   });
 
   it('never shows the switch when the kinds cannot be read, but still the version line', async () => {

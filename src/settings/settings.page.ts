@@ -18,6 +18,7 @@ import {
 } from '../notifications/notification.service';
 import './settings.page.css';
 import { menuHeader } from '../ui/screen-header';
+import { deviceContext, type Device } from '../platform/device';
 
 /** The settings: the new-order notifications switch, the privacy switches and the installed app's version. */
 export class SettingsPage extends PageElement {
@@ -27,6 +28,7 @@ export class SettingsPage extends PageElement {
   @consume({ context: appLockServiceContext }) appLockService!: AppLockService;
   @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
   @consume({ context: toastsContext }) toasts!: ToastControllerLike;
+  @consume({ context: deviceContext }) device?: Device;
 
   /** Absent until the stored push types have been read. */
   @state() notificationsEnabled: EnabledNotifications | undefined = undefined;
@@ -85,6 +87,8 @@ export class SettingsPage extends PageElement {
 
   protected override render() {
     const enabled = this.notificationsEnabled;
+    // A phone build made without the push service's set-up receives no notification.
+    const pushUnavailable = this.device?.push.isAvailable?.() === false;
     return html`${menuHeader(t('settingsPage.title'))}
       <ion-content>
         <div class="settings">
@@ -95,6 +99,8 @@ export class SettingsPage extends PageElement {
                     <ion-toggle
                       class="orders-toggle"
                       .checked=${enabled.orders}
+                      ?disabled=${pushUnavailable}
+                      .helperText=${pushUnavailable ? t('settingsPage.notification.unavailable') : undefined}
                       @ionChange=${(event: CustomEvent<{ checked: boolean }>) => this.onOrdersToggle(event)}
                       >${t('settingsPage.notification.orders')}</ion-toggle
                     >

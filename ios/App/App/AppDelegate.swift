@@ -2,7 +2,6 @@ import UIKit
 import Capacitor
 import FirebaseCore
 import FirebaseMessaging
-import Intercom
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -45,7 +44,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     // which Firebase gives for the APNs token. The support chat sends through APNs itself and is
     // handed the APNs token (Data); its plugin ignores the String.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
-        Intercom.setDeviceToken(deviceToken)
+        handChatPushToken(deviceToken)
         guard FirebaseApp.app() != nil else {
             let error = NSError(domain: "com.tavo.mobile", code: 1,
                                 userInfo: [NSLocalizedDescriptionKey: "No GoogleService-Info.plist in this build"])
@@ -62,6 +61,20 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
                 NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: failure)
             }
         }
+    }
+
+    /// The support chat's plugin, in a build with the chat, takes the APNs token from Capacitor's
+    /// registration notice, which here carries the FCM token: it is handed its own notice. The app does
+    /// not link the chat's SDK: a build without the chat's keys leaves the plugin and the SDK out.
+    private func handChatPushToken(_ deviceToken: Data) {
+        let bridge = UIApplication.shared.connectedScenes
+            .compactMap { ($0 as? UIWindowScene)?.windows.first?.rootViewController as? CAPBridgeViewController }
+            .first?.bridge
+        guard let chat = bridge?.plugin(withName: "Intercom") else { return }
+        let receive = NSSelectorFromString("didRegisterWithTokenWithNotification:")
+        guard chat.responds(to: receive) else { return }
+        let notice = NSNotification(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+        _ = chat.perform(receive, with: notice)
     }
 
     func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {

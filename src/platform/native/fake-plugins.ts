@@ -1,3 +1,4 @@
+import type { IntercomPlugin } from '@capacitor-community/intercom';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { PermissionStatus } from '@capacitor/push-notifications';
 import type { NativePlugins } from './plugins';
@@ -67,24 +68,35 @@ export function fakePush(permission: PermissionStatus['receive'] = 'granted') {
   return push;
 }
 
-/** A fake messenger plugin with its own type: records each call; the names in `failing` reject. */
+/**
+ * A fake messenger plugin with its own type: records each call; the names in `failing` reject. As in
+ * the plugin's native code on both systems, `loadWithKeys` never settles its call. `chatMessages` is
+ * the Android app's own plugin beside it, recording into the same list.
+ */
 export function fakeIntercom(failing: string[] = []) {
   const calls: Array<[string, unknown?]> = [];
   const record = (name: string) => (arg?: unknown) => {
     calls.push(arg === undefined ? [name] : [name, arg]);
     return failing.includes(name) ? Promise.reject(new Error(name)) : Promise.resolve();
   };
-  const intercom: NativePlugins['intercom'] = {
-    loadWithKeys: record('loadWithKeys'),
+  const intercom: NativePlugins['intercom'] & Pick<IntercomPlugin, 'loadWithKeys'> = {
+    loadWithKeys: (options) => {
+      calls.push(['loadWithKeys', options]);
+      return new Promise<void>(() => undefined);
+    },
     registerIdentifiedUser: record('registerIdentifiedUser'),
     setUserHash: record('setUserHash'),
     displayLauncher: record('displayLauncher'),
     hideLauncher: record('hideLauncher'),
     displayInAppMessages: record('displayInAppMessages'),
     hideInAppMessages: record('hideInAppMessages'),
+    hideMessenger: record('hideMessenger'),
     logout: record('logout'),
     sendPushTokenToIntercom: record('sendPushTokenToIntercom'),
     receivePush: record('receivePush'),
   };
-  return { intercom, calls };
+  const chatMessages: NativePlugins['chatMessages'] = {
+    setInAppMessageVisibility: record('chatMessages.setInAppMessageVisibility'),
+  };
+  return { intercom, chatMessages, calls };
 }

@@ -25,7 +25,10 @@ export function createNativeDeviceOn(plugins: NativePlugins): Device {
   const logger = new Logger('NativeDevice');
   const platform = plugins.capacitor.getPlatform();
   const isAndroid = () => platform === 'android';
-  const messenger = new NativeMessenger(plugins.intercom, environment.intercom);
+  const system = isAndroid() ? 'android' : 'ios';
+  const messenger = new NativeMessenger(plugins.intercom, environment.intercom, system, plugins.chatMessages);
+  // Without the push service's set-up file the push plugin's registration stops the Android app.
+  const pushInBuild = environment.nativePush?.[system] === true;
   let uuid = '';
   let androidSdk = 0;
   const readySignal = Promise.all([plugins.device.getId(), plugins.device.getInfo()]).then(
@@ -43,7 +46,7 @@ export function createNativeDeviceOn(plugins: NativePlugins): Device {
       isAndroid,
     },
     store: new NativeStore(plugins.preferences, plugins.secureStorage),
-    push: new NativePushClient(plugins.push, isAndroid, messenger),
+    push: new NativePushClient(plugins.push, isAndroid, pushInBuild, messenger),
     messenger,
     deviceInfo: { uuid: () => uuid },
     globalization: {
@@ -53,7 +56,7 @@ export function createNativeDeviceOn(plugins: NativePlugins): Device {
     appVersion: { getVersionNumber: async () => (await plugins.app.getInfo()).version },
     browser: nativeBrowser(plugins.appLauncher),
     videoPlayer: platform === 'ios' ? new OutsideVideoPlayer(plugins.appLauncher) : new VideoModalPlayer(),
-    statusBar: new NativeStatusBar(plugins, () => isAndroid() && androidSdk >= EDGE_TO_EDGE_ANDROID_SDK),
+    statusBar: new NativeStatusBar(plugins, () => isAndroid() && androidSdk >= EDGE_TO_EDGE_ANDROID_SDK, isAndroid),
     splashScreen: {
       hide: () => void plugins.splashScreen.hide().catch((e: unknown) => logger.error('Splash screen', e)),
     },

@@ -27,28 +27,38 @@ export interface ChatPushReceiver {
 }
 
 /**
- * The support chat on the messenger plugin. Calls run in turn, after the messenger has been set up
- * with the build's keys; a failed call is logged and does not stop the next ones.
+ * The support chat on the messenger plugin. The plugin sets the messenger up from its config
+ * (`plugins.Intercom`) as it loads; calls run in turn, and a failed call is logged and does not stop
+ * the next ones. A build without the chat's keys for this system has no chat plugin: nothing is
+ * called.
+ *
+ * The plugin's `loadWithKeys` never settles its call on either system, and is never made: a call
+ * chained behind it would never run.
  */
 export class NativeMessenger implements SupportMessenger, ChatPushReceiver {
   private readonly logger = new Logger('NativeMessenger');
-  private queue: Promise<void>;
+  private queue: Promise<void> = Promise.resolve();
   private pendingUserId: string | undefined;
-  private readonly loaded: boolean;
+  private readonly available: boolean;
 
   constructor(
     private readonly intercom: NativePlugins['intercom'],
     keys: MessengerKeys,
+    private readonly platform: 'android' | 'ios',
+    /** The app's own plugin on Android, where the chat plugin has no call that hides in-app messages. */
+    private readonly chatMessages?: NativePlugins['chatMessages'],
   ) {
-    this.loaded = keys.appId !== '';
-    this.queue = keys.appId
-      ? intercom
-          .loadWithKeys({ appId: keys.appId, apiKeyIOS: keys.iosApiKey, apiKeyAndroid: keys.androidApiKey })
-          .catch((e: unknown) => this.logger.error('Messenger set-up failed', e))
-      : Promise.resolve(this.logger.error('No messenger app id in this build: the support chat is off'));
+    this.available = keys.appId !== '' && (platform === 'ios' ? keys.iosApiKey : keys.androidApiKey) !== '';
+    if (!this.available) this.logger.log('No support chat in this build');
+  }
+
+  /** False in a build without the chat's keys for this system. */
+  isAvailable(): boolean {
+    return this.available;
   }
 
   private run(name: string, call: () => Promise<void>): void {
+    if (!this.available) return;
     this.queue = this.queue.then(call).catch((e: unknown) => this.logger.error(name + ' failed', e));
   }
 
@@ -59,12 +69,11 @@ export class NativeMessenger implements SupportMessenger, ChatPushReceiver {
   registerForPush(): void {}
 
   sendPushToken(token: string): void {
-    if (this.loaded) this.run('sendPushTokenToIntercom', () => this.intercom.sendPushTokenToIntercom({ value: token }));
+    this.run('sendPushTokenToIntercom', () => this.intercom.sendPushTokenToIntercom({ value: token }));
   }
 
   /** The messenger shows its own message (the chat's notification). */
   receivePush(data: Record<string, unknown>): void {
-    if (!this.loaded) return;
     const message = data as unknown as IntercomPushNotificationData;
     this.run('receivePush', () => this.intercom.receivePush(message));
   }
@@ -75,6 +84,7 @@ export class NativeMessenger implements SupportMessenger, ChatPushReceiver {
    * given right after it goes first.
    */
   registerIdentifiedUser(user: { userId: string }): void {
+    if (!this.available) return;
     this.pendingUserId = user.userId;
     queueMicrotask(() => {
       const userId = this.pendingUserId;
@@ -94,10 +104,23 @@ export class NativeMessenger implements SupportMessenger, ChatPushReceiver {
     );
   }
 
+  /**
+   * On Android the chat plugin's `hideInAppMessages` hides the launcher instead: the app's own plugin
+   * sets the in-app messages' visibility there.
+   */
   setInAppMessageVisibility(visibility: Visibility): void {
-    this.run('setInAppMessageVisibility', () =>
-      visibility === 'VISIBLE' ? this.intercom.displayInAppMessages() : this.intercom.hideInAppMessages(),
-    );
+    const chatMessages = this.chatMessages;
+    if (this.platform === 'android' && chatMessages)
+      this.run('setInAppMessageVisibility', () => chatMessages.setInAppMessageVisibility({ visibility }));
+    else
+      this.run('setInAppMessageVisibility', () =>
+        visibility === 'VISIBLE' ? this.intercom.displayInAppMessages() : this.intercom.hideInAppMessages(),
+      );
+  }
+
+  /** Closes the messenger, if it is open. */
+  closeMessenger(): void {
+    this.run('hideMessenger', () => this.intercom.hideMessenger());
   }
 
   reset(): void {

@@ -1,4 +1,4 @@
-import { firstValueFrom, toArray, take } from 'rxjs';
+import { firstValueFrom, toArray, take, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { nextTask as settle } from '../../core/test-support';
 import type { PushNotificationData } from '../device';
@@ -23,7 +23,7 @@ const EXPECTED: PushNotificationData = {
 describe('the native push client', () => {
   it('registers once permitted and reports the registration id', async () => {
     const push = fakePush('granted');
-    const session = new NativePushClient(push, () => true).init(OPTIONS);
+    const session = new NativePushClient(push, () => true, true).init(OPTIONS);
     const registration = firstValueFrom(session.registration);
     await settle();
     expect(push.calls).toEqual(['requestPermissions', 'register']);
@@ -33,11 +33,38 @@ describe('the native push client', () => {
   });
 
   it.each([
+    ['Android', true],
+    ['iOS', false],
+  ])(
+    'never registers on %s in a build without the push set-up, and reports notifications off',
+    async (_os, android) => {
+      const push = fakePush('granted');
+      // On Android the plugin's registration throws without Firebase, and the bridge ends the app.
+      push.register = () => {
+        throw new Error('Default FirebaseApp is not initialized in this process');
+      };
+      const client = new NativePushClient(push, () => android, false);
+      const session = client.init(OPTIONS);
+      const seen: unknown[] = [];
+      const streams: Array<Observable<unknown>> = [
+        session.registration,
+        session.notification,
+        session.registrationError!,
+      ];
+      for (const stream of streams) stream.subscribe((e) => seen.push(e));
+      await settle();
+      expect([push.calls, push.channels, seen]).toEqual([[], [], []]);
+      expect(client.isAvailable()).toBe(false);
+      expect(await client.hasPermission()).toEqual({ isEnabled: false });
+    },
+  );
+
+  it.each([
     ['refused permission', 'denied' as const, undefined, 'permission denied'],
     ['registration error', 'granted' as const, 'SERVICE_NOT_AVAILABLE', 'SERVICE_NOT_AVAILABLE'],
   ])('reports a %s on the session, with no registration', async (_case, permission, pluginError, expected) => {
     const push = fakePush(permission);
-    const session = new NativePushClient(push, () => false).init(OPTIONS);
+    const session = new NativePushClient(push, () => false, true).init(OPTIONS);
     const registrations: unknown[] = [];
     session.registration.subscribe((r) => registrations.push(r));
     const error = firstValueFrom(session.registrationError!);
@@ -68,7 +95,7 @@ describe('the native push client', () => {
     ],
   ])('maps a notification %s', async (_case, event, message, expected) => {
     const push = fakePush();
-    const session = new NativePushClient(push, () => true).init(OPTIONS);
+    const session = new NativePushClient(push, () => true, true).init(OPTIONS);
     const received = firstValueFrom(session.notification);
     await settle();
     push.events.emit(event, message);
@@ -79,14 +106,14 @@ describe('the native push client', () => {
     const push = fakePush();
     // The plugin keeps the tap until a listener is added.
     push.events.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: ORDER });
-    const session = new NativePushClient(push, () => true).init(OPTIONS);
+    const session = new NativePushClient(push, () => true, true).init(OPTIONS);
     const received = firstValueFrom(session.notification);
     expect(await received).toEqual({ ...EXPECTED, additionalData: { ...EXPECTED.additionalData, foreground: false } });
   });
 
   it('hands each notification to the latest session only', async () => {
     const push = fakePush();
-    const client = new NativePushClient(push, () => true);
+    const client = new NativePushClient(push, () => true, true);
     const first: unknown[] = [];
     client.init(OPTIONS).notification.subscribe((n) => first.push(n));
     await settle();
@@ -101,7 +128,7 @@ describe('the native push client', () => {
 
   it('creates a silent channel when the options ask for no sound', async () => {
     const push = fakePush();
-    new NativePushClient(push, () => true).init({ android: { sound: false, vibrate: false } });
+    new NativePushClient(push, () => true, true).init({ android: { sound: false, vibrate: false } });
     await settle();
     expect(push.channels).toEqual([expect.objectContaining({ importance: 2, vibration: false })]);
   });
@@ -113,7 +140,7 @@ describe('the native push client', () => {
   ])('goes on to register after %s, or reports the failure', async (_case, code, calls, error) => {
     const push = fakePush();
     push.createChannel = () => Promise.reject(new CapacitorException('no channel', code));
-    const session = new NativePushClient(push, () => true).init(OPTIONS);
+    const session = new NativePushClient(push, () => true, true).init(OPTIONS);
     const errors: unknown[] = [];
     session.registrationError!.subscribe((e) => errors.push(e));
     await settle();
@@ -124,8 +151,12 @@ describe('the native push client', () => {
   it("hands the support chat the push token and the chat's own messages on Android", async () => {
     const push = fakePush();
     const { intercom, calls } = fakeIntercom();
-    const messenger = new NativeMessenger(intercom, { appId: 'app-1', iosApiKey: '', androidApiKey: 'android_sdk-1' });
-    const session = new NativePushClient(push, () => true, messenger).init(OPTIONS);
+    const messenger = new NativeMessenger(
+      intercom,
+      { appId: 'app-1', iosApiKey: '', androidApiKey: 'android_sdk-1' },
+      'android',
+    );
+    const session = new NativePushClient(push, () => true, true, messenger).init(OPTIONS);
     const registrations: unknown[] = [];
     const received: unknown[] = [];
     session.registration.subscribe((r) => registrations.push(r));
@@ -136,7 +167,7 @@ describe('the native push client', () => {
     push.events.emit('pushNotificationReceived', { id: '3', data: chatPush });
     push.events.emit('pushNotificationReceived', ORDER);
     await settle();
-    expect(calls.slice(1)).toEqual([
+    expect(calls).toEqual([
       ['sendPushTokenToIntercom', { value: 'fcm-token-1' }],
       ['receivePush', chatPush],
     ]);
@@ -148,15 +179,19 @@ describe('the native push client', () => {
   it('leaves the chat its own push client on iOS', async () => {
     const push = fakePush();
     const { intercom, calls } = fakeIntercom();
-    const messenger = new NativeMessenger(intercom, { appId: 'app-1', iosApiKey: 'ios_sdk-1', androidApiKey: '' });
-    const session = new NativePushClient(push, () => false, messenger).init(OPTIONS);
+    const messenger = new NativeMessenger(
+      intercom,
+      { appId: 'app-1', iosApiKey: 'ios_sdk-1', androidApiKey: '' },
+      'ios',
+    );
+    const session = new NativePushClient(push, () => false, true, messenger).init(OPTIONS);
     const received: unknown[] = [];
     session.notification.subscribe((n) => received.push(n));
     await settle();
     push.events.emit('registration', { value: 'apns-or-fcm' });
     push.events.emit('pushNotificationReceived', { id: '3', data: { receiver: 'intercom_sdk' } });
     await settle();
-    expect(calls.map((c) => c[0])).toEqual(['loadWithKeys']);
+    expect(calls).toEqual([]);
     expect(received).toHaveLength(1);
   });
 });

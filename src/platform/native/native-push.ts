@@ -1,6 +1,6 @@
 import { ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
-import { Subject } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 import { Logger } from '../../core/logger';
 import type {
   PushClient,
@@ -50,6 +50,9 @@ export function toNotificationData(message: PushNotificationSchema, foreground: 
  *
  * On Android the support chat has no push client of its own: it is given the token of each
  * registration, and its own messages go to it instead of to the app.
+ *
+ * A build made without the push service's set-up file (`pushInBuild` false) never registers: on
+ * Android the plugin's registration asks Firebase unguarded, and the exception there ends the app.
  */
 export class NativePushClient implements PushClient {
   private readonly logger = new Logger('NativePush');
@@ -58,14 +61,23 @@ export class NativePushClient implements PushClient {
   constructor(
     private readonly push: NativePlugins['push'],
     private readonly isAndroid: () => boolean,
+    private readonly pushInBuild: boolean,
     private readonly chat?: ChatPushReceiver,
   ) {}
+
+  isAvailable(): boolean {
+    return this.pushInBuild;
+  }
 
   private chatOnAndroid(): ChatPushReceiver | undefined {
     return this.isAndroid() ? this.chat : undefined;
   }
 
   init(options: PushInitOptions): PushSession {
+    if (!this.pushInBuild) {
+      this.logger.log('No push notifications in this build');
+      return { registration: NEVER, notification: NEVER, registrationError: NEVER };
+    }
     const registration = new Subject<PushRegistrationEvent>();
     const notification = new Subject<PushNotificationData>();
     const registrationError = new Subject<PushRegistrationError>();
@@ -114,6 +126,7 @@ export class NativePushClient implements PushClient {
   }
 
   async hasPermission(): Promise<{ isEnabled: boolean }> {
+    if (!this.pushInBuild) return { isEnabled: false };
     const status = await this.push.checkPermissions();
     return { isEnabled: status.receive === 'granted' };
   }

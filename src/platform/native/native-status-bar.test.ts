@@ -33,14 +33,29 @@ describe('the status bar', () => {
     expect(statusBarColor(name)).toBe(color);
   });
 
-  it('uses the status bar plugin on iOS and older Android, with light icons over the blue toolbar', () => {
+  it.each([
+    ['iOS', false, [['statusBar.setStyle', { style: Style.Dark }]]],
+    [
+      'Android before 15, where both plugins reapply their remembered style at each configuration change',
+      true,
+      [
+        ['systemBars.setStyle', { style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }],
+        ['statusBar.setStyle', { style: Style.Dark }],
+      ],
+    ],
+  ])('uses the status bar plugin on %s, with light icons over the blue toolbar', (_system, android, styles) => {
     const { calls, plugins } = fakeBars();
-    const bar = new NativeStatusBar(plugins, () => false, document);
+    const bar = new NativeStatusBar(
+      plugins,
+      () => false,
+      () => android,
+      document,
+    );
     bar.styleDefault();
     bar.overlaysWebView(false);
     bar.backgroundColorByName('red');
     expect(calls).toEqual([
-      ['statusBar.setStyle', { style: Style.Dark }],
+      ...styles,
       ['statusBar.setOverlaysWebView', { overlay: false }],
       ['statusBar.setBackgroundColor', { color: '#FF0000' }],
     ]);
@@ -48,7 +63,12 @@ describe('the status bar', () => {
 
   it('edge to edge, styles the system bars and paints the colour under the bar itself', () => {
     const { calls, plugins } = fakeBars();
-    const bar = new NativeStatusBar(plugins, () => true, document);
+    const bar = new NativeStatusBar(
+      plugins,
+      () => true,
+      () => true,
+      document,
+    );
     bar.styleDefault();
     bar.overlaysWebView(false);
     bar.backgroundColorByName('red');

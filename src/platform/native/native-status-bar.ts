@@ -45,6 +45,7 @@ export class NativeStatusBar implements StatusBar {
     private readonly plugins: Pick<NativePlugins, 'statusBar' | 'systemBars'>,
     /** True on Android 15 and later, known once the device has been asked. */
     private readonly edgeToEdge: () => boolean,
+    private readonly isAndroid: () => boolean,
     private readonly doc: Document | undefined = globalThis.document,
   ) {}
 
@@ -56,13 +57,18 @@ export class NativeStatusBar implements StatusBar {
    * Light icons: every screen's top is the blue toolbar, or the login screen's dark picture, in light
    * and dark mode alike (the system's default would draw dark icons in light mode). Edge to edge, the
    * navigation bar at the bottom keeps the system's style, over the page's own background.
+   *
+   * On Android both the core's system bars and the status bar plugin apply the status bar style they
+   * remember at every configuration change (rotation, dark mode, split screen), whichever the app
+   * used: each is given light icons, the system bars by this call (for the status bar only), the
+   * status bar plugin by its config and by this call below Android 15.
    */
   styleDefault(): void {
-    if (this.edgeToEdge())
+    if (this.isAndroid() || this.edgeToEdge())
       this.run('styleDefault', () =>
         this.plugins.systemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
       );
-    else this.run('styleDefault', () => this.plugins.statusBar.setStyle({ style: Style.Dark }));
+    if (!this.edgeToEdge()) this.run('styleDefault', () => this.plugins.statusBar.setStyle({ style: Style.Dark }));
   }
 
   overlaysWebView(overlays: boolean): void {

@@ -6,6 +6,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { CapacitorGlobal, SystemBars } from '@capacitor/core';
+import type { Visibility } from '../device';
 import type { DevicePlugin } from '@capacitor/device';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
@@ -13,6 +14,17 @@ import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
+
+/**
+ * The Android app's own plugin beside the support chat's (`android/app/src/chat`, built in with the
+ * chat): the chat plugin has no call that sets the in-app messages' visibility there.
+ */
+export interface ChatMessagesPlugin {
+  setInAppMessageVisibility(options: { visibility: Visibility }): Promise<void>;
+}
+
+/** The name the Android app registers its chat messages plugin under. */
+export const CHAT_MESSAGES_PLUGIN = 'ChatMessages';
 
 /** The plugin operations the native device layer calls, each typed by its own package. */
 export interface NativePlugins {
@@ -25,17 +37,18 @@ export interface NativePlugins {
   >;
   intercom: Pick<
     IntercomPlugin,
-    | 'loadWithKeys'
     | 'registerIdentifiedUser'
     | 'setUserHash'
     | 'displayLauncher'
     | 'hideLauncher'
     | 'displayInAppMessages'
     | 'hideInAppMessages'
+    | 'hideMessenger'
     | 'logout'
     | 'sendPushTokenToIntercom'
     | 'receivePush'
   >;
+  chatMessages: ChatMessagesPlugin;
   device: Pick<DevicePlugin, 'getId' | 'getInfo' | 'getLanguageTag'>;
   app: Pick<AppPlugin, 'getInfo' | 'getState' | 'addListener' | 'minimizeApp'>;
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
@@ -90,6 +103,7 @@ export async function loadPlugins(): Promise<NativePlugins> {
     secureStorage: SecureStorage,
     push: PushNotifications,
     intercom: Intercom,
+    chatMessages: core.registerPlugin<ChatMessagesPlugin>(CHAT_MESSAGES_PLUGIN),
     device: Device,
     app: App,
     appLauncher: AppLauncher,

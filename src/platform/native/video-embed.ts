@@ -3,10 +3,14 @@ export const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** The address of the embedded player of one video; an id of other characters is refused. */
+/**
+ * The address of the embedded player of one video; an id of other characters is refused. The player
+ * already fills the screen, and the shell's web view ends any element's own full screen at once: the
+ * embed shows no full-screen button (`fs=0`), which would do nothing.
+ */
 export function videoEmbedUrl(videoId: string): string {
   if (!VIDEO_ID.test(videoId)) throw new Error('Not a video id');
-  return `${VIDEO_EMBED_ORIGIN}/embed/${encodeURIComponent(videoId)}?autoplay=1&playsinline=1&rel=0`;
+  return `${VIDEO_EMBED_ORIGIN}/embed/${encodeURIComponent(videoId)}?autoplay=1&playsinline=1&rel=0&fs=0`;
 }
 
 /** The video's own page, which the system opens in the YouTube app when it is installed. */

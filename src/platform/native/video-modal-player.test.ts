@@ -37,7 +37,7 @@ describe('the in-app video player', () => {
     expect(modal.presented).toBe(true);
     const frame = modal.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe(
-      'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?autoplay=1&playsinline=1&rel=0',
+      'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?autoplay=1&playsinline=1&rel=0&fs=0',
     );
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation');
     modal.querySelector<HTMLButtonElement>('button.tm-video-close')!.click();
