@@ -23,6 +23,7 @@ const TEXTS = {
       offline: 'Pas de connexion internet',
       unreachable: 'Le serveur ne répond pas',
     },
+    unreadableReply: 'Réponse illisible du serveur',
   },
 };
 
