@@ -38,6 +38,7 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['orderListPage.cancelSearch', 'Annuler'],
   ['orderListPage.activeFilter', 'Filtre :'],
   ['orderListPage.products', 'Produits'],
+  ['orderListPage.product', 'Produits'],
   ['orderStatus.valid_only', 'Validé seulement'],
   ['orderStatus.abandoned', 'Abandonné'],
   ['orderStatus.waiting_payment', 'En attente de paiement'],
