@@ -89,14 +89,18 @@ export class ErrorService {
     // Only a text the app writes for its user may stand under the generic one; an HTTP layer's
     // message names addresses and is English.
     return failure instanceof UnreadableReplyError
-      ? text('unknownError') + '\n' + this.unreadableReplyText()
+      ? text('unknownError') + '\n' + this.unreadableReplyText(failure)
       : text('unknownError');
   }
 
-  /** Asked for once the "errors.http" texts are in, when the catalogue can answer at once. */
-  private unreadableReplyText(): string {
-    const text = this.textCatalogue.instant('errors.unreadableReply');
-    return typeof text === 'string' ? text : 'errors.unreadableReply';
+  /**
+   * Asked for once the "errors.http" texts are in, when the catalogue can answer at once; a
+   * catalogue without it gives way to the error's own message.
+   */
+  private unreadableReplyText(failure: UnreadableReplyError): string {
+    const key = 'errors.unreadableReply';
+    const text = this.textCatalogue.instant(key);
+    return typeof text === 'string' && text !== key ? text : failure.message;
   }
 
   private signOut(): void {
