@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn } from './helpers/auth';
+import { useSimulatedDevice } from './helpers/device';
 import type { SandboxControl } from './helpers/sandbox';
 
 /** The rules every screen must pass: WCAG 2.1, levels A and AA. */
@@ -62,14 +63,14 @@ const VISITS: Visit[] = [
   },
   ...(
     [
-      ['today', "Aujourd'hui"],
-      ['twelve months', '12 mois'],
+      ['today', '.today'],
+      ['twelve months', '.twelve-months'],
     ] as const
   ).map(([name, button]) => ({
     name: `stats, ${name}`,
     reach: async (page: Page) => {
       await signIn(page, LOGINS.multiShop);
-      const period = page.locator('tm-stats-page .months').getByRole('button', { name: button });
+      const period = page.locator('tm-stats-page .months').locator(button);
       await period.click();
       // The button shows its new state (its colours then change over a transition, which settles).
       await expect(period).toHaveAttribute('aria-pressed', 'true');
@@ -358,8 +359,14 @@ test.describe('accessibility', () => {
     });
   });
 
-  test.describe('at 320 px wide with 200 % text', () => {
+  /** The narrow screen's checks, in the texts of the phone's language (the preview's French, or English). */
+  const narrowChecks = (english: boolean) => () => {
     test.use({ viewport: { width: 320, height: 640 } });
+    if (english) {
+      test.beforeEach(({ page }) => useSimulatedDevice(page, { preferredLanguage: 'en-US', localeName: 'en-US' }));
+      // What was checked was the English screen.
+      test.afterEach(({ page }) => expect(page.locator('html')).toHaveAttribute('lang', 'en'));
+    }
 
     for (const { size, placement } of [
       { size: '100%', placement: 'floating' },
@@ -451,5 +458,7 @@ test.describe('accessibility', () => {
         expect(await layoutFaults(page)).toEqual([]);
       });
     }
-  });
+  };
+  test.describe('at 320 px wide with 200 % text', narrowChecks(false));
+  test.describe('at 320 px wide with 200 % text, in English', narrowChecks(true));
 });

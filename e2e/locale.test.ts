@@ -32,10 +32,10 @@ test.describe('texts, dates and amounts', () => {
     );
   });
 
-  test('on an en-US phone the texts stay French while dates and amounts follow en-US', async ({ page }) => {
+  test('on an en-US phone the texts are English, and dates and amounts follow en-US', async ({ page }) => {
     await useSimulatedDevice(page, { preferredLanguage: 'en-US', localeName: 'en-US' });
     await signIn(page, LOGINS.accountManager);
-    await expect(page.locator('tm-stats-page ion-title')).toHaveText('Statistiques');
+    await expect(page.locator('tm-stats-page ion-title')).toHaveText('Statistics');
     expect(await badgeLines(page)).toEqual(['14:05', '05', 'Jan 2018']);
     // shop 201 counts in US dollars
     await expect(page.locator('tm-stats-component .turnover-amount .amount')).toHaveText(

@@ -352,6 +352,23 @@ describe('the phone projects, ready for a device', () => {
     expect(read(root, 'ios/.gitignore')).toContain('App/App/GoogleService-Info.plist');
   });
 
+  it('offer French and English in the per-app language settings of both systems', () => {
+    const config = read(root, `android/app/src/main/res/${manifestResource('android:localeConfig')}.xml`);
+    expect([...config.matchAll(/<locale\s+android:name="([\w-]+)"\s*\/>/g)].map((m) => m[1]).sort()).toEqual([
+      'en',
+      'fr',
+    ]);
+    const localizations = /<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+      read(root, 'ios/App/App/Info.plist'),
+    )?.[1];
+    expect([...(localizations ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]).sort()).toEqual([
+      'en',
+      'fr',
+    ]);
+    // Each language of the phones has its catalogue.
+    for (const lang of ['en', 'fr']) expect(existsSync(join(root, `public/assets/i18n/${lang}.json`)), lang).toBe(true);
+  });
+
   it('name French as the iOS development region', () => {
     expect(pbxproj()).toContain('developmentRegion = fr;');
     expect(/knownRegions = \(([^)]*)\)/.exec(pbxproj())?.[1]).toMatch(/\bfr,/);

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import { SELECT_CANCEL_TEXT, SELECT_OK_TEXT } from '../ui/toolkit';
 import { t } from '../ui/translate';
 import type { ShopEntry } from '../shops/shop.service';
 
@@ -42,7 +41,7 @@ const ROWS: Tile[][] = [
   ],
   [
     { text: t('menu.settings'), icon: 'settings', section: 'settings', name: 'settings' },
-    { text: 'Quitter', icon: 'power' },
+    { text: t('menu.quit'), icon: 'power' },
   ],
 ];
 
@@ -102,8 +101,8 @@ function renderShopBlock(app: MenuHost): TemplateResult {
             aria-label=${t('a11y.shopPicker')}
             interface="alert"
             .interfaceOptions=${{ header: app.shopPickerTitle }}
-            cancel-text=${SELECT_CANCEL_TEXT}
-            ok-text=${SELECT_OK_TEXT}
+            cancel-text=${t('picker.cancel')}
+            ok-text=${t('picker.ok')}
             .value=${app.currentShopId === undefined ? undefined : String(app.currentShopId)}
             @ionChange=${(e: CustomEvent<{ value: string }>) => {
               if (String(e.detail.value) !== String(app.currentShopId)) app.switchShop(String(e.detail.value));

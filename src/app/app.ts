@@ -162,7 +162,7 @@ export class App extends LitElement {
   }
 
   setLang(): void {
-    setLang(this.container.textCatalogue, this.container.device);
+    setLang(this.container.textCatalogue, this.container.device, this.ownerDocument.documentElement);
   }
 
   subscribeEvents(): void {

@@ -4,9 +4,14 @@ import type { TextCatalogue } from '../core/text-catalogue';
 
 /**
  * Chooses the catalogue's language: French by default, then the device's preferred language (its
- * part before the first "-"), falling back to the default when no file exists for it.
+ * part before the first "-"), falling back to the default when no file exists for it. The page's
+ * root, when given, is told the language its texts are in, so that screen readers speak them in it.
  */
-export function setLang(catalogue: TextCatalogue, device: Pick<Device, 'runtime' | 'globalization'>): void {
+export function setLang(
+  catalogue: TextCatalogue,
+  device: Pick<Device, 'runtime' | 'globalization'>,
+  root?: Pick<HTMLElement, 'lang'>,
+): void {
   catalogue.setDefaultLanguage('fr');
   const preferred = device.runtime.isDevice()
     ? defer(() => device.globalization.getPreferredLanguage()).pipe(
@@ -20,5 +25,10 @@ export function setLang(catalogue: TextCatalogue, device: Pick<Device, 'runtime'
         catalogue.useLanguage(code).pipe(catchError(() => catalogue.useLanguage(catalogue.defaultLanguage ?? 'fr'))),
       ),
     )
-    .subscribe({ error: () => undefined });
+    .subscribe({
+      next: () => {
+        if (root && catalogue.currentLanguage !== undefined) root.lang = catalogue.currentLanguage;
+      },
+      error: () => undefined,
+    });
 }

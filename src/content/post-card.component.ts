@@ -2,6 +2,7 @@ import { LitElement, html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import '../ui/calendar.component';
+import { t } from '../ui/translate';
 import type { PostSummary } from './post.model';
 import './post-card.component.css';
 
@@ -42,7 +43,7 @@ export class PostCardComponent extends LitElement {
       <div class="row" role="button" tabindex="0" @click=${this.select} @keydown=${this.keySelect}>
         <tm-calendar card .date=${post.date}></tm-calendar>
         <div class="title">${post.title}</div>
-        ${post.read !== true ? html`<ion-badge class="new" color="main">New</ion-badge>` : nothing}
+        ${post.read !== true ? html`<ion-badge class="new" color="main">${t('blogTavoPage.new')}</ion-badge>` : nothing}
       </div>
     </ion-card>`;
   }

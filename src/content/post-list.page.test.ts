@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nextTask as settle } from '../core/test-support';
+import { keyTexts, nextTask as settle } from '../core/test-support';
 import { attach, serviceHost } from '../ui/test-services';
 import { ColorsService } from '../ui/colors.service';
 import { Logger } from '../core/logger';
@@ -34,6 +34,7 @@ function fakeServices() {
     blogTavoService: new BlogTavoService(apiShop),
     colors: new ColorsService(),
     router,
+    textCatalogue: keyTexts({ 'blogTavoPage.new': 'New' }),
   });
   const answer = (i: number, value: unknown) => {
     requests[i].reply.next(value);

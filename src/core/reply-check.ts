@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { map, type OperatorFunction } from 'rxjs';
 import type { Logger } from './logger';
 
-/** The text of a reply that fails its shape check, as the user may read it. */
+/** The message of a reply that fails its shape check, for the log; its toast reads "errors.unreadableReply". */
 export const UNREADABLE_REPLY_MESSAGE = 'Réponse illisible du serveur';
 
 /**

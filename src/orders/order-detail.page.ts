@@ -3,7 +3,7 @@ import md5 from 'blueimp-md5';
 import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { catchError, filter, map, of, switchMap, take } from 'rxjs';
+import { catchError, filter, firstValueFrom, map, of, switchMap, take } from 'rxjs';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { httpClientContext, type HttpClient } from '../core/http-client';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
@@ -23,7 +23,7 @@ import { Logger } from '../core/logger';
 import { showShortToast } from '../ui/short-toast';
 import { t } from '../ui/translate';
 import type { OrderDetail } from './order.model';
-import { orderShareText } from './order-share';
+import { orderShareText, type OrderShareTexts } from './order-share';
 import { orderStatusColor, orderStatusTextColor } from './order-status';
 import '../privacy/amount.component';
 import './order-customer.component';
@@ -206,6 +206,7 @@ export class OrderDetailPage extends PageElement {
       datePattern: this.fullDatePattern ?? '',
       timePattern: this.shortTimePattern ?? '',
       hideAmounts: this.privacyService.choices.hideAmounts,
+      texts: await this.shareTexts(),
     });
     const { share, clipboard } = this.device;
     try {
@@ -225,6 +226,23 @@ export class OrderDetailPage extends PageElement {
     this.textCatalogue.lookUp('orderDetailPage.shareCopied').subscribe((text) => {
       void showShortToast(this.toasts, typeof text === 'string' ? text : '');
     });
+  }
+
+  /** The labels of the shared text; a label the catalogue lacks shows as its key. */
+  private async shareTexts(): Promise<OrderShareTexts> {
+    const group = await firstValueFrom(this.textCatalogue.lookUp('orderShare'));
+    const text = (name: keyof OrderShareTexts): string => {
+      const value = typeof group === 'object' ? group[name] : undefined;
+      return typeof value === 'string' ? value : 'orderShare.' + name;
+    };
+    return {
+      title: text('title'),
+      date: text('date'),
+      status: text('status'),
+      customer: text('customer'),
+      products: text('products'),
+      total: text('total'),
+    };
   }
 
   private formatDate(value: string, pattern: string | undefined): string {
@@ -265,7 +283,7 @@ export class OrderDetailPage extends PageElement {
       <div class="order-block">
         <h2 class="order-heading">${t('orderDetailPage.order')} #${order.public_id} - ${when}</h2>
         <div class="total favorite">${amount(order.total_amount)}</div>
-        <div class="payment">Par ${order.payment_label}</div>
+        <div class="payment">${t('orderDetailPage.paidBy')} ${order.payment_label}</div>
         ${this.shop ? html`<div class="shop">${t('orderDetailPage.shop')} ${this.shop.name}</div>` : nothing}
         <hr />
         ${

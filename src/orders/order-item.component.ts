@@ -103,7 +103,8 @@ export class OrderItemComponent extends LitElement {
       ><span class="amount ${concealed ? 'concealed' : ''}" style=${amountSize} @click=${this.onAmountTap}
         >${amount}</span
       ><span class="status ${colour ? 'filled' : ''}" style=${label} .textContent=${item.status_text}></span
-      ><span class="products" .textContent=${`${item.nb_products} Produits`}></span
+      ><span class="products"
+        >${item.nb_products} ${t(item.nb_products === 1 ? 'orderListPage.product' : 'orderListPage.products')}</span
       ><span class="calendar"
         ><span class="hour" .textContent=${badge.hour}></span><span class="day" .textContent=${badge.day}></span
         ><span class="month-year" .textContent=${badge.monthYear}></span

@@ -8,7 +8,7 @@ import { Logger } from '../core/logger';
 import { PageElement } from '../ui/page';
 import { refresherView } from '../ui/load-state';
 import { PagedListController, type PageRequest } from '../ui/paged-list-controller';
-import { SELECT_CANCEL_TEXT, SELECT_OK_TEXT, type InfiniteScrollControl } from '../ui/toolkit';
+import type { InfiniteScrollControl } from '../ui/toolkit';
 import { t } from '../ui/translate';
 import type { OrderListItem, OrderQuery } from './order.model';
 import { OrderStatusCode, orderStatusEntries, type OrderStatusEntry } from './order-status';
@@ -254,8 +254,8 @@ export class OrderListPage extends PageElement {
         .label=${t('orderListPage.status')}
         .value=${this.getOrdersParams.status_code}
         interface="alert"
-        cancel-text=${SELECT_CANCEL_TEXT}
-        ok-text=${SELECT_OK_TEXT}
+        cancel-text=${t('picker.cancel')}
+        ok-text=${t('picker.ok')}
         @ionChange=${this.onStatusPicked}
       >
         ${this.orderStatus.map(

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import en from '../../public/assets/i18n/en.json';
+import fr from '../../public/assets/i18n/fr.json';
 import { AppLocale } from '../core/app-locale';
 import type { OrderAddress, OrderDetail } from './order.model';
 import { customerShortName, orderShareText, type OrderShareFormat } from './order-share';
@@ -39,6 +41,7 @@ const format = (hideAmounts: boolean): OrderShareFormat => ({
   datePattern: 'dd MMM y',
   timePattern: 'jm',
   hideAmounts,
+  texts: fr.orderShare,
 });
 
 describe('orderShareText', () => {
@@ -54,6 +57,26 @@ describe('orderShareText', () => {
         '- Tasse émaillée × 2',
         '- Théière fonte × 1',
         'Total : 1\u202f234,50\u00a0€',
+      ].join('\n'),
+    });
+  });
+
+  it("writes the English catalogue's labels with the en-US formats", () => {
+    const locale = new AppLocale();
+    locale.setLocale('en-US');
+    const shared = orderShareText(ORDER, { ...format(false), locale, texts: en.orderShare });
+    // ICU versions differ on the blank before "PM" (a narrow no-break space or a plain one).
+    expect({ ...shared, text: shared.text.replace(/\u202f/g, ' ') }).toEqual({
+      title: 'Order #1042',
+      text: [
+        'Order #1042',
+        'Date: 05 Jan 2018 2:05 PM',
+        'Status: En attente de préparation',
+        'Customer: Élodie M.',
+        'Products:',
+        '- Tasse émaillée × 2',
+        '- Théière fonte × 1',
+        'Total: €1,234.50',
       ].join('\n'),
     });
   });

@@ -10,6 +10,18 @@ export interface OrderShareFormat {
   timePattern: string;
   /** The total shows as "•••" with its currency. */
   hideAmounts: boolean;
+  /** The labels of the lines, from the catalogue's "orderShare" group. */
+  texts: OrderShareTexts;
+}
+
+/** The labels of the shared text: the title before the order's number, then one before each line. */
+export interface OrderShareTexts {
+  title: string;
+  date: string;
+  status: string;
+  customer: string;
+  products: string;
+  total: string;
 }
 
 /** What the share sheet receives. */
@@ -41,12 +53,13 @@ function formatDate(format: OrderShareFormat, value: string, pattern: string): s
 
 /**
  * The text an order is shared with: its number, date, status, customer (first name and initial of
- * the last name), products with their quantities and its total, in French with the app locale's
- * formats. It never holds an e-mail address, a phone number or a street: a courier or a colleague
+ * the last name), products with their quantities and its total, with the catalogue's labels and
+ * the app locale's formats. It never holds an e-mail address, a phone number or a street: a courier or a colleague
  * gets what the order is, not who to reach.
  */
 export function orderShareText(order: OrderDetail, format: OrderShareFormat): OrderShare {
-  const title = `Commande #${oneLine(order.public_id)}`;
+  const { texts } = format;
+  const title = `${texts.title}${oneLine(order.public_id)}`;
   const when = [formatDate(format, order.date, format.datePattern), formatDate(format, order.date, format.timePattern)]
     .filter((part) => part !== '')
     .join(' ');
@@ -57,12 +70,12 @@ export function orderShareText(order: OrderDetail, format: OrderShareFormat): Or
     : format.locale.formatAmount(order.total_amount, order.currency);
   const lines = [
     title,
-    when !== '' ? `Date : ${when}` : undefined,
-    `État : ${oneLine(order.status_text)}`,
-    customer !== '' ? `Client : ${customer}` : undefined,
-    products.length > 0 ? 'Produits :' : undefined,
+    when !== '' ? `${texts.date} ${when}` : undefined,
+    `${texts.status} ${oneLine(order.status_text)}`,
+    customer !== '' ? `${texts.customer} ${customer}` : undefined,
+    products.length > 0 ? texts.products : undefined,
     ...products.map((sku) => `- ${oneLine(sku.title)} × ${oneLine(sku.quantity)}`),
-    `Total : ${total}`,
+    `${texts.total} ${total}`,
   ];
   return { title, text: lines.filter((line) => line !== undefined).join('\n') };
 }

@@ -1,5 +1,6 @@
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import en from '../../public/assets/i18n/en.json';
 import { frenchCatalogue } from '../core/test-support';
 import { MemoryStore } from '../platform/simulated-device';
 import { ClientErrorEvent } from '../core/http-client';
@@ -23,6 +24,7 @@ const TEXTS = {
       offline: 'Pas de connexion internet',
       unreachable: 'Le serveur ne répond pas',
     },
+    unreadableReply: 'Réponse illisible du serveur',
   },
 };
 
@@ -116,6 +118,20 @@ describe('ErrorService', () => {
       expect(auth.logout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
     },
   );
+
+  it.each([
+    ['a refused password', httpError(401, 'Unauthorized', null), 'Incorrect username or password'],
+    [
+      'a reply of the wrong shape',
+      new UnreadableReplyError('order list'),
+      'Something went wrong\nUnreadable reply from the server',
+    ],
+  ])('speaks the English catalogue for %s', async (_name, failure, message) => {
+    const { errors, toasts } = setup(async () => en);
+    errors.httpHandleError(failure);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.presented.map((t) => t.message)).toEqual([message]);
+  });
 
   it.each([
     ['offline', async () => false, 'Pas de connexion internet'],

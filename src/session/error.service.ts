@@ -33,8 +33,8 @@ function isWithoutReply(failure: FailureLike): boolean {
 
 /**
  * Turns a failed request into one toast for the user, one at a time, and signs the user out when the
- * API refuses the token (401) or the access (403). The toast speaks French only: the browser's and
- * the HTTP layer's own messages go to the log.
+ * API refuses the token (401) or the access (403). The toast speaks the catalogue's language only: the
+ * browser's and the HTTP layer's own messages go to the log.
  */
 export class ErrorService {
   /** True from the moment a failure is taken in for display until its toast is dismissed. */
@@ -89,8 +89,18 @@ export class ErrorService {
     // Only a text the app writes for its user may stand under the generic one; an HTTP layer's
     // message names addresses and is English.
     return failure instanceof UnreadableReplyError
-      ? text('unknownError') + '\n' + failure.message
+      ? text('unknownError') + '\n' + this.unreadableReplyText(failure)
       : text('unknownError');
+  }
+
+  /**
+   * Asked for once the "errors.http" texts are in, when the catalogue can answer at once; a
+   * catalogue without it gives way to the error's own message.
+   */
+  private unreadableReplyText(failure: UnreadableReplyError): string {
+    const key = 'errors.unreadableReply';
+    const text = this.textCatalogue.instant(key);
+    return typeof text === 'string' && text !== key ? text : failure.message;
   }
 
   private signOut(): void {

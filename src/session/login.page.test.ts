@@ -14,6 +14,7 @@ const TEXTS: Record<string, string> = {
   'loginPage.button.signingIn': 'Connexion en cours...',
   'loginPage.missingFields': 'Saisissez votre identifiant et votre mot de passe.',
   'loginPage.forgotPassword': 'Mot de passe oublié ?',
+  'loginPage.title': 'Connectez-vous',
   'a11y.showPassword': 'Afficher le mot de passe',
   'a11y.hidePassword': 'Masquer le mot de passe',
 };

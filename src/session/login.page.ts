@@ -206,7 +206,7 @@ export class LoginPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title><span class="title-text">Connectez-vous</span></ion-title>
+          <ion-title><span class="title-text">${t('loginPage.title')}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="login-content">

@@ -26,7 +26,7 @@ function setup(read: Observable<EnabledNotifications>, phone = new SimulatedDevi
     privacyService,
     appLockService,
     toasts,
-    textCatalogue: keyTexts(),
+    textCatalogue: keyTexts({ 'settingsPage.version': 'v' }),
     // The container creates the version service on first access.
     get versionService() {
       created++;

@@ -128,7 +128,7 @@ export class SettingsPage extends PageElement {
               >
             </ion-item>
           </ion-list>
-          <div class="version">v ${this.version}</div>
+          <div class="version">${t('settingsPage.version')} ${this.version}</div>
         </div>
       </ion-content>`;
   }

@@ -22,10 +22,6 @@ export function defineToolkit(): void {
   defineComponents(defineApp, defineContent, defineHeader, defineNav, defineTitle, defineToolbar);
 }
 
-/** The buttons of a select's picker, in French like every other text of the app (the toolkit's own are English). */
-export const SELECT_CANCEL_TEXT = 'Annuler';
-export const SELECT_OK_TEXT = 'OK';
-
 /** The part of the toolkit's toast controller the services use (`toastController` fits). */
 export interface ToastControllerLike {
   create(options: ToastOptions): Promise<Pick<HTMLIonToastElement, 'present' | 'onDidDismiss'>>;

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { nextTask as settle } from '../../core/test-support';
+import en from '../../../public/assets/i18n/en.json';
+import { catalogueWithFiles, nextTask as settle } from '../../core/test-support';
 import type { VideoPlayer } from '../device';
 import type { NativePlugins } from './plugins';
 import { OutsideVideoPlayer, VideoModalPlayer } from './video-modal-player';
@@ -43,6 +45,28 @@ describe('the in-app video player', () => {
     modal.querySelector<HTMLButtonElement>('button.tm-video-close')!.click();
     expect(await played).toEqual({ played: 'dQw4w9WgXcQ', closedBy: 'close' });
     expect(shownModal()).toBeNull();
+  });
+
+  it("names its close button and its frame in the page's catalogue language", async () => {
+    const { catalogue } = catalogueWithFiles({ en });
+    await firstValueFrom(catalogue.useLanguage('en'));
+    const answer = (event: Event) => {
+      const request = event as Event & { context: unknown; callback: (value: unknown) => void };
+      event.stopPropagation();
+      request.callback(catalogue);
+    };
+    document.body.addEventListener('context-request', answer);
+    try {
+      const played = player().openVideo('dQw4w9WgXcQ', { fullscreen: true });
+      await settle();
+      const modal = shownModal()!;
+      expect(modal.querySelector('button.tm-video-close')!.getAttribute('aria-label')).toBe('Close');
+      expect(modal.querySelector('iframe')!.title).toBe('Video');
+      void modal.dismiss(undefined, 'close');
+      await played;
+    } finally {
+      document.body.removeEventListener('context-request', answer);
+    }
   });
 
   it('resolves with the toolkit role when the back button closes it', async () => {

@@ -1,4 +1,6 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { ContextEvent } from '@lit/context';
+import { textCatalogueContext, type TextCatalogue } from '../../core/text-catalogue';
 import type { VideoPlayer } from '../device';
 import type { NativePlugins } from './plugins';
 import { videoEmbedUrl, videoWatchUrl } from './video-embed';
@@ -33,6 +35,14 @@ export class OutsideVideoPlayer implements VideoPlayer {
   }
 }
 
+/** A text of the catalogue that the page gives `element` through its context; '' without one. */
+function catalogueText(element: Element, key: string): string {
+  let catalogue: TextCatalogue | undefined;
+  element.dispatchEvent(new ContextEvent(textCatalogueContext, element, (value) => (catalogue = value)));
+  const text = catalogue?.instant(key);
+  return typeof text === 'string' ? text : '';
+}
+
 /**
  * The in-app player (Android): a full-screen toolkit modal holding the embedded video and a close button.
  * It resolves when the player is closed.
@@ -59,7 +69,6 @@ export class VideoModalPlayer implements VideoPlayer {
     close.type = 'button';
     close.className = 'tm-video-close';
     close.textContent = '✕';
-    close.setAttribute('aria-label', 'Fermer');
     Object.assign(close.style, {
       position: 'absolute',
       top: 'calc(var(--ion-safe-area-top, 0px) + 8px)',
@@ -78,7 +87,6 @@ export class VideoModalPlayer implements VideoPlayer {
     const frame = doc.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
     frame.src = src;
-    frame.title = 'Vidéo';
     frame.allow = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
     frame.allowFullscreen = true;
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
@@ -87,6 +95,9 @@ export class VideoModalPlayer implements VideoPlayer {
     page.append(close, frame);
     modal.append(page);
     doc.body.appendChild(modal);
+    // The page answers for the catalogue once the player is in it.
+    close.setAttribute('aria-label', catalogueText(modal, 'videoPlayer.close'));
+    frame.title = catalogueText(modal, 'videoPlayer.title');
     try {
       await modal.present();
       const { role } = await modal.onDidDismiss();
