@@ -181,7 +181,8 @@ export class AuthService implements TokenKeeper {
    */
   private renewToken(): Observable<'renewed' | 'ended'> {
     if (this.renewal) return this.renewal;
-    const renewal = this.refreshToken().pipe(
+    let ended = false;
+    const renewal: Observable<'renewed' | 'ended'> = this.refreshToken().pipe(
       map(() => 'renewed' as const),
       catchError((e: unknown) => {
         if (!(e instanceof HttpError && e.status === 401)) return of('renewed' as const);
@@ -189,11 +190,14 @@ export class AuthService implements TokenKeeper {
         return this.signOut().removed.pipe(map(() => 'ended' as const));
       }),
       finalize(() => {
-        if (this.renewal === renewal) this.renewal = undefined;
+        ended = true;
+        this.renewal = undefined;
       }),
     );
-    this.renewal = startedNow(renewal, holdOutcome());
-    return this.renewal;
+    const held = startedNow(renewal, holdOutcome());
+    // Unless it has already ended, the renewal is the one later calls share.
+    if (!ended) this.renewal = held;
+    return held;
   }
 
   /** The session ended on its own: the login screen says so, unless a toast already has. */
