@@ -597,17 +597,27 @@ describe('keeping the token fresh', () => {
     expect(s.http.exchanges).toHaveLength(5);
   });
 
-  it('a request made while the refresh at start runs waits for it when its token is due', async () => {
-    const s = setup({ stored: { token: tokenExpiringIn(5 * MINUTE), ...owner } });
+  it.each([
+    ['waits for it when its token is due', 5, 'fresh'],
+    ['goes at once when its token is not', 30, 'stored'],
+  ])('a request made while the refresh at start runs %s', async (_name, minutes, carried) => {
+    const s = setup({ stored: { token: tokenExpiringIn(minutes * MINUTE), ...owner } });
     s.http.autoReply = undefined;
+    const old = s.stored().token as string;
     await flush(30);
     const result = outcome(s.apiCore.get('/shops/1/orders', true));
     await flush(30);
-    expect(s.http.exchanges.map((e) => e.request.url)).toEqual(['https://api.test/v3/auth/refresh_token']);
     const fresh = tokenExpiringIn(3600, { jti: 'fresh' });
-    s.http.exchanges[0].reply({ token: fresh });
-    await flush(30);
-    expect(bearer(s.http.last())).toBe('Bearer ' + fresh);
+    if (carried === 'fresh') {
+      expect(s.http.exchanges.map((e) => e.request.url)).toEqual(['https://api.test/v3/auth/refresh_token']);
+      s.http.exchanges[0].reply({ token: fresh });
+      await flush(30);
+    }
+    expect(s.http.exchanges.map((e) => e.request.url)).toEqual([
+      'https://api.test/v3/auth/refresh_token',
+      'https://api.test/v3/shops/1/orders',
+    ]);
+    expect(bearer(s.http.last())).toBe('Bearer ' + (carried === 'fresh' ? fresh : old));
     s.http.last().reply([]);
     expect(await result).toEqual({ value: [] });
   });

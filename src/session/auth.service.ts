@@ -170,7 +170,7 @@ export class AuthService implements TokenKeeper {
 
   /** The renewal due for a (valid) token that expires within `RENEW_AHEAD_SECONDS`, shared while it runs. */
   renewalFor(token: string): Observable<'renewed' | 'ended'> | undefined {
-    if (this.renewal) return this.renewal;
+    // A token further from its end goes as it is, even while a refresh (the one at start) runs.
     return this.authStorage.expiresWithin(token, RENEW_AHEAD_SECONDS) ? this.renewToken() : undefined;
   }
 
