@@ -1,4 +1,5 @@
 import type { Device } from '../platform/device';
+import { resumes } from '../platform/app-resume';
 import { environment, type Environment } from '../environment';
 import { HttpClient } from '../core/http-client';
 import type { AlertControllerLike, MenuControllerLike, ToastControllerLike } from '../ui/toolkit';
@@ -160,6 +161,7 @@ export class Container {
       pushDevice.followSession(auth.deviceEvents);
       // The privacy choices (and with them the app lock) are those of the signed-in user.
       this.privacyService.followSession(auth.isLoggedIn);
+      auth.renewOnResume(resumes(this.device.appState));
       return auth;
     });
   }

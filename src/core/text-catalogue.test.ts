@@ -124,6 +124,7 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['errors.http.unknownError', 'Une erreur est survenue'],
   ['errors.http.offline', 'Pas de connexion internet'],
   ['errors.http.unreachable', 'Le serveur ne répond pas'],
+  ['errors.http.sessionExpired', 'Votre session a expiré. Reconnectez-vous.'],
   ['errors.unreadableReply', 'Réponse illisible du serveur'],
   ['app.install.new.version', "Une nouvelle version est disponible, l'application va redémarrer"],
   ['loadState.failed', 'Le chargement a échoué.'],
@@ -222,6 +223,7 @@ describe('resolveKey', () => {
       unknownError: 'Une erreur est survenue',
       offline: 'Pas de connexion internet',
       unreachable: 'Le serveur ne répond pas',
+      sessionExpired: 'Votre session a expiré. Reconnectez-vous.',
     });
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { returnsAfterAbsence } from './app-resume';
+import { resumes, returnsAfterAbsence } from './app-resume';
 import { SimulatedDevice } from './simulated-device';
 
 const FIVE_MINUTES = 300_000;
@@ -33,5 +33,19 @@ describe('returns after an absence', () => {
     now += 400_000;
     phone.moveToForeground();
     expect(seen).toEqual([400_000]);
+  });
+});
+
+describe('resumes', () => {
+  it('emits on each return to the screen, however short the absence, and never on leaving it', () => {
+    const phone = new SimulatedDevice();
+    let count = 0;
+    resumes(phone.appState).subscribe(() => count++);
+    phone.moveToBackground();
+    expect(count).toBe(0);
+    phone.moveToForeground();
+    phone.moveToBackground();
+    phone.moveToForeground();
+    expect(count).toBe(2);
   });
 });

@@ -28,3 +28,11 @@ export function returnsAfterAbsence(
       .subscribe(subscriber);
   });
 }
+
+/** Emits each time the app comes back to the screen (the resume event), however long it was away. */
+export function resumes(appState: AppState): Observable<void> {
+  return appState.changes.pipe(
+    filter((change) => change === 'foreground'),
+    map(() => undefined),
+  );
+}

@@ -1,4 +1,4 @@
-import { AsyncSubject, Observable, defer, mergeMap, of, throwError } from 'rxjs';
+import { AsyncSubject, Observable, defer, last, mergeMap, of, throwError } from 'rxjs';
 import type { Environment } from '../environment';
 import type { HeaderList, HttpClient, HttpMethod, QueryParams } from '../core/http-client';
 import { Logger } from '../core/logger';
@@ -17,6 +17,11 @@ export interface RequestOptions {
    * removal with the token of the record it has just removed. It must be valid all the same.
    */
   token?: string;
+  /**
+   * False for the token renewal's own request, which must not wait for itself; every other authorised
+   * request with the stored token first waits for a renewal that is due.
+   */
+  renew?: boolean;
 }
 
 export interface PreparedRequest {
@@ -31,6 +36,17 @@ export class TokenNotValidError extends Error {
     super('Token is not valid');
     this.name = 'TokenNotValidError';
   }
+}
+
+/**
+ * Keeps the stored token fresh for the requests that carry it (the auth service). `renewed`: the
+ * request goes with the token stored now; `ended`: the session ended meanwhile and nothing is sent.
+ */
+export interface TokenKeeper {
+  /** The renewal a request carrying `token` (still valid) waits for first, or undefined when none is due. */
+  renewalFor(token: string): Observable<'renewed' | 'ended'> | undefined;
+  /** A stored record whose token is no longer valid was found at a request: its session ends on its own. */
+  tokenExpired(): void;
 }
 
 /** One exchange at a time for a request key; the calls made while it runs share its outcome. */
@@ -49,12 +65,18 @@ export class ApiCoreService {
   /** Running exchanges by request key; an entry leaves when its exchange ends. */
   readonly sharedRequests = new Map<string, SharedRequest>();
   private readonly logger = new Logger('ApiCoreService');
+  private keeper: TokenKeeper | undefined;
 
   constructor(
     private readonly http: HttpClient,
     private readonly authStorage: AuthStorage,
     private readonly env: Environment,
   ) {}
+
+  /** The auth service keeps the token fresh once it exists; until then requests go as they are. */
+  useTokenKeeper(keeper: TokenKeeper): void {
+    this.keeper = keeper;
+  }
 
   /** One query parameter per field of the record, in field order; null or undefined gives none. */
   static getHttpParamsFromParams(params: QueryRecord | null | undefined): QueryParams | undefined {
@@ -82,7 +104,7 @@ export class ApiCoreService {
     options: RequestOptions = {},
   ): Observable<T> {
     // The credential read and the token test happen for every call, shared or not.
-    return defer(() => this.setHeaders([], authorise, options.token)).pipe(
+    return defer(() => this.setHeaders([], authorise, options.token, options.renew)).pipe(
       mergeMap((headerList) => {
         const prepared: PreparedRequest = { headers: headerList, params: options.params, body: options.body };
         return this.attach(method, path, prepared) as Observable<T>;
@@ -95,14 +117,31 @@ export class ApiCoreService {
     return [['Authorization', 'Bearer ' + token]];
   }
 
-  /** The header of the stored token; removes the record and fails when the token is missing or expired. */
-  getAuthHeaders(): Observable<HeaderList> {
+  /**
+   * The header of the stored token; removes the record and fails when the token is missing or
+   * expired. A token that expires soon is first renewed (unless `renew` is false), and the header is
+   * that of the token stored then.
+   */
+  getAuthHeaders(renew = true): Observable<HeaderList> {
     return this.authStorage.getCredentials().pipe(
       mergeMap((credentials) => {
         const token = credentials?.token;
-        if (!credentials || !this.authStorage.isTokenValid(token)) {
+        const valid = !!credentials && this.authStorage.isTokenValid(token);
+        const renewal = valid && renew ? this.keeper?.renewalFor(token as string) : undefined;
+        if (renewal) {
+          return renewal.pipe(
+            last(undefined, 'renewed' as const),
+            mergeMap((outcome) => {
+              if (outcome === 'renewed') return this.getAuthHeaders(false);
+              this.logger.error('Token is not valid');
+              return throwError(() => new TokenNotValidError());
+            }),
+          );
+        }
+        if (!valid) {
           // Not waited for: the call fails now, and the removal's own failure changes nothing for it.
           this.authStorage.removeCredentials().subscribe({ error: () => undefined });
+          if (credentials) this.keeper?.tokenExpired();
           this.logger.error('Token is not valid');
           return throwError(() => new TokenNotValidError());
         }
@@ -115,7 +154,7 @@ export class ApiCoreService {
    * The header set with the app's headers appended, then the bearer token when asked for: the given
    * token, which must be valid (the store is left alone), or else the stored one.
    */
-  setHeaders(headers: HeaderList, authorise: boolean, token?: string): Observable<HeaderList> {
+  setHeaders(headers: HeaderList, authorise: boolean, token?: string, renew = true): Observable<HeaderList> {
     const withAppHeaders: HeaderList = [
       ...headers,
       ['Content-Type', 'application/json'],
@@ -130,7 +169,7 @@ export class ApiCoreService {
       }
       return of([...withAppHeaders, ...this.getAuthorizationHeader(token)]);
     }
-    return this.getAuthHeaders().pipe(mergeMap((auth) => of([...withAppHeaders, ...auth])));
+    return this.getAuthHeaders(renew).pipe(mergeMap((auth) => of([...withAppHeaders, ...auth])));
   }
 
   /** The compact JSON text that two identical requests share. */

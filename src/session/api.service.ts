@@ -5,7 +5,7 @@ import type { ErrorService } from './error.service';
 
 /**
  * Requests through the API client whose failures get the app's error handling: one toast at a time,
- * sign-out on 401 and 403. A failure while a toast is showing ends the result with neither value nor failure.
+ * sign-out on 401 (a session that has ended) and 403. A failure while a toast is showing ends the result with neither value nor failure.
  */
 export class ApiService {
   constructor(
@@ -28,7 +28,7 @@ export class ApiService {
   /** Once subscribed to, the failure is handled even when nobody listens any more. */
   private handled<T>(request: Observable<T>): Observable<T> {
     return request.pipe(
-      catchError((failure: unknown) => this.errorService.httpHandleError(failure)),
+      catchError((failure: unknown) => this.errorService.httpHandleError(failure, 'dataRequest')),
       holdOutcome(),
     );
   }

@@ -86,6 +86,11 @@ export class AuthStorage {
     return !!token && !this.jwt.isTokenExpired(token);
   }
 
+  /** True when the token has no readable expiry or expires within the next `seconds`. */
+  expiresWithin(token: string, seconds: number): boolean {
+    return this.jwt.isTokenExpired(token, seconds);
+  }
+
   setToken(token: string): Observable<void> {
     return this.update(async () => {
       const credentials = (await this.read()) ?? {};

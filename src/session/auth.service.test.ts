@@ -2,7 +2,7 @@ import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/simulated-device';
 import { HttpError, type HttpRequest } from '../core/http-client';
-import { ApiCoreService } from './api-core.service';
+import { ApiCoreService, TokenNotValidError } from './api-core.service';
 import { AuthStorage } from './auth-storage';
 import { AuthService, UnusableReplyError, type LoggedInState } from './auth.service';
 import { JwtService } from './jwt.service';
@@ -518,5 +518,206 @@ describe('AuthService', () => {
       await flush(30);
       expect(published).toEqual([false]);
     });
+  });
+});
+
+describe('keeping the token fresh', () => {
+  const owner = { shopId: 1, acId: 2, userId: 3 };
+  const MINUTE = 60;
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => {
+    logs = captureLogs();
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    logs.restore();
+  });
+
+  /** Signed in with a token of `minutes` left, the refresh at start answered by `atStart`; then answered by hand. */
+  async function signedIn(minutes: number, atStart: unknown = httpError(500, 'Error', null)) {
+    const s = setup({ stored: { token: tokenExpiringIn(minutes * MINUTE), ...owner }, routes: { refresh: atStart } });
+    const resumes = new Subject<void>();
+    s.auth.renewOnResume(resumes);
+    await flush(30);
+    s.http.autoReply = undefined;
+    s.http.exchanges.length = 0;
+    return { ...s, resumes };
+  }
+
+  const refreshes = (s: { http: FakeHttp }) => s.http.exchanges.filter((e) => e.request.url.endsWith('/refresh_token'));
+  const bearer = (e: { request: HttpRequest }) => e.request.headers?.find(([name]) => name === 'Authorization')?.[1];
+
+  it.each([
+    ['5 minutes', 5, 1],
+    ['30 minutes', 30, 0],
+  ])('on return to the app, a token that expires in %s is refreshed %i time(s)', async (_name, minutes, expected) => {
+    // Signed in with 40 minutes left; the clock then moves on while the app is away.
+    const s = await signedIn(40);
+    vi.setSystemTime(Date.now() + (40 - minutes) * MINUTE * 1000);
+    s.resumes.next();
+    await flush(30);
+    s.resumes.next();
+    await flush(30);
+    expect(refreshes(s)).toHaveLength(expected);
+    if (expected === 0) return;
+    const fresh = tokenExpiringIn(3600, { jti: 'fresh' });
+    refreshes(s)[0].reply({ token: fresh });
+    await flush(30);
+    expect(s.stored()).toEqual({ token: fresh, ...owner });
+    expect(s.published).toEqual([true]);
+  });
+
+  it('three requests at once with a nearly expired token share one refresh, then go with the new token', async () => {
+    const s = await signedIn(5);
+    const old = s.stored().token as string;
+    const results = ['/shops/1/orders', '/shops/1/order-stats', '/shops/1/news-tavo/posts'].map((path) =>
+      outcome(s.apiCore.get(path, true)),
+    );
+    await flush(30);
+    // Nothing goes before the refresh has answered.
+    expect(s.http.exchanges.map((e) => e.request.url)).toEqual(['https://api.test/v3/auth/refresh_token']);
+    expect(bearer(s.http.exchanges[0])).toBe('Bearer ' + old);
+    const fresh = tokenExpiringIn(3600, { jti: 'fresh' });
+    s.http.exchanges[0].reply({ token: fresh });
+    await flush(30);
+    const sent = s.http.exchanges.slice(1);
+    expect(sent.map((e) => e.request.url)).toEqual([
+      'https://api.test/v3/shops/1/orders',
+      'https://api.test/v3/shops/1/order-stats',
+      'https://api.test/v3/shops/1/news-tavo/posts',
+    ]);
+    expect(sent.map(bearer)).toEqual(Array(3).fill('Bearer ' + fresh));
+    sent.forEach((e, i) => e.reply({ n: i }));
+    expect(await Promise.all(results)).toEqual([{ value: { n: 0 } }, { value: { n: 1 } }, { value: { n: 2 } }]);
+    // With the new token, the next request goes at once.
+    s.apiCore.get('/shops/1/orders', true).subscribe();
+    await flush(30);
+    expect(refreshes(s)).toHaveLength(1);
+    expect(s.http.exchanges).toHaveLength(5);
+  });
+
+  it.each([
+    ['waits for it when its token is due', 5, 'fresh'],
+    ['goes at once when its token is not', 30, 'stored'],
+  ])('a request made while the refresh at start runs %s', async (_name, minutes, carried) => {
+    const s = setup({ stored: { token: tokenExpiringIn(minutes * MINUTE), ...owner } });
+    s.http.autoReply = undefined;
+    const old = s.stored().token as string;
+    await flush(30);
+    const result = outcome(s.apiCore.get('/shops/1/orders', true));
+    await flush(30);
+    const fresh = tokenExpiringIn(3600, { jti: 'fresh' });
+    if (carried === 'fresh') {
+      expect(s.http.exchanges.map((e) => e.request.url)).toEqual(['https://api.test/v3/auth/refresh_token']);
+      s.http.exchanges[0].reply({ token: fresh });
+      await flush(30);
+    }
+    expect(s.http.exchanges.map((e) => e.request.url)).toEqual([
+      'https://api.test/v3/auth/refresh_token',
+      'https://api.test/v3/shops/1/orders',
+    ]);
+    expect(bearer(s.http.last())).toBe('Bearer ' + (carried === 'fresh' ? fresh : old));
+    s.http.last().reply([]);
+    expect(await result).toEqual({ value: [] });
+  });
+
+  it.each([
+    ['no reply', httpError(0, 'Unknown Error', null, 'Http failure 0')],
+    ['a server error', httpError(500, 'Error', null)],
+  ])('a refresh with %s lets the request go with the stored token and clears nothing', async (_name, failure) => {
+    const s = await signedIn(5);
+    const old = s.stored().token as string;
+    const result = outcome(s.apiCore.get('/shops/1/orders', true));
+    await flush(30);
+    refreshes(s)[0].fail(failure);
+    await flush(30);
+    expect(bearer(s.http.last())).toBe('Bearer ' + old);
+    s.http.last().reply({ ok: true });
+    expect(await result).toEqual({ value: { ok: true } });
+    expect(s.stored()).toEqual({ token: old, ...owner });
+    expect(s.savedData.clearUser).not.toHaveBeenCalled();
+    expect(s.published).toEqual([true]);
+    expect(await firstValueFrom(s.auth.sessionExpiredNotice)).toBe(false);
+  });
+
+  it('a refresh refused with 401 ends the session: nothing more is sent and the login screen says so', async () => {
+    const s = await signedIn(5);
+    const results = [outcome(s.apiCore.get('/shops/1/orders', true)), outcome(s.apiCore.get('/shops/1/x', true))];
+    await flush(30);
+    refreshes(s)[0].fail(httpError(401, 'Unauthorized', null));
+    await flush(30);
+    for (const result of await Promise.all(results)) expect(result.error).toBeInstanceOf(TokenNotValidError);
+    expect(s.http.exchanges.map((e) => e.request.url)).toEqual(['https://api.test/v3/auth/refresh_token']);
+    expect(s.stored()).toBeUndefined();
+    expect(s.savedData.clearUser).toHaveBeenCalledWith(expect.objectContaining(owner));
+    expect(s.published).toEqual([true, false]);
+    expect(await firstValueFrom(s.auth.sessionExpiredNotice)).toBe(true);
+  });
+});
+
+describe('the word that a session has expired', () => {
+  const owner = { shopId: 1, acId: 2, userId: 3 };
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => {
+    vi.useRealTimers();
+    logs.restore();
+  });
+  const notice = (auth: AuthService) => firstValueFrom(auth.sessionExpiredNotice);
+
+  it.each([
+    ['a token expired at start', tokenExpiringIn(-60), async () => undefined],
+    [
+      'a token that expires before a navigation',
+      tokenExpiringIn(60),
+      async (auth: AuthService) => {
+        vi.setSystemTime(Date.now() + 120_000);
+        await firstValueFrom(auth.isAuthenticated());
+      },
+    ],
+    [
+      'a token that expires before a request',
+      tokenExpiringIn(60),
+      async (_auth: AuthService, apiCore: ApiCoreService) => {
+        vi.setSystemTime(Date.now() + 120_000);
+        await outcome(apiCore.get('/shops/1/orders', true));
+      },
+    ],
+  ])('%s: the login screen says so, and a toast does not', async (_name, token, end) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { auth, apiCore } = setup({
+      stored: { token, ...owner },
+      routes: { refresh: httpError(500, 'Error', null) },
+    });
+    await flush(30);
+    await end(auth, apiCore);
+    await flush(30);
+    expect(await notice(auth)).toBe(true);
+    expect(auth.tellSessionExpired()).toBe(false);
+  });
+
+  it('told by a toast, it is not said again on the login screen; a new sign-in starts afresh', async () => {
+    const token = tokenExpiringIn(3600);
+    const { auth } = setup({
+      stored: { token, ...owner },
+      routes: { login: { token, user_id: null, role: 'owner', default_shop_id: 1, account_id: 2 } },
+    });
+    await flush(30);
+    expect(auth.tellSessionExpired()).toBe(true);
+    await outcome(auth.logout());
+    expect(await notice(auth)).toBe(false);
+    expect(auth.tellSessionExpired()).toBe(false);
+    await outcome(auth.login('owner', 'demo'));
+    expect(auth.sessionEndTold).toBe(false);
+  });
+
+  it('sign-out by the owner says nothing new', async () => {
+    const { auth } = setup({ stored: { token: tokenExpiringIn(3600), ...owner } });
+    await flush(30);
+    await outcome(auth.logout());
+    await flush(30);
+    expect(await notice(auth)).toBe(false);
+    expect(auth.sessionEndTold).toBe(false);
   });
 });

@@ -1,12 +1,14 @@
 import { createContext } from '@lit/context';
 import {
+  BehaviorSubject,
   EMPTY,
   Observable,
   ReplaySubject,
   Subject,
   catchError,
   concat,
-  filter,
+  distinctUntilChanged,
+  finalize,
   ignoreElements,
   map,
   mergeMap,
@@ -18,7 +20,7 @@ import type { Environment } from '../environment';
 import { HttpError, type HttpClient } from '../core/http-client';
 import { Logger } from '../core/logger';
 import { holdOutcome, startedNow } from '../core/held-outcome';
-import type { ApiCoreService } from './api-core.service';
+import type { ApiCoreService, TokenKeeper } from './api-core.service';
 import type { AuthStorage, Credentials, Id } from './auth-storage';
 
 /** The context through which an element asks for the app's AuthService. */
@@ -78,6 +80,18 @@ export class UnusableReplyError extends Error {
   }
 }
 
+/**
+ * A stored token that expires within this many seconds is renewed before a request carries it and
+ * when the app comes back to the screen.
+ */
+export const RENEW_AHEAD_SECONDS = 600;
+
+/**
+ * How the end of a session that ended on its own (a token found expired, a refused token) is told:
+ * not at all yet, by the login screen, or already by an error toast. It is told once.
+ */
+type ExpiryNotice = 'none' | 'onLogin' | 'told';
+
 /** Roles let in when the sign-in reply names no user. */
 const ACCOUNT_ROLES = ['account_admin', 'admin', 'owner'];
 /** Roles in a shop that let a user in. */
@@ -95,7 +109,7 @@ function isId(value: unknown): value is Id {
  * Signs the user in and out, decides whether the account may use the app at all, refreshes the token
  * at start and publishes the signed-in state.
  */
-export class AuthService {
+export class AuthService implements TokenKeeper {
   private _isLoggedIn: LoggedInState = null;
   private readonly loggedIn = new ReplaySubject<LoggedInState>(1);
   /** The signed-in state, on each change; a late listener receives the last value at once. */
@@ -105,6 +119,14 @@ export class AuthService {
   /** The device's part of each sign-in and sign-out, for the services that follow the session. */
   readonly deviceEvents: Observable<DeviceEvent> = this.devices.asObservable();
   private readonly logger = new Logger('AuthService');
+  /** The token renewal under way, shared by every call that overlaps it. */
+  private renewal: Observable<'renewed' | 'ended'> | undefined;
+  private readonly expiryNotice = new BehaviorSubject<ExpiryNotice>('none');
+  /** True while the login screen is to say that the session has expired. */
+  readonly sessionExpiredNotice: Observable<boolean> = this.expiryNotice.pipe(
+    map((notice) => notice === 'onLogin'),
+    distinctUntilChanged(),
+  );
 
   constructor(
     private readonly authStorage: AuthStorage,
@@ -123,17 +145,79 @@ export class AuthService {
       this.clearSession(owner);
       if (this._isLoggedIn === true) this.setIsLoggedIn(false);
     });
-    this.isAuthenticated()
-      .pipe(
-        filter((value) => value === true),
-        mergeMap(() =>
-          this.refreshToken().pipe(
-            // A refused token ends the session; any other failure leaves the record as it was.
-            catchError((e: unknown) => (e instanceof HttpError && e.status === 401 ? this.logout() : EMPTY)),
-          ),
-        ),
-      )
-      .subscribe({ error: () => undefined });
+    this.apiCore.useTokenKeeper(this);
+    // The refresh at start is the one that requests made meanwhile wait for when their token is due.
+    this.isAuthenticated().subscribe({
+      next: (value) => {
+        if (value === true) this.renewToken().subscribe();
+      },
+      error: () => undefined,
+    });
+  }
+
+  /**
+   * Each return of the app to the screen renews a stored token that expires within
+   * `RENEW_AHEAD_SECONDS`.
+   */
+  renewOnResume(resumes: Observable<unknown>): void {
+    resumes
+      .pipe(mergeMap(() => this.authStorage.getCredentials().pipe(catchError(() => of(null)))))
+      .subscribe((credentials) => {
+        const token = credentials?.token;
+        if (this.authStorage.isTokenValid(token)) this.renewalFor(token as string)?.subscribe();
+      });
+  }
+
+  /** The renewal due for a (valid) token that expires within `RENEW_AHEAD_SECONDS`, shared while it runs. */
+  renewalFor(token: string): Observable<'renewed' | 'ended'> | undefined {
+    // A token further from its end goes as it is, even while a refresh (the one at start) runs.
+    return this.authStorage.expiresWithin(token, RENEW_AHEAD_SECONDS) ? this.renewToken() : undefined;
+  }
+
+  /**
+   * One refresh at a time. `renewed` once it has ended, however it went, except when the platform
+   * refused the token (401): then the session ends, and `ended` comes once the record has gone. A
+   * refresh without a reply, or with another failure, leaves the stored token as it was.
+   */
+  private renewToken(): Observable<'renewed' | 'ended'> {
+    if (this.renewal) return this.renewal;
+    let ended = false;
+    const renewal: Observable<'renewed' | 'ended'> = this.refreshToken().pipe(
+      map(() => 'renewed' as const),
+      catchError((e: unknown) => {
+        if (!(e instanceof HttpError && e.status === 401)) return of('renewed' as const);
+        this.tokenExpired();
+        return this.signOut().removed.pipe(map(() => 'ended' as const));
+      }),
+      finalize(() => {
+        ended = true;
+        this.renewal = undefined;
+      }),
+    );
+    const held = startedNow(renewal, holdOutcome());
+    // Unless it has already ended, the renewal is the one later calls share.
+    if (!ended) this.renewal = held;
+    return held;
+  }
+
+  /** The session ended on its own: the login screen says so, unless a toast already has. */
+  tokenExpired(): void {
+    if (this.expiryNotice.value === 'none') this.expiryNotice.next('onLogin');
+  }
+
+  /** True once the end of the session that ended on its own has been told, or is to be by the login screen. */
+  get sessionEndTold(): boolean {
+    return this.expiryNotice.value !== 'none';
+  }
+
+  /**
+   * An error toast is about to say that the session has expired: true when that has not been said yet
+   * (it is then said by the toast, not by the login screen), false when it has or the login screen will.
+   */
+  tellSessionExpired(): boolean {
+    if (this.expiryNotice.value !== 'none') return false;
+    this.expiryNotice.next('told');
+    return true;
   }
 
   /** Signs in; true once the record is stored and the device registration has started. */
@@ -142,6 +226,8 @@ export class AuthService {
       mergeMap((reply) => this.credentialsFromReply(reply)),
       mergeMap((credentials) => this.authStorage.setCredentials(credentials)),
       map(() => {
+        // A new session: the end of the next one is told anew.
+        this.expiryNotice.next('none');
         this.registerDevice();
         return true;
       }),
@@ -159,7 +245,15 @@ export class AuthService {
    * caller receives.
    */
   logout(): Observable<boolean> {
-    const signOut = this.authStorage.getCredentials().pipe(
+    return this.signOut().outcome;
+  }
+
+  /**
+   * The sign-out of `logout`, started now: `removed` gives the record as it was once it has gone and
+   * false is published; `outcome` is the push removal's.
+   */
+  private signOut(): { removed: Observable<Credentials | null>; outcome: Observable<boolean> } {
+    const removal = this.authStorage.getCredentials().pipe(
       catchError(() => of(null)),
       mergeMap((credentials) =>
         concat(
@@ -177,11 +271,12 @@ export class AuthService {
         this.logger.log('Log out');
         this.setIsLoggedIn(false);
       }),
-      // Sent once the record is gone; its outcome is the caller's.
-      mergeMap((credentials) => this.unregister(credentials)),
     );
     // Started now: the sign-out runs to its end whether or not the caller listens.
-    return startedNow(signOut);
+    const removed = startedNow(removal, holdOutcome());
+    // Sent once the record is gone; its outcome is the caller's.
+    const outcome = startedNow(removed.pipe(mergeMap((credentials) => this.unregister(credentials))));
+    return { removed, outcome };
   }
 
   /**
@@ -208,6 +303,7 @@ export class AuthService {
       map((credentials) => {
         const value: LoggedInState = credentials ? this.authStorage.isTokenValid(credentials.token) : null;
         if (value === false) {
+          this.tokenExpired();
           // Not waited for: the state is known now, and the removal ends the session on its own.
           this.authStorage.removeCredentials().subscribe({
             error: (e: unknown) => this.logger.error('Unable to remove stored sign-in data', e),
@@ -226,7 +322,8 @@ export class AuthService {
    * like a failed request: the stored record stays as it was and the error is logged.
    */
   refreshToken(): Observable<RefreshReply> {
-    return this.apiCore.get<unknown>('/auth/refresh_token', true).pipe(
+    // Sent with the stored token as it is: the renewal that others wait for is this request.
+    return this.apiCore.request<unknown>('GET', '/auth/refresh_token', true, { renew: false }).pipe(
       mergeMap((reply) => {
         const token = isObject(reply) ? reply.token : undefined;
         if (typeof token !== 'string' || !this.authStorage.isTokenValid(token)) {

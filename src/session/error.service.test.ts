@@ -23,6 +23,7 @@ const TEXTS = {
       unknownError: 'Une erreur est survenue',
       offline: 'Pas de connexion internet',
       unreachable: 'Le serveur ne répond pas',
+      sessionExpired: 'Votre session a expiré. Reconnectez-vous.',
     },
     unreadableReply: 'Réponse illisible du serveur',
   },
@@ -31,7 +32,12 @@ const TEXTS = {
 function setup(loader: () => Promise<unknown> = async () => TEXTS, online: () => Promise<boolean> = async () => true) {
   const toasts = new FakeToasts();
   const catalogue = frenchCatalogue(loader);
-  const auth = { logout: vi.fn(() => of(true)) };
+  // The auth service's word on a session that ended on its own: told once, by a toast or the login screen.
+  const auth = {
+    logout: vi.fn(() => of(true)),
+    sessionEndTold: false,
+    tellSessionExpired: vi.fn(() => !auth.sessionEndTold && (auth.sessionEndTold = true)),
+  };
   const errors = new ErrorService(toasts, catalogue, auth as unknown as AuthService, { isOnline: online });
   return { toasts, catalogue, auth, errors };
 }
@@ -199,7 +205,10 @@ describe('ApiService and the scoped API services', () => {
   const KEY = 'tm-credentials-key';
   let logs: ReturnType<typeof captureLogs>;
   beforeEach(() => (logs = captureLogs()));
-  afterEach(() => logs.restore());
+  afterEach(() => {
+    logs.restore();
+    vi.useRealTimers();
+  });
 
   function scoped(stored: unknown) {
     const store = new MemoryStore();
@@ -269,16 +278,46 @@ describe('ApiService and the scoped API services', () => {
     expect(toasts.created).toHaveLength(0);
   });
 
-  it('hands a failed request to the error handling: toast, sign-out on 401, failure with the reply body', async () => {
+  it('hands a failed request to the error handling: a 401 says the session has expired, once, and signs out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { http, shop, toasts, auth } = scoped(record);
     const result = watch(shop.get('/orders'));
     await flush(20);
     http.last().fail(httpError(401, 'Unauthorized', { message: 'expired' }, 'Http failure 401'));
     await flush(20);
     expect(result.error).toEqual({ message: 'expired' });
-    expect(toasts.presented.map((t) => t.message)).toEqual(['Identifiants incorrects']);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Votre session a expiré. Reconnectez-vous.']);
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+
+    // A late 401 of the same ended session, once the toast has gone: nothing more is said or done.
+    await vi.advanceTimersByTimeAsync(4000);
+    const late = watch(shop.get('/news-tavo/posts'));
+    await flush(20);
+    http.last().fail(httpError(401, 'Unauthorized', null, 'Http failure 401'));
+    await flush(20);
+    expect(late.failed).toBe(true);
+    expect(toasts.created).toHaveLength(1);
     expect(auth.logout).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a 401', (http: FakeHttp) => http.last().fail(httpError(401, 'Unauthorized', null, 'Http failure 401'))],
+    ['"Token is not valid"', () => undefined],
+  ])(
+    'after the session ended on its own (the login screen says so), %s of a data request shows no toast',
+    async (name, answer) => {
+      const stored = name === 'a 401' ? record : { ...record, token: tokenExpiringIn(-60) };
+      const { http, shop, toasts, auth } = scoped(stored);
+      auth.sessionEndTold = true;
+      const result = watch(shop.get('/orders'));
+      await flush(20);
+      answer(http);
+      await flush(20);
+      expect(result.failed).toBe(true);
+      expect(toasts.created).toHaveLength(0);
+      expect(auth.logout).not.toHaveBeenCalled();
+    },
+  );
 
   it('handles the failure even when the caller has stopped listening', async () => {
     const { http, api, toasts } = scoped(record);

@@ -6,6 +6,7 @@ import { Logger } from '../core/logger';
 import { UnreadableReplyError } from '../core/reply-check';
 import type { TextCatalogue } from '../core/text-catalogue';
 import type { ToastControllerLike } from '../ui/toolkit';
+import { TokenNotValidError } from './api-core.service';
 import type { AuthService } from './auth.service';
 import './error-toast.css';
 
@@ -14,6 +15,13 @@ export const errorServiceContext = createContext<ErrorService, 'errorService'>('
 
 /** How long an error toast stays, in milliseconds. */
 export const ERROR_TOAST_DURATION = 4000;
+
+/**
+ * Where a failure comes from: a request for data on the stored session (through `ApiService`), whose
+ * 401 means the session has ended, or anything else, such as the sign-in, whose 401 means a wrong
+ * login or password.
+ */
+export type FailureSource = 'dataRequest' | 'other';
 
 interface FailureLike {
   status?: unknown;
@@ -54,16 +62,26 @@ export class ErrorService {
    * Fails with the failure's `error` member (the reply body, the client-side event, or undefined);
    * while an error toast is showing, ends at once with neither value nor failure.
    */
-  httpHandleError(failure: unknown): Observable<never> {
+  httpHandleError(failure: unknown, source: FailureSource = 'other'): Observable<never> {
     if (this.toastIsVisible) return EMPTY;
-    this.toastIsVisible = true;
     const f: FailureLike = typeof failure === 'object' && failure !== null ? failure : {};
+    if (source === 'dataRequest' && this.endsToldSession(failure, f)) {
+      // The session has already ended on its own, and that is told once: by the login screen or by
+      // the toast that came first.
+      this.logger.error('Request failed', failure);
+      return throwError(() => f.error);
+    }
+    this.toastIsVisible = true;
     // What the user is not shown (the address, the browser's own words) is kept for the log.
     this.logger.error('Request failed', failure, ...(isClientErrorEvent(f.error) ? [f.error.message] : []));
     const offline = isWithoutReply(f) ? isOffline(this.network) : Promise.resolve(false);
     this.textCatalogue.lookUp('errors.http').subscribe({
       next: (texts) => {
-        void offline.then((isOffline) => this.showToast(this.chooseMessage(f, texts, isOffline)));
+        void offline.then((isOffline) => {
+          const message = this.chooseMessage(f, source, texts, isOffline);
+          if (message === undefined) this.toastIsVisible = false;
+          else this.showToast(message);
+        });
       },
       error: () => {
         this.toastIsVisible = false;
@@ -72,7 +90,18 @@ export class ErrorService {
     return throwError(() => f.error);
   }
 
-  private chooseMessage(failure: FailureLike, texts: unknown, offline: boolean): string {
+  /** A refused token, or a token found no longer valid, after the session's end has been told. */
+  private endsToldSession(failure: unknown, f: FailureLike): boolean {
+    return (f.status === 401 || failure instanceof TokenNotValidError) && this.auth.sessionEndTold;
+  }
+
+  /** The toast's text, or undefined when no toast is to be shown. */
+  private chooseMessage(
+    failure: FailureLike,
+    source: FailureSource,
+    texts: unknown,
+    offline: boolean,
+  ): string | undefined {
     const text = (name: string): string => {
       const value = typeof texts === 'object' && texts !== null ? (texts as Record<string, unknown>)[name] : undefined;
       return typeof value === 'string' ? value : 'errors.http.' + name;
@@ -81,6 +110,13 @@ export class ErrorService {
     if (failure.status === 403) {
       this.signOut();
       return text('accessDenied');
+    }
+    if (failure.status === 401 && source === 'dataRequest') {
+      // The platform ended the session: the owner typed nothing wrong. Told once, here or on the
+      // login screen, whichever came first.
+      if (!this.auth.tellSessionExpired()) return undefined;
+      this.signOut();
+      return text('sessionExpired');
     }
     if (failure.status === 401) {
       this.signOut();

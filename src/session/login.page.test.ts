@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyTexts } from '../core/test-support';
 import { attach, serviceHost } from '../ui/test-services';
@@ -17,18 +17,20 @@ const TEXTS: Record<string, string> = {
   'loginPage.title': 'Connectez-vous',
   'a11y.showPassword': 'Afficher le mot de passe',
   'a11y.hidePassword': 'Masquer le mot de passe',
+  'errors.http.sessionExpired': 'Votre session a expiré. Reconnectez-vous.',
 };
 const textCatalogue = keyTexts(TEXTS);
 
-function setup(passwordResetUrl = '') {
+function setup(passwordResetUrl = '', sessionExpired = false) {
   const signIn = new Subject<boolean>();
-  const auth = { login: vi.fn(() => signIn.asObservable()) };
+  const notice = new BehaviorSubject(sessionExpired);
+  const auth = { login: vi.fn(() => signIn.asObservable()), sessionExpiredNotice: notice.asObservable() };
   const handled = new Subject<never>();
   const errorService = { httpHandleError: vi.fn(() => handled.asObservable()) };
   const router = { navigate: vi.fn(async () => true), prefetch: vi.fn() };
   const browser = { open: vi.fn() };
   serviceHost({ auth, errorService, router, env: { passwordResetUrl }, device: { browser }, textCatalogue });
-  return { signIn, auth, errorService, handled, router, browser };
+  return { signIn, auth, errorService, handled, router, browser, notice };
 }
 
 async function open(): Promise<LoginPage> {
@@ -135,6 +137,29 @@ describe('LoginPage', () => {
     expect(text(page.querySelector('.missing-fields'))).toBe('');
     await submit(page);
     expect(auth.login).toHaveBeenCalledWith('owner', 'secret');
+  });
+
+  it('says that the former session has expired until the owner asks to sign in, and only then', async () => {
+    setup('', false);
+    const quiet = await open();
+    expect(text(quiet.querySelector('.session-expired'))).toBe('');
+    document.body.replaceChildren();
+
+    const { notice } = setup('', true);
+    const page = await open();
+    const said = page.querySelector('.session-expired')!;
+    expect([text(said), said.getAttribute('role')]).toEqual(['Votre session a expiré. Reconnectez-vous.', 'status']);
+    // It stands above the fields.
+    expect(said.nextElementSibling?.tagName).toBe('ION-LIST');
+    type(page, 'username', 'owner');
+    type(page, 'password', 'secret');
+    await submit(page);
+    expect(text(page.querySelector('.session-expired'))).toBe('');
+    // A new word (another session's end) does not come back over a sign-in under way.
+    notice.next(false);
+    notice.next(true);
+    await page.updateComplete;
+    expect(text(page.querySelector('.session-expired'))).toBe('');
   });
 
   it('the show-password button shows the password as typed and hides it again, named for what it does', async () => {

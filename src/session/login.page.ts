@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { consume } from '@lit/context';
-import { EMPTY, catchError } from 'rxjs';
+import { EMPTY, catchError, type Subscription } from 'rxjs';
 import { routerContext, type Router } from '../core/router';
 import { authServiceContext, type AuthService } from './auth.service';
 import { errorServiceContext, type ErrorService } from './error.service';
@@ -73,6 +73,8 @@ export class LoginPage extends PageElement {
   @state() passwordShown = false;
   /** A sign-in was asked for with an empty field: the form says what it needs. */
   @state() missingFields = false;
+  /** The session before ended on its own (an expired or refused token): the screen says so. */
+  @state() sessionExpired = false;
 
   @consume({ context: authServiceContext }) auth!: AuthService;
   @consume({ context: environmentContext }) env: Environment | undefined;
@@ -89,14 +91,22 @@ export class LoginPage extends PageElement {
   private readonly fieldSizes =
     typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.placeLabels());
 
+  private notice: Subscription | undefined;
+  /** Once the owner asks to sign in, the word about the former session has done its work. */
+  private noticeRead = false;
+
   override connectedCallback(): void {
     super.connectedCallback();
     void this.watchFieldSizes();
+    this.notice = this.auth.sessionExpiredNotice.subscribe((expired) => {
+      this.sessionExpired = expired && !this.noticeRead;
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.fieldSizes?.disconnect();
+    this.notice?.unsubscribe();
   }
 
   /**
@@ -142,6 +152,8 @@ export class LoginPage extends PageElement {
       return;
     }
     this.missingFields = false;
+    this.noticeRead = true;
+    this.sessionExpired = false;
     const { auth, errorService, router } = this;
     this.tryLogin = true;
     auth
@@ -211,6 +223,9 @@ export class LoginPage extends PageElement {
       </ion-header>
       <ion-content class="login-content">
         <form class="login-form" @submit=${this.onSubmit}>
+          <p class=${this.sessionExpired ? 'session-expired shown' : 'session-expired'} role="status">
+            ${this.sessionExpired ? t('errors.http.sessionExpired') : nothing}
+          </p>
           <ion-list lines="full">
             <ion-item>
               <ion-input
