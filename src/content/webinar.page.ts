@@ -161,7 +161,8 @@ export class WebinarPage extends PageElement {
         ${refresherView(this.list.onRefresh)}
         ${this.list.render({
           loaded: ({ results }) =>
-            html`${results.map((webinar) => this.renderCard(webinar))} ${this.list.renderInfiniteScroll()}`,
+            html`<div class="webinar-cards">${results.map((webinar) => this.renderCard(webinar))}</div>
+              ${this.list.renderInfiniteScroll()}`,
           empty: () => emptyView('loadState.empty.webinars'),
         })}
       </ion-content>`;
