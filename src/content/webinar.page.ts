@@ -161,8 +161,7 @@ export class WebinarPage extends PageElement {
         ${refresherView(this.list.onRefresh)}
         ${this.list.render({
           loaded: ({ results }) =>
-            html`<div class="webinar-cards">${results.map((webinar) => this.renderCard(webinar))}</div>
-              ${this.list.renderInfiniteScroll()}`,
+            html`${results.map((webinar) => this.renderCard(webinar))} ${this.list.renderInfiniteScroll()}`,
           empty: () => emptyView('loadState.empty.webinars'),
         })}
       </ion-content>`;

@@ -135,6 +135,8 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['privacy.hiddenAmount', 'montant masqué'],
   ['allShops.title', 'Toutes mes boutiques'],
   ['allShops.toPrepare', 'à préparer'],
+  ['splitView.choose.order', 'Choisissez une commande'],
+  ['splitView.choose.post', 'Choisissez un article'],
 ];
 
 /** Every text of a file with the member names on its way joined by dots, in file order. */

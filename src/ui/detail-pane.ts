@@ -17,7 +17,8 @@ export interface DetailPaneOptions {
   params: readonly string[];
   /** Catalogue key of the hint shown before any choice. */
   hintKey: string;
-  router: () => Router;
+  /** The app's router; none where the list stands alone (a unit test). */
+  router: () => Router | undefined;
   logger: Logger;
 }
 
@@ -69,7 +70,7 @@ export class DetailPaneController implements ReactiveController {
   }
 
   hostConnected(): void {
-    this.stopPane = this.options.router().setPane(this.options.path, {
+    this.stopPane = this.options.router()?.setPane(this.options.path, {
       shown: () => this.split && this.host.isConnected && !this.host.classList.contains('ion-page-hidden'),
       show: (component, params) => this.show(component, params ?? {}),
     });
@@ -128,6 +129,7 @@ export class DetailPaneController implements ReactiveController {
     this.screen = undefined;
     this.shownParams = undefined;
     this.host.requestUpdate();
-    if (params) startNavigation(this.options.router().navigate(this.options.path, params), this.options.logger);
+    const router = this.options.router();
+    if (params && router) startNavigation(router.navigate(this.options.path, params), this.options.logger);
   }
 }
