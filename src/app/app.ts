@@ -46,6 +46,9 @@ const SECTION_PATHS: Record<string, string> = {
   allShops: RoutePaths.allShops.home,
 };
 
+/** From this width the side menu stays open beside the screens. */
+const SPLIT_PANE_QUERY = '(min-width: 992px)';
+
 /** A catalogue text, or '' where the catalogue holds none. */
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -115,7 +118,10 @@ export class App extends LitElement {
 
   protected override render() {
     // The lock screen covers the whole app, the toolkit's dialogs and toasts included.
-    return html`<ion-app>${this.menuReady ? renderMenu(this) : nothing}<ion-nav id="main"></ion-nav></ion-app
+    // From 992 px the menu stays beside the screens, and the headers' menu buttons go.
+    return html`<ion-app
+        ><ion-split-pane content-id="main" when=${SPLIT_PANE_QUERY}
+          >${this.menuReady ? renderMenu(this) : nothing}<ion-nav id="main"></ion-nav></ion-split-pane></ion-app
       ><tm-app-lock></tm-app-lock>`;
   }
 

@@ -9,6 +9,7 @@ import type { PostSummary } from './post.model';
 /** The latest articles of the platform's e-commerce blog. */
 export class BlogTavoPage extends PostListPage {
   protected readonly detailPath = RoutePaths.blogTavo.post;
+  protected readonly detailComponent = 'tm-blog-tavo-detail-page';
   protected readonly logger = new Logger('BlogTavoPage');
   protected readonly emptyKey = 'loadState.empty.blog';
   protected readonly savedKey = 'blog/first';

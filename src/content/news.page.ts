@@ -9,6 +9,7 @@ import type { PostSummary } from './post.model';
 /** The platform's latest news. Loading the list marks the news as read. */
 export class NewsPage extends PostListPage {
   protected readonly detailPath = RoutePaths.news.post;
+  protected readonly detailComponent = 'tm-news-detail-page';
   protected readonly logger = new Logger('NewsPage');
   protected readonly emptyKey = 'loadState.empty.news';
   protected readonly savedKey = 'news/first';

@@ -19,6 +19,8 @@ export class PostCardComponent extends LitElement {
   @property({ attribute: false }) color = '';
   /** A CSS background-image value, or '' for no picture. */
   @property({ attribute: false }) backgroundImage = '';
+  /** The post is the one shown beside the list. */
+  @property({ attribute: false }) current = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -40,7 +42,14 @@ export class PostCardComponent extends LitElement {
     if (!post) return nothing;
     const background = { backgroundColor: this.color || null, backgroundImage: this.backgroundImage || null };
     return html`<ion-card style=${styleMap(background)}>
-      <div class="row" role="button" tabindex="0" @click=${this.select} @keydown=${this.keySelect}>
+      <div
+        class="row"
+        role="button"
+        tabindex="0"
+        aria-current=${this.current ? 'true' : nothing}
+        @click=${this.select}
+        @keydown=${this.keySelect}
+      >
         <tm-calendar card .date=${post.date}></tm-calendar>
         <div class="title">${post.title}</div>
         ${post.read !== true ? html`<ion-badge class="new" color="main">${t('blogTavoPage.new')}</ion-badge>` : nothing}

@@ -28,6 +28,8 @@ function fakeServices() {
       navigations.push(args);
       return Promise.resolve(true);
     },
+    // A phone's width: no pane is ever on screen.
+    setPane: () => () => undefined,
   };
   serviceHost({
     newsService,

@@ -13,6 +13,7 @@ import type { PostSummary } from './post.model';
 import './post-card.component';
 import './post-list.page.css';
 import { menuHeader } from '../ui/screen-header';
+import { DetailPaneController } from '../ui/detail-pane';
 
 /**
  * What the news list and the blog list share: a toolbar with the menu button and a title, a
@@ -25,6 +26,8 @@ export abstract class PostListPage extends PageElement {
 
   /** Path of the detail screen that a card opens. */
   protected abstract readonly detailPath: string;
+  /** Tag of that screen. */
+  protected abstract readonly detailComponent: string;
   protected abstract readonly logger: Logger;
 
   /** The list's request. */
@@ -40,6 +43,16 @@ export abstract class PostListPage extends PageElement {
   protected abstract readonly emptyKey: string;
   /** Key of the list's first page in the saved data. */
   protected abstract readonly savedKey: string;
+
+  /** On a wide screen, the post a card opens is shown beside the list. */
+  readonly pane = new DetailPaneController(this, () => ({
+    path: this.detailPath,
+    component: this.detailComponent,
+    params: ['id', 'title'],
+    hintKey: 'splitView.choose.post',
+    router: () => this.router,
+    logger: this.logger,
+  }));
 
   readonly list = new ScreenController<PostSummary[]>(this, {
     first: () => undefined,
@@ -82,11 +95,13 @@ export abstract class PostListPage extends PageElement {
                   .post=${post}
                   .color=${this.getColorFromString(post.title)}
                   .backgroundImage=${this.getBackgroundImgStyle(post.image_url)}
+                  .current=${this.pane.isCurrent(post.id)}
                   @post-select=${() => this.goTo(post)}
                 ></tm-post-card>`,
             ),
           empty: () => emptyView(this.emptyKey),
         })}
-      </ion-content>`;
+      </ion-content>
+      ${this.pane.render()}`;
   }
 }

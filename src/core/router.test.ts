@@ -52,6 +52,31 @@ describe('Router', () => {
     expect(after.at(-1)).toEqual({ path, params: { id: 1 } });
   });
 
+  it('shows a pushed screen in the pane of its path while the pane is on screen, and pushes it otherwise', async () => {
+    const { stack, router, navigated } = setup([table]);
+    await router.navigate('/orders');
+    let onScreen = true;
+    const pane = { shown: () => onScreen, show: vi.fn() };
+    const stop = router.setPane('/orders/details', pane);
+
+    await expect(router.navigate('/orders/details', { id: 7 })).resolves.toBe(true);
+    expect(pane.show).toHaveBeenCalledWith('tm-order-detail', { id: 7 });
+    expect(stack.push).not.toHaveBeenCalled();
+    expect(navigated.map((e) => e.path)).toEqual(['/orders']);
+    // Another path is not the pane's.
+    await router.navigate('/news/postDetail', { id: 1 });
+    expect(stack.push).toHaveBeenCalledWith('tm-news-detail-page', { id: 1 });
+
+    onScreen = false;
+    await router.navigate('/orders/details', { id: 8 });
+    expect(stack.push).toHaveBeenLastCalledWith('tm-order-detail', { id: 8 });
+    onScreen = true;
+    stop();
+    await router.navigate('/orders/details', { id: 9 });
+    expect(stack.push).toHaveBeenLastCalledWith('tm-order-detail', { id: 9 });
+    expect(pane.show).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing for the screen already on top, unless forced or given params', async () => {
     const { stack, router, navigated } = setup([table]);
     await router.navigate('/stats');

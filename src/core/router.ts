@@ -19,6 +19,17 @@ export interface NavHost {
   activeStacks(): NavStack[];
 }
 
+/**
+ * A place beside a list that shows the screens the list opens (on a wide screen), instead of
+ * pushing them on the stack.
+ */
+export interface DetailPane {
+  /** Whether the pane is on screen now: the list is the visible screen and the screen is wide. */
+  shown(): boolean;
+  /** Shows the screen `component`, given `params`, in the pane; it replaces the one shown there. */
+  show(component: string, params: ScreenParams | null | undefined): void;
+}
+
 export interface GuardRegistry {
   guard(type: GuardType): Guard;
 }
@@ -40,6 +51,8 @@ export class Router {
   private readonly loaded = new WeakSet<Route>();
   /** The address of the screen code that could not be fetched, for each route whose load failed. */
   private readonly failedLoads = new WeakMap<Route, string>();
+  /** The panes that show a pushed screen beside its list, by the screen's path. */
+  private readonly panes = new Map<string, DetailPane>();
 
   /** A navigation starts, before the screen is shown. */
   readonly navigateSubject: Observable<NavigationEvent> = this.navigateEvents.asObservable();
@@ -85,6 +98,17 @@ export class Router {
     }
   }
 
+  /**
+   * While the returned function is not called, a navigation to `path` shows its screen in `pane`
+   * whenever the pane is on screen; otherwise the screen is pushed as usual.
+   */
+  setPane(path: string, pane: DetailPane): () => void {
+    this.panes.set(path, pane);
+    return () => {
+      if (this.panes.get(path) === pane) this.panes.delete(path);
+    };
+  }
+
   /** Fetches a screen's code ahead, so that a later navigation to it does not wait; a failure is left for that navigation. */
   prefetch(path: string): void {
     const route = this.getRouteFromPath(path);
@@ -124,6 +148,14 @@ export class Router {
 
   async doNavigate(route: Route, params?: ScreenParams | null, force = false): Promise<unknown> {
     const isRoot = route.path.split('/').length - 1 === 1;
+    const pane = isRoot ? undefined : this.panes.get(route.path);
+    if (pane?.shown()) {
+      // Beside its list: the stack does not change, and the list stays the screen shown.
+      if (!(await this.screenReady(route))) return false;
+      this.logger.log('Show beside the list', route.path);
+      pane.show(route.component as string, params);
+      return true;
+    }
     const host = this.navHost();
     const stack = (isRoot ? host.rootStacks() : host.activeStacks()).at(-1);
     if (!stack) throw new Error('No navigation stack for path: ' + route.path);

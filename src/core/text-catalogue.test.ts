@@ -158,6 +158,8 @@ const FRENCH: ReadonlyArray<readonly [string, string]> = [
   ['picker.ok', 'OK'],
   ['videoPlayer.close', 'Fermer'],
   ['videoPlayer.title', 'Vidéo'],
+  ['splitView.choose.order', 'Choisissez une commande'],
+  ['splitView.choose.post', 'Choisissez un article'],
 ];
 
 /** Every text of a file with the member names on its way joined by dots, in file order. */

@@ -30,6 +30,8 @@ const NO_STATUS_COLOR = '#eee';
  */
 export class OrderItemComponent extends LitElement {
   @property({ attribute: false }) orderListItem: OrderListItem | undefined;
+  /** The order is the one shown beside the list. */
+  @property({ attribute: false }) current = false;
   @consume({ context: routerContext }) router!: Router;
   @consume({ context: orderServiceContext }) orderService: OrderService | undefined;
   @consume({ context: appLocaleContext }) appLocale!: AppLocale;
@@ -97,7 +99,13 @@ export class OrderItemComponent extends LitElement {
     const amountSize = styleMap({ '--amount-length': String(Math.max(shownAmount.length, 1)) });
     // One native button is the card, its parts placed by the card's grid; each text is set as its
     // element's only node, so that a row given another order only changes texts.
-    return html`<button type="button" class="order" style=${band} @click=${this.onPress}>
+    return html`<button
+      type="button"
+      class="order"
+      style=${band}
+      aria-current=${this.current ? 'true' : nothing}
+      @click=${this.onPress}
+    >
       <span class="number" .textContent=${`#${item.public_id}`}></span
       ><span class="name" .textContent=${item.client_full_name}></span
       ><span class="amount ${concealed ? 'concealed' : ''}" style=${amountSize} @click=${this.onAmountTap}

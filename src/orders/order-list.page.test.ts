@@ -35,6 +35,8 @@ function fakeServices() {
       navigations.push(args);
       return Promise.resolve(true);
     },
+    // A phone's width: no pane is ever on screen.
+    setPane: () => () => undefined,
   };
   const textCatalogue = frenchCatalogue();
   const saved: Record<string, SavedCopy<unknown>> = {};

@@ -5,6 +5,9 @@ import { classMap } from 'lit/directives/class-map.js';
 import { map } from 'rxjs';
 import { orderServiceContext, type OrderService } from './order.service';
 import { Logger } from '../core/logger';
+import { RoutePaths } from '../core/route-paths';
+import { routerContext, type Router } from '../core/router';
+import { DetailPaneController } from '../ui/detail-pane';
 import { PageElement } from '../ui/page';
 import { refresherView } from '../ui/load-state';
 import { PagedListController, type PageRequest } from '../ui/paged-list-controller';
@@ -29,8 +32,6 @@ type OrderSearch = Pick<OrderQuery, 'query' | 'status_code'>;
 
 const NO_SEARCH: OrderSearch = { query: '', status_code: OrderStatusCode.valid_only };
 
-const renderRow = (item: OrderListItem) => html`<ts-order-item .orderListItem=${item}></ts-order-item>`;
-
 /** Whether a page is the list's first page without search or filter, the one kept on the device. */
 function isPlainFirstPage({ page, query }: PageRequest<OrderSearch>): boolean {
   return page === 1 && query.query === '' && query.status_code === OrderStatusCode.valid_only;
@@ -46,6 +47,7 @@ function isPlainFirstPage({ page, query }: PageRequest<OrderSearch>): boolean {
  */
 export class OrderListPage extends PageElement {
   @consume({ context: orderServiceContext }) orderService!: OrderService;
+  @consume({ context: routerContext }) router!: Router;
 
   @state() displayFilter = false;
   /**
@@ -57,6 +59,17 @@ export class OrderListPage extends PageElement {
   private readonly logger = new Logger('OrderListPage');
   /** Which row element shows which order. */
   private readonly rowSlots = new RowSlots();
+  /** On a wide screen, the order a row opens is shown beside the list. */
+  readonly pane = new DetailPaneController(this, () => ({
+    path: RoutePaths.orders.orderDetails,
+    component: 'tm-order-detail',
+    params: ['id', 'idShop'],
+    hintKey: 'splitView.choose.order',
+    router: () => this.router,
+    logger: this.logger,
+  }));
+  /** The rows' renderer, made anew when the order shown beside the list changes, so that rows mark it. */
+  private rowRenderer: { current: unknown; render: (item: OrderListItem) => unknown } | undefined;
   private choices: OrderStatusEntry[] = [];
   private statusParam: unknown;
 
@@ -232,6 +245,7 @@ export class OrderListPage extends PageElement {
         ${this.displayFilter ? this.renderFilter() : this.renderActiveFilter()}
       </ion-header>
       <ion-content>${this.renderContent()}</ion-content>
+      ${this.pane.render()}
     `;
   }
 
@@ -271,6 +285,21 @@ export class OrderListPage extends PageElement {
     return [refresherView(this.rows.onRefresh), this.rows.render({ loaded: () => this.renderRows() })];
   }
 
+  private renderRow(): (item: OrderListItem) => unknown {
+    const current = this.orders.find((item) => this.pane.isCurrent(item.id))?.id;
+    if (this.rowRenderer?.current !== current || !this.rowRenderer) {
+      this.rowRenderer = {
+        current,
+        render: (item: OrderListItem) =>
+          html`<ts-order-item
+            .orderListItem=${item}
+            .current=${current !== undefined && item.id === current}
+          ></ts-order-item>`,
+      };
+    }
+    return this.rowRenderer.render;
+  }
+
   private renderRows() {
     if (this.orders.length === 0) {
       return html`<p class="no-result">${t('orderListPage.noResult')}</p>`;
@@ -286,7 +315,7 @@ export class OrderListPage extends PageElement {
         .layout=${NEAR_ROWS_LAYOUT}
         .keyFunction=${this.rowSlots.key}
         @rangeChanged=${this.rowSlots.range}
-        .renderItem=${renderRow}
+        .renderItem=${this.renderRow()}
       ></lit-virtualizer>
       ${this.rows.renderInfiniteScroll()}`;
   }

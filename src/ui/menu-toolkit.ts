@@ -5,6 +5,7 @@ import { alertController, menuController, toastController } from '@ionic/core/co
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
@@ -14,6 +15,6 @@ import { defineComponents } from './toolkit';
 // Each icon is also registered under its kebab-case name ("lock-closed"). Icon names follow the
 // current icon set: "ios-paper" is "newspaper", "clock" is "time".
 addIcons({ cart, globe, home, lockClosed, menu, newspaper, play, power, settings });
-defineComponents(defineBadge, defineIcon, defineLabel, defineMenu, defineToast);
+defineComponents(defineBadge, defineIcon, defineLabel, defineMenu, defineSplitPane, defineToast);
 
 export { alertController, menuController, toastController };
