@@ -16,7 +16,7 @@ import {
   toArray,
   type Observable,
 } from 'rxjs';
-import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { appLocaleContext, currentTimeZone, type AppLocale } from '../core/app-locale';
 import { savedDataServiceContext, type SavedDataService } from '../core/saved-data.service';
 import { statsServiceContext, type StatsService } from './stats.service';
 import { isNoConnection } from '../core/http-client';
@@ -50,7 +50,8 @@ const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** The date format of `locale` for one of the chart's forms, made once: making one costs more than using it. */
 function dateFormat(locale: string, form: 'short' | 'narrow' | 'monthYear' | 'dayMonth'): Intl.DateTimeFormat {
-  const key = locale + '|' + form;
+  // A formatter keeps the time zone it was made in: a phone taken to another zone makes a new one.
+  const key = locale + '|' + form + '|' + currentTimeZone();
   let format = dateFormats.get(key);
   if (!format) {
     const options: Record<typeof form, Intl.DateTimeFormatOptions> = {
