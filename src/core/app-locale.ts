@@ -76,19 +76,16 @@ export function toDate(value: DateInput): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-let zoneSeen: string | undefined;
-
 /**
- * The device's time zone now. A date formatter keeps the zone it was made in, so that a phone
- * taken to another zone would go on writing the old one's dates: every cache of formatters is
- * keyed by it. Reading it makes a formatter, so it is read once per run of the event loop.
+ * A mark of the device's time zone now: its offsets from UTC in January and July of this year. A
+ * date formatter keeps the zone it was made in, so that a phone taken to another zone would go on
+ * writing the old one's dates: every cache of formatters is keyed by this mark. Two zones with
+ * the same mark write this year's dates alike. It costs two dates, where reading the zone's name
+ * would cost a formatter.
  */
 export function currentTimeZone(): string {
-  if (zoneSeen === undefined) {
-    zoneSeen = new Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-    queueMicrotask(() => (zoneSeen = undefined));
-  }
-  return zoneSeen;
+  const year = new Date().getFullYear();
+  return `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
 }
 
 /**
