@@ -10,14 +10,7 @@ import { PageElement } from '../ui/page';
 import type { Shop } from '../shops/shop.service';
 import { t } from '../ui/translate';
 import { formatPeriod } from './stats-trend';
-import {
-  PERIOD_KINDS,
-  dayNumber,
-  nextMidnight,
-  statsPeriods,
-  type PeriodKind,
-  type PeriodPlan,
-} from './stats-periods';
+import { PERIOD_KINDS, dayNumber, nextMidnight, statsPeriods, type PeriodKind, type PeriodPlan } from './stats-periods';
 // The panel sends its shop record up as "stats-shop".
 import './stats.component';
 import './stats.page.css';
@@ -78,9 +71,7 @@ export class StatsPage extends PageElement {
     this.followClock();
     const appState = this.device?.appState;
     if (appState) {
-      this.streams.listen(appState.changes.pipe(filter((change) => change === 'foreground')), () =>
-        this.followClock(),
-      );
+      this.streams.listen(appState.changes.pipe(filter((change) => change === 'foreground')), () => this.followClock());
     }
   }
 
