@@ -134,11 +134,16 @@ describe('AppLocale counts', () => {
     expect(localeOf(name).formatCount(count)).toBe(text);
   });
 
-  it('follows a change of locale', () => {
+  it('follows a change of locale, and tells of each change once', () => {
     const locale = localeOf('fr-FR');
+    const changes: string[] = [];
+    locale.changes.subscribe((name) => changes.push(name));
     expect(locale.formatCount(1105)).toBe('1\u202f105');
     locale.setLocale('en-US');
+    locale.setLocale('en-US');
+    locale.setLocale('not a locale!');
     expect(locale.formatCount(1105)).toBe('1,105');
+    expect(changes).toEqual(['en-US']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { createContext } from '@lit/context';
+import { Subject, type Observable } from 'rxjs';
 
 /** The context through which an element asks for the app's AppLocale. */
 export const appLocaleContext = createContext<AppLocale, 'appLocale'>('appLocale');
@@ -100,6 +101,10 @@ export class AppLocale {
   private readonly dateFormats = new Map<string, Intl.DateTimeFormat>();
   private readonly amountFormats = new Map<string, Intl.NumberFormat>();
   private countFormat: Intl.NumberFormat | undefined;
+  private readonly changed = new Subject<string>();
+
+  /** The new locale name, each time the app locale changes (the device's was changed meanwhile). */
+  readonly changes: Observable<string> = this.changed.asObservable();
 
   get locale(): string {
     return this.name;
@@ -120,6 +125,7 @@ export class AppLocale {
       this.dateFormats.clear();
       this.amountFormats.clear();
       this.countFormat = undefined;
+      this.changed.next(name);
     }
     return true;
   }

@@ -247,7 +247,13 @@ export class StatsChartComponent extends LitElement {
     return html`<h2 class="chart-heading" id="stats-chart-heading">${t(heading)}</h2>
       <div class="chart" style="--bars: ${amounts.length}">
         <div class="plot">
-          <svg viewBox="0 0 ${width} ${HEIGHT}" preserveAspectRatio="none" focusable="false" aria-hidden="true">
+          <svg
+            class=${selected === undefined ? '' : 'has-selection'}
+            viewBox="0 0 ${width} ${HEIGHT}"
+            preserveAspectRatio="none"
+            focusable="false"
+            aria-hidden="true"
+          >
             ${heights.map(
               (height, i) =>
                 svg`<rect class=${i === selected ? 'bar selected' : 'bar'} x=${i * COLUMN + (COLUMN - BAR) / 2} y=${HEIGHT - height} width=${BAR} height=${height}></rect>`,

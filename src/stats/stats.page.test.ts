@@ -612,6 +612,27 @@ describe('tm-stats-page', () => {
       expect(element.querySelector('tm-stats-component')!.from).toEqual(d(4, 1));
     });
 
+    it('makes a new panel in a new app locale, with the dates above in it', async () => {
+      const appLocale = new AppLocale();
+      const s = fakeServices({ appLocale });
+      const element = await page();
+      const panel = element.querySelector('tm-stats-component')!;
+      s.answerShop(0);
+      for (let i = 0; i < 3; i++) {
+        s.answerAll();
+        await settle(element);
+      }
+      const asked = s.statsRequests.length;
+      appLocale.setLocale('en-US');
+      await settle(element);
+      expect(element.querySelector('tm-stats-component')).not.toBe(panel);
+      expect(text(element.querySelector('.period-dates'))?.replace(/\s/g, ' ')).toBe('Mar 1 – 15, 2019');
+      s.answerShop(1);
+      await settle(element);
+      // The figures come from the cache.
+      expect(s.statsRequests).toHaveLength(asked);
+    });
+
     it('keeps its panel when the day has not changed, and sets no timer once it has left', async () => {
       vi.setSystemTime(new Date(2019, 2, 31, 12, 0));
       fakeServices({ device });

@@ -24,9 +24,9 @@ const PERIOD_BUTTONS: Record<PeriodKind, { key: string; className: string }> = {
   twelveMonths: { key: 'statsPage.twelveMonths', className: 'twelve-months' },
 };
 
-/** What makes a panel: a panel is made anew when any of its dates changes. */
-function panelKey(plan: PeriodPlan): string {
-  return [plan.kind, plan.period.from, plan.period.to, plan.compare.from, plan.compare.to]
+/** What makes a panel: a panel is made anew when any of its dates, or the app locale, changes. */
+function panelKey(plan: PeriodPlan, locale: string): string {
+  return [plan.kind, locale, plan.period.from, plan.period.to, plan.compare.from, plan.compare.to]
     .map((part) => (part instanceof Date ? part.getTime() : part))
     .join('|');
 }
@@ -69,6 +69,8 @@ export class StatsPage extends PageElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.followClock();
+    // A new locale: the dates above and a new panel, whose figures, amounts and chart are written in it.
+    this.streams.listen(this.appLocale.changes, () => this.requestUpdate());
     const appState = this.device?.appState;
     if (appState) {
       this.streams.listen(appState.changes.pipe(filter((change) => change === 'foreground')), () => this.followClock());
@@ -152,7 +154,7 @@ export class StatsPage extends PageElement {
           })}
         </div>
         ${keyed(
-          panelKey(plan),
+          panelKey(plan, this.appLocale.locale),
           html`<tm-stats-component
             .from=${plan.period.from}
             .to=${plan.period.to}
