@@ -168,14 +168,27 @@ test.describe('stats home: shop, dates and trend', () => {
       if (className.includes('down')) expect(colour).toBe('rgb(198, 40, 40)');
     }
 
-    // Last month is shown without comparison, and asks for none.
+    // Last month is compared with the month before it, in one more request; not with the same days.
     await sandbox.clearRequests();
     await statsPage(page).locator('.months .last-month').click();
     await expect(panel(page).locator('.sold .number')).toBeVisible();
-    await expect(panel(page).locator('.trend')).toHaveCount(0);
+    const monthBefore = await page.evaluate(() => {
+      const now = new Date();
+      const [y, m] = [now.getFullYear(), now.getMonth()];
+      return { from_date: new Date(y, m - 2, 1).toISOString(), to_date: new Date(y, m - 1, 0).toISOString() };
+    });
     const last = (await appRequests(sandbox, { path: STATS_PATH })).map(queryOf);
-    expect(last[0]).toEqual(periods.last);
+    expect(last.slice(0, 2)).toEqual([periods.last, monthBefore]);
     expect(last.filter((q) => q.to_date === periods.sameDays.to_date)).toEqual([]);
+    const lastFigures = await figuresOf(sandbox, page, LOGINS.accountAdmin, 101, periods.last);
+    const before = await figuresOf(sandbox, page, LOGINS.accountAdmin, 101, monthBefore);
+    const trend = panel(page).locator('.bubble-column .trend');
+    if (before.total_orders === 0) await expect(trend).toHaveCount(0);
+    else {
+      await expect(trend.locator('.trend-value')).toHaveText(trendText(lastFigures.total_orders, before.total_orders));
+      await expect(trend.locator('.trend-text')).toHaveText('par rapport au mois précédent');
+      await expect(trend.locator('.trend-reference')).toHaveText(`(${before.total_orders})`);
+    }
   });
 
   test('shows nothing for a figure that was 0 on the same days of last month', async ({ page, sandbox }) => {

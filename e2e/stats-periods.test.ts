@@ -37,7 +37,9 @@ function periodsOnThePhone(page: Page) {
       current: q(new Date(y, m, 1), new Date(y, m + 1, 0)),
       sameDays: q(new Date(y, m - 1, 1), new Date(y, m - 1, Math.min(d, new Date(y, m, 0).getDate()))),
       last: q(new Date(y, m - 1, 1), new Date(y, m, 0)),
+      monthBefore: q(new Date(y, m - 2, 1), new Date(y, m - 1, 0)),
       twelve: q(new Date(y, m - 11, 1), new Date(y, m + 1, 0)),
+      twelveBefore: q(new Date(y, m - 23, 1), new Date(y, m - 11, 0)),
       currentWeeks: weeks(m),
       lastWeeks: weeks(m - 1),
       months,
@@ -135,17 +137,17 @@ test.describe('stats periods', () => {
     await sandbox.clearRequests();
     await showPeriod(page, '12 mois');
     await figuresAndChart(page, 12);
-    // The current and last months' bars are the month views' own figures: this month's comes from the cache.
+    // The twelve months and the twelve before them, in one request each; the current and last
+    // months' bars are the month views' own figures: this month's comes from the cache.
     const sent = await sentPeriods(sandbox);
-    expect(sent[0]).toBe(key(p.twelve));
-    expect(new Set(sent.slice(1))).toEqual(new Set(p.months.slice(0, 11).map(key)));
-    expect(sent).toHaveLength(12);
-    await expect(panel(page).locator('.trend')).toHaveCount(0);
+    expect(sent.slice(0, 2)).toEqual([key(p.twelve), key(p.twelveBefore)]);
+    expect(new Set(sent.slice(2))).toEqual(new Set(p.months.slice(0, 11).map(key)));
+    expect(sent).toHaveLength(13);
 
     await sandbox.clearRequests();
     await showPeriod(page, 'Mois dernier');
     await figuresAndChart(page, p.lastWeeks.length);
-    // Last month's figures come from the twelve months' bar.
+    // Last month's figures and the month before it, its comparison, come from the twelve months' bars.
     expect(await sentPeriods(sandbox)).toEqual(p.lastWeeks.map(key));
 
     await sandbox.clearRequests();
@@ -180,8 +182,9 @@ test.describe('stats periods', () => {
     const first = (await items.first().textContent())!.replace(/\s+/g, ' ').trim();
     // "du 1 au 7 décembre : 1 234,50 €" (or "1 décembre" for a week of one day).
     expect(first).toMatch(new RegExp(`^(du 1 au \\d{1,2} ${month}|1 ${month}) : [\\d\\s]+,\\d\\d\\s€$`));
-    // The drawing is hidden from screen readers: only the list speaks for it.
-    await expect(chart(page).locator('.chart')).toHaveAttribute('aria-hidden', 'true');
+    // The drawing and its labels are hidden from screen readers: the bars' buttons and the list speak for them.
+    await expect(chart(page).locator('.plot svg')).toHaveAttribute('aria-hidden', 'true');
+    await expect(chart(page).locator('.bar-labels')).toHaveAttribute('aria-hidden', 'true');
     const labels = await chart(page).locator('.bar-label').allTextContents();
     expect(labels[0]).toMatch(/^1(–\d{1,2})?$/);
 
@@ -259,8 +262,8 @@ test.describe('stats periods', () => {
       .locator('ion-content > ion-refresher')
       .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
     await expect(statsPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-    await expect.poll(async () => (await sentPeriods(sandbox)).length).toBe(1 + p.lastWeeks.length);
-    expect(new Set(await sentPeriods(sandbox))).toEqual(new Set([p.last, ...p.lastWeeks].map(key)));
+    await expect.poll(async () => (await sentPeriods(sandbox)).length).toBe(2 + p.lastWeeks.length);
+    expect(new Set(await sentPeriods(sandbox))).toEqual(new Set([p.last, p.monthBefore, ...p.lastWeeks].map(key)));
     expect(await sandbox.requests({ path: /^\/v3\/(?!shops\/101(\/order-stats)?$)/ })).toEqual([]);
   });
 
@@ -275,11 +278,12 @@ test.describe('stats periods', () => {
       turnover / orders,
       2,
     );
-    await expect(panel(page).locator('.turnover .trend-reference')).toHaveText(
-      /^\([\d\s]+,\d\d\s€\s+le mois dernier à la même date\)$/,
+    // One sentence: the change, what it is against, last period's figure in brackets.
+    await expect(panel(page).locator('.turnover .trend')).toHaveText(
+      /^[+\u2212]?\d[\d\s]*%\s+par rapport à la même période du mois dernier\s+\([\d\s]+,\d\d\s€\)$/,
     );
-    await expect(panel(page).locator('.bubble-column .trend-reference')).toHaveText(
-      /^\(\d+\s+le mois dernier à la même date\)$/,
+    await expect(panel(page).locator('.bubble-column .trend')).toHaveText(
+      /^[+\u2212]?\d[\d\s]*%\s+par rapport à la même période du mois dernier\s+\([\d\s]+\)$/,
     );
 
     await showPeriod(page, TODAY);
@@ -288,11 +292,20 @@ test.describe('stats periods', () => {
         new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', year: 'numeric' }).format(new Date()),
       ),
     );
-    const trend = panel(page).locator('.turnover .trend');
-    if ((await trend.count()) > 0) {
-      await expect(trend.locator('.trend-text')).toHaveText('par rapport au même jour la semaine dernière');
-      await expect(trend.locator('.trend-reference')).toContainText('le même jour la semaine dernière)');
-    }
+    // No change for part of a day: the same weekday last week, whole day, alone.
+    const lastWeekDay = await page.evaluate(() => {
+      const now = new Date();
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7);
+      const text = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'short' }).format(day);
+      return text.charAt(0).toUpperCase() + text.slice(1);
+    });
+    await expect(panel(page).locator('.turnover .trend')).toHaveText(
+      new RegExp(`^${lastWeekDay.replace('.', '\\.')},\\s+journée entière : [\\d\\s]+,\\d\\d\\s€$`),
+    );
+    await expect(panel(page).locator('.bubble-column .trend')).toHaveText(
+      new RegExp(`^${lastWeekDay.replace('.', '\\.')},\\s+journée entière : [\\d\\s]+$`),
+    );
+    await expect(panel(page).locator('.trend-value')).toHaveCount(0);
   });
 
   test('with a shop without valid orders the average basket shows nothing', async ({ page, sandbox }) => {

@@ -422,8 +422,20 @@ function generate(shopId: number, currency: Currency, now: Date): SandboxOrder[]
 }
 
 /** The moment the figures are counted from: when the sandbox started. */
-const generatedAt = new Date();
+const startedAt = new Date();
+let generatedAt = startedAt;
 const cache = new Map<number, SandboxOrder[]>();
+
+/**
+ * Makes the orders again as of `moment` (a test whose phone shows another date), or as of the
+ * sandbox's start without one.
+ */
+export function setOrdersMoment(moment: Date | undefined): void {
+  const next = moment ?? startedAt;
+  if (next.getTime() === generatedAt.getTime()) return;
+  generatedAt = next;
+  cache.clear();
+}
 
 /** Every order of a shop, newest first; empty for an unknown shop. The records must not be changed. */
 export function ordersOfShop(shopId: number): readonly SandboxOrder[] {

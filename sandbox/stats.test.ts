@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ordersOfShop, type SandboxOrder } from './orders-data.ts';
-import { orderStats, registerStatsRoutes } from './stats.ts';
+import { nextLocalMidnight, orderStats, registerStatsRoutes } from './stats.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { startSandbox, type RunningSandbox } from './test-server.ts';
 
 const FROM = new Date('2019-02-28T23:00:00.000Z');
 const TO = new Date('2019-03-30T23:00:00.000Z');
-const DAY_END = new Date('2019-03-31T23:00:00.000Z');
+// 31 March 2019 is a day of 23 hours in Paris: 1 April starts at 22:00 UTC.
+const DAY_END = new Date('2019-03-31T22:00:00.000Z');
 
 const order = (date: Date, status_code: number, total_amount = 10, nb_products = 1) =>
   ({ date, status_code, total_amount, nb_products }) as SandboxOrder;
@@ -28,6 +29,31 @@ describe('orderStats', () => {
       total_orders_to_prepare: 2,
       total_prods_ordered: 10,
     });
+  });
+});
+
+describe('nextLocalMidnight', () => {
+  it.each([
+    // A day of 23 hours (clocks go forward), of 25 (they go back), and plain days.
+    ['Europe/Paris', '2026-03-28T23:00:00.000Z', '2026-03-29T22:00:00.000Z'],
+    ['Europe/Paris', '2026-10-24T22:00:00.000Z', '2026-10-25T23:00:00.000Z'],
+    ['Europe/Paris', '2026-10-25T23:00:00.000Z', '2026-10-26T23:00:00.000Z'],
+    ['America/Los_Angeles', '2026-03-08T08:00:00.000Z', '2026-03-09T07:00:00.000Z'],
+    ['America/Los_Angeles', '2026-11-01T07:00:00.000Z', '2026-11-02T08:00:00.000Z'],
+    ['Pacific/Auckland', '2026-12-31T11:00:00.000Z', '2027-01-01T11:00:00.000Z'],
+    // From any moment of a day, not only its start.
+    ['UTC', '2026-06-15T12:34:00.000Z', '2026-06-16T00:00:00.000Z'],
+  ])('in %s, after %s: %s', (zone, time, expected) => {
+    expect(nextLocalMidnight(new Date(time), zone).toISOString()).toBe(expected);
+  });
+
+  it('counts the last hour of a 25-hour day in that day', () => {
+    // 25 October 2026, Paris: 00:00 is 22:00 UTC the day before, and the day ends 25 hours later.
+    const day = new Date('2026-10-24T22:00:00.000Z');
+    const lastHour = order(new Date('2026-10-25T22:30:00.000Z'), 35, 47.3, 1);
+    expect(orderStats([lastHour], day, day, 'Europe/Paris').turnover).toBe(47.3);
+    const nextDay = order(new Date('2026-10-25T23:00:00.000Z'), 35, 10, 1);
+    expect(orderStats([nextDay], day, day, 'Europe/Paris').total_orders).toBe(0);
   });
 });
 

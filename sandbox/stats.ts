@@ -1,8 +1,45 @@
 import { requireShopAccess } from './access.ts';
-import { isValidStatus, ordersOfShop, type SandboxOrder } from './orders-data.ts';
+import { isValidStatus, ordersOfShop, setOrdersMoment, type SandboxOrder } from './orders-data.ts';
 import { SandboxError, type SandboxApi } from './server.ts';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * The zone whose days the sandbox counts: the phone's in the browser tests. A clock-change day
+ * there lasts 23 or 25 hours. `SANDBOX_TIME_ZONE` sets another.
+ */
+export const SANDBOX_TIME_ZONE = process.env.SANDBOX_TIME_ZONE ?? 'Europe/Paris';
+
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock date and time of `time` in `zone`, read as if it were UTC (ms). */
+function wallClock(time: number, zone: string): number {
+  let format = wallClocks.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallClocks.set(zone, format);
+  }
+  const part = Object.fromEntries(format.formatToParts(time).map((p) => [p.type, Number(p.value)]));
+  return Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second);
+}
+
+/** The first moment of the local day after the one `time` falls on, in `zone`. */
+export function nextLocalMidnight(time: Date, zone: string = SANDBOX_TIME_ZONE): Date {
+  const wall = new Date(wallClock(time.getTime(), zone));
+  const nextDay = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate() + 1);
+  // The moment whose wall clock reads the next day's 00:00: the offset of a guess, corrected once
+  // for a clock change between the guess and the answer.
+  let guess = nextDay - (wallClock(nextDay, zone) - nextDay);
+  guess = nextDay - (wallClock(guess, zone) - guess);
+  return new Date(guess);
+}
 
 /** Status of the orders waiting for preparation. */
 const WAITING_PREPARATION = 20;
@@ -24,11 +61,17 @@ function dateParam(query: URLSearchParams, name: string): Date {
 
 /**
  * The figures of the orders placed from `from` up to the end of the day that starts at `to`:
- * the app sends the start of the period's last day as its end, so that whole day counts.
+ * the app sends the start of the period's last day as its end, so that whole day counts, up to
+ * the next local midnight (a clock-change day is not 24 hours long).
  */
-export function orderStats(orders: readonly SandboxOrder[], from: Date, to: Date): SandboxOrderStats {
+export function orderStats(
+  orders: readonly SandboxOrder[],
+  from: Date,
+  to: Date,
+  zone: string = SANDBOX_TIME_ZONE,
+): SandboxOrderStats {
   const start = from.getTime();
-  const end = to.getTime() + DAY_MS;
+  const end = nextLocalMidnight(to, zone).getTime();
   let turnover = 0;
   let total_orders = 0;
   let total_orders_to_prepare = 0;
@@ -51,4 +94,15 @@ export function registerStatsRoutes(api: SandboxApi): void {
     const to = dateParam(ctx.query, 'to_date');
     return { body: orderStats(ordersOfShop(shop.id), from, to) };
   });
+
+  // The demo orders as of another moment, for a test whose phone shows another date: they fill that
+  // month and the one before it. A reset brings back those of the sandbox's start.
+  api.control('POST', '/__sandbox/orders-moment', (ctx) => {
+    const text = (ctx.body as { now?: unknown } | undefined)?.now;
+    const moment = typeof text === 'string' ? new Date(text) : undefined;
+    if (!moment || Number.isNaN(moment.getTime())) throw new SandboxError(400, '"now" must be a date-time');
+    setOrdersMoment(moment);
+    return { body: { now: moment.toISOString() } };
+  });
+  api.onReset(() => setOrdersMoment(undefined));
 }

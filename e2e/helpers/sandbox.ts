@@ -41,6 +41,12 @@ export class SandboxControl {
     if (!reply.ok()) throw new Error('Video count refused: ' + (await reply.text()));
   }
 
+  /** The demo orders as of `now` (this month and last month around it), until the next reset. */
+  async ordersMoment(now: Date): Promise<void> {
+    const reply = await this.request.post('/__sandbox/orders-moment', { data: { now: now.toISOString() } });
+    if (!reply.ok()) throw new Error('Orders moment refused: ' + (await reply.text()));
+  }
+
   async pushRegistrations(): Promise<unknown> {
     return (await this.request.get('/__sandbox/push-registrations')).json();
   }

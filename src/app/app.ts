@@ -154,6 +154,10 @@ export class App extends LitElement {
     device.splashScreen.hide();
     startNavigation(this.router.navigate(this.homePage), this.logger);
     this.subscribeEvents();
+    // The device's locale may have changed while the app was away: dates and amounts follow it.
+    this.streams.listen(device.appState.changes.pipe(filter((change) => change === 'foreground')), () => {
+      void this.setLocale();
+    });
   }
 
   /** The app locale: the device's locale name, or the preview's fixed one. */

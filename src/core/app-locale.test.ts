@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale, toDate } from './app-locale';
 
 const at = new Date(2018, 0, 5, 14, 5);
@@ -120,6 +120,53 @@ describe('AppLocale', () => {
       Intl.DateTimeFormat = DateTimeFormat;
       Intl.NumberFormat = NumberFormat;
     }
+  });
+});
+
+describe('AppLocale counts', () => {
+  it.each([
+    ['fr-FR', 1105, '1\u202f105'],
+    ['fr-FR', 14092, '14\u202f092'],
+    ['fr-FR', 999, '999'],
+    ['fr-FR', 0, '0'],
+    ['en-US', 1105, '1,105'],
+  ])('in %s, %d reads %s', (name, count, text) => {
+    expect(localeOf(name).formatCount(count)).toBe(text);
+  });
+
+  it('follows a change of locale, and tells of each change once', () => {
+    const locale = localeOf('fr-FR');
+    const changes: string[] = [];
+    locale.changes.subscribe((name) => changes.push(name));
+    expect(locale.formatCount(1105)).toBe('1\u202f105');
+    locale.setLocale('en-US');
+    locale.setLocale('en-US');
+    locale.setLocale('not a locale!');
+    expect(locale.formatCount(1105)).toBe('1,105');
+    expect(changes).toEqual(['en-US']);
+  });
+});
+
+describe('AppLocale after a change of time zone', () => {
+  // Node reads TZ again whenever it changes, as a phone does when it is taken to another zone.
+  const savedZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = savedZone;
+  });
+
+  it('writes the dates of the new zone, with formatters made again', () => {
+    const locale = localeOf('fr-FR');
+    const noon = new Date('2026-01-15T12:00:00.000Z');
+    process.env.TZ = 'Europe/Paris';
+    expect(locale.formatDate(noon, 'HH:mm')).toBe('13:00');
+    expect(locale.formatDate('2026-01-01T00:30:00Z', 'dd MMM y')).toBe('01 janv. 2026');
+    process.env.TZ = 'America/Los_Angeles';
+    expect(locale.formatDate(noon, 'HH:mm')).toBe('04:00');
+    expect(locale.formatDate('2026-01-01T00:30:00Z', 'dd MMM y')).toBe('31 déc. 2025');
+    expect(locale.dateTimeFormat('weekday', { weekday: 'long' }).format(new Date(2026, 0, 1))).toBe('jeudi');
+    process.env.TZ = 'Pacific/Auckland';
+    expect(locale.formatDate(noon, 'HH:mm')).toBe('01:00');
+    expect(locale.dateTimeFormat('weekday', { weekday: 'long' }).format(new Date(2026, 0, 1))).toBe('jeudi');
   });
 });
 

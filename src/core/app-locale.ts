@@ -1,4 +1,5 @@
 import { createContext } from '@lit/context';
+import { Subject, type Observable } from 'rxjs';
 
 /** The context through which an element asks for the app's AppLocale. */
 export const appLocaleContext = createContext<AppLocale, 'appLocale'>('appLocale');
@@ -77,14 +78,33 @@ export function toDate(value: DateInput): Date | undefined {
 }
 
 /**
- * The app locale (a locale name such as fr-FR) and the date and amount formatting that
+ * A mark of the device's time zone now: its offsets from UTC in January and July of this year. A
+ * date formatter keeps the zone it was made in, so that a phone taken to another zone would go on
+ * writing the old one's dates: every cache of formatters is keyed by this mark. Two zones with
+ * the same mark write this year's dates alike. It costs two dates, where reading the zone's name
+ * would cost a formatter.
+ */
+export function currentTimeZone(): string {
+  const year = new Date().getFullYear();
+  return `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
+}
+
+/**
+ * The app locale (a locale name such as fr-FR) and the date, amount and count formatting that
  * follows it. Intl formatters are costly to build, so each one is kept per pattern or
- * currency until the locale changes.
+ * currency until the locale or the device's time zone changes.
  */
 export class AppLocale {
   private name = 'fr-FR';
-  private readonly dateFormats = new Map<DatePattern, Intl.DateTimeFormat>();
+  /** The time zone the date formats were made in. */
+  private zone = '';
+  private readonly dateFormats = new Map<string, Intl.DateTimeFormat>();
   private readonly amountFormats = new Map<string, Intl.NumberFormat>();
+  private countFormat: Intl.NumberFormat | undefined;
+  private readonly changed = new Subject<string>();
+
+  /** The new locale name, each time the app locale changes (the device's was changed meanwhile). */
+  readonly changes: Observable<string> = this.changed.asObservable();
 
   get locale(): string {
     return this.name;
@@ -104,8 +124,38 @@ export class AppLocale {
       this.name = name;
       this.dateFormats.clear();
       this.amountFormats.clear();
+      this.countFormat = undefined;
+      this.changed.next(name);
     }
     return true;
+  }
+
+  /**
+   * A date formatter of the app locale in the device's current time zone, made once per set of
+   * options: `key` names the options (the caller's own name for its form, "weekdayDay").
+   */
+  dateTimeFormat(key: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+    const zone = currentTimeZone();
+    if (zone !== this.zone) {
+      this.zone = zone;
+      this.dateFormats.clear();
+    }
+    let format = this.dateFormats.get(key);
+    if (format === undefined) {
+      format = new Intl.DateTimeFormat(this.name, options);
+      this.dateFormats.set(key, format);
+    }
+    return format;
+  }
+
+  /**
+   * A count in the app locale, its thousands grouped (1105: "1 105" in fr-FR, "1,105" in
+   * en-US). Anything but a finite number is shown as it comes.
+   */
+  formatCount(count: number): string {
+    if (typeof count !== 'number' || !Number.isFinite(count)) return String(count ?? '');
+    this.countFormat ??= new Intl.NumberFormat(this.name);
+    return this.countFormat.format(count);
   }
 
   /**
@@ -144,12 +194,7 @@ export class AppLocale {
   }
 
   private dateFormat(pattern: DatePattern, rule: PatternRule): Intl.DateTimeFormat {
-    let format = this.dateFormats.get(pattern);
-    if (format === undefined) {
-      format = new Intl.DateTimeFormat(this.name, rule.options);
-      this.dateFormats.set(pattern, format);
-    }
-    return format;
+    return this.dateTimeFormat('pattern ' + pattern, rule.options);
   }
 
   private amountFormat(currency: string): Intl.NumberFormat {

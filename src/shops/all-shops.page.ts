@@ -241,7 +241,8 @@ export class AllShopsPage extends PageElement {
                   ><tm-amount .amount=${line.stats.turnover} .currency=${line.currency}></tm-amount
                 ></span>
                 <span class="shop-to-prepare"
-                  ><span class="number">${line.stats.total_orders_to_prepare}</span> ${t('allShops.toPrepare')}</span
+                  ><span class="number">${this.appLocale.formatCount(line.stats.total_orders_to_prepare)}</span>
+                  ${t('allShops.toPrepare')}</span
                 >
               </span>`
             : nothing

@@ -1,6 +1,6 @@
 import { consume } from '@lit/context';
 import { LitElement, html, nothing, svg, type PropertyValues } from 'lit';
-import { property } from 'lit/decorators.js';
+import { property, state } from 'lit/decorators.js';
 import {
   catchError,
   defaultIfEmpty,
@@ -16,7 +16,7 @@ import {
   toArray,
   type Observable,
 } from 'rxjs';
-import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { appLocaleContext, currentTimeZone, type AppLocale } from '../core/app-locale';
 import { savedDataServiceContext, type SavedDataService } from '../core/saved-data.service';
 import { statsServiceContext, type StatsService } from './stats.service';
 import { isNoConnection } from '../core/http-client';
@@ -49,15 +49,19 @@ type BarOutcome = { index: number; amount: number } | { index: number; error: un
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** The date format of `locale` for one of the chart's forms, made once: making one costs more than using it. */
-function dateFormat(locale: string, form: 'short' | 'narrow' | 'monthYear' | 'dayMonth'): Intl.DateTimeFormat {
-  const key = locale + '|' + form;
+type DateForm = 'short' | 'narrow' | 'monthYear' | 'dayMonth' | 'dayShortMonth';
+
+function dateFormat(locale: string, form: DateForm): Intl.DateTimeFormat {
+  // A formatter keeps the time zone it was made in: a phone taken to another zone makes a new one.
+  const key = locale + '|' + form + '|' + currentTimeZone();
   let format = dateFormats.get(key);
   if (!format) {
-    const options: Record<typeof form, Intl.DateTimeFormatOptions> = {
+    const options: Record<DateForm, Intl.DateTimeFormatOptions> = {
       short: { month: 'short' },
       narrow: { month: 'narrow' },
       monthYear: { month: 'long', year: 'numeric' },
       dayMonth: { day: 'numeric', month: 'long' },
+      dayShortMonth: { day: 'numeric', month: 'short' },
     };
     format = new Intl.DateTimeFormat(locale, options[form]);
     dateFormats.set(key, format);
@@ -85,10 +89,12 @@ export function barHeights(amounts: readonly number[]): number[] {
 
 /**
  * The turnover of a period as bars, one per week or month, each one stats request through the
- * stats cache, at most three at a time. The drawing is hidden from screen readers, which read a
- * list instead: each bar's dates in full and its amount. The bars are shown once all have
- * arrived; a failed bar shows the chart's own failed line with its retry. The amounts are kept on
- * the device with the screen's other figures.
+ * stats cache, at most three at a time. The highest bar's amount stands above it; a tap on a bar,
+ * or its focus from the keyboard, selects it, and a line above the bars then gives its dates and
+ * amount; a second tap, or a tap elsewhere, goes back to the highest bar's amount. Screen readers
+ * meet each bar as a button named by its dates, and a list of every bar's dates and amount. The
+ * bars are shown once all have arrived; a failed bar shows the chart's own failed line with its
+ * retry. The amounts are kept on the device with the screen's other figures.
  */
 export class StatsChartComponent extends LitElement {
   /** The bars' periods, oldest first. Set before the chart is attached. */
@@ -107,6 +113,9 @@ export class StatsChartComponent extends LitElement {
   @consume({ context: statsServiceContext }) statsService!: StatsService;
   @consume({ context: appLocaleContext }) appLocale!: AppLocale;
   @consume({ context: savedDataServiceContext }) savedData: SavedDataService | undefined;
+
+  /** The bar whose dates and amount show above the bars; none: the highest bar's amount shows. */
+  @state() selected: number | undefined;
 
   /** The turnover of every bar, in the order of `bars`. */
   readonly amounts = new ScreenController<ChartAmounts>(this, {
@@ -187,6 +196,33 @@ export class StatsChartComponent extends LitElement {
     return this;
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.addEventListener('click', this.onClickAnywhere, true);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('click', this.onClickAnywhere, true);
+  }
+
+  /** A tap outside the bars goes back to the highest bar's amount. */
+  private readonly onClickAnywhere = (event: Event) => {
+    if (this.selected === undefined) return;
+    const onBar = event.composedPath().some((target) => target instanceof Element && target.matches('.bar-button'));
+    if (!onBar || !this.contains(event.target as Node)) this.selected = undefined;
+  };
+
+  /** A tap on a bar selects it; on the bar selected, goes back to the highest bar's amount. */
+  private tapBar(index: number): void {
+    this.selected = this.selected === index ? undefined : index;
+  }
+
+  /** A bar reached with the keyboard is selected; a tap's own focus leaves the choice to the tap. */
+  private focusBar(event: FocusEvent, index: number): void {
+    if ((event.target as HTMLElement).matches(':focus-visible')) this.selected = index;
+  }
+
   /** Loads every bar again, past the cache, keeping the bars shown; `done` ends with it. */
   refresh(done?: CompletableControl): void {
     this.amounts.refresh(done);
@@ -207,24 +243,53 @@ export class StatsChartComponent extends LitElement {
     const highest = heights.indexOf(HEIGHT);
     const width = COLUMN * amounts.length;
     const heading = this.unit === 'month' ? 'statsChart.byMonth' : 'statsChart.byWeek';
+    const selected = this.selected !== undefined && this.selected < amounts.length ? this.selected : undefined;
     return html`<h2 class="chart-heading" id="stats-chart-heading">${t(heading)}</h2>
-      <div class="chart" aria-hidden="true" style="--bars: ${amounts.length}">
+      <div class="chart" style="--bars: ${amounts.length}">
         <div class="plot">
-          <svg viewBox="0 0 ${width} ${HEIGHT}" preserveAspectRatio="none" focusable="false">
+          <svg
+            class=${selected === undefined ? '' : 'has-selection'}
+            viewBox="0 0 ${width} ${HEIGHT}"
+            preserveAspectRatio="none"
+            focusable="false"
+            aria-hidden="true"
+          >
             ${heights.map(
               (height, i) =>
-                svg`<rect class="bar" x=${i * COLUMN + (COLUMN - BAR) / 2} y=${HEIGHT - height} width=${BAR} height=${height}></rect>`,
+                svg`<rect class=${i === selected ? 'bar selected' : 'bar'} x=${i * COLUMN + (COLUMN - BAR) / 2} y=${HEIGHT - height} width=${BAR} height=${height}></rect>`,
             )}
           </svg>
           ${
-            highest < 0
+            selected !== undefined || highest < 0
               ? nothing
-              : html`<span class="peak" style="--column: ${highest}"
+              : html`<span class="peak" aria-hidden="true" style="--column: ${highest}"
                   ><tm-amount .amount=${amounts[highest]} .currency=${this.currency}></tm-amount
                 ></span>`
           }
+          <p class="bar-detail" aria-live="polite">
+            ${
+              selected === undefined
+                ? nothing
+                : html`${this.shortDates(this.bars[selected], locale)} :
+                    <tm-amount .amount=${amounts[selected]} .currency=${this.currency}></tm-amount>`
+            }
+          </p>
+          <div class="bar-buttons">
+            ${this.bars.map(
+              (bar, i) =>
+                html`<button
+                  type="button"
+                  class="bar-button"
+                  aria-pressed=${i === selected ? 'true' : 'false'}
+                  @click=${() => this.tapBar(i)}
+                  @focus=${(event: FocusEvent) => this.focusBar(event, i)}
+                >
+                  <span class="visually-hidden">${this.spokenDates(bar, locale)}</span>
+                </button>`,
+            )}
+          </div>
         </div>
-        <div class="bar-labels">${this.bars.map((bar) => this.renderLabel(bar, locale))}</div>
+        <div class="bar-labels" aria-hidden="true">${this.bars.map((bar) => this.renderLabel(bar, locale))}</div>
       </div>
       <ul class="chart-list visually-hidden" aria-labelledby="stats-chart-heading">
         ${this.bars.map(
@@ -235,6 +300,14 @@ export class StatsChartComponent extends LitElement {
             </li>`,
         )}
       </ul>`;
+  }
+
+  /** A bar's dates on the line above the bars: "du 1 au 7 déc.", "1 déc.", "octobre 2026". */
+  private shortDates(bar: StatsPeriod, locale: string) {
+    if (this.unit === 'month') return dateFormat(locale, 'monthYear').format(bar.from);
+    const dayMonth = dateFormat(locale, 'dayShortMonth');
+    if (bar.from.getDate() === bar.to.getDate()) return dayMonth.format(bar.to);
+    return html`${t('statsChart.from')} ${bar.from.getDate()} ${t('statsChart.to')} ${dayMonth.format(bar.to)}`;
   }
 
   /**

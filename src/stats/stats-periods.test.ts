@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { statsPeriods, weeksOf } from './stats-periods';
+import { dayNumber, nextMidnight, statsPeriods, weeksOf } from './stats-periods';
 import type { StatsPeriod } from './stats-trend';
 
 // Node reads TZ again whenever it changes: each table runs on a phone east and west of UTC.
@@ -79,7 +79,6 @@ for (const [zone, side] of [
       expect(span(p.currentMonth.compare)).toBe(sameDays);
       expect(short(p.currentMonth.bars)).toEqual(current);
       expect(short(p.lastMonth.bars)).toEqual(last);
-      expect(p.lastMonth.compare).toBeUndefined();
       // The month shown ends today; its request keeps the month's last day.
       expect(span(p.currentMonth.shown)).toBe(`1/${m + 1}/${y}-${today}`);
       expect(p.currentMonth.period.to.getDate()).toBe(new Date(y, m + 1, 0).getDate());
@@ -91,16 +90,76 @@ for (const [zone, side] of [
       expect(day(months[0].from)).toBe(day(new Date(y, m - 11, 1)));
       expect(span(months[10])).toBe(span(p.lastMonth.period));
       expect(span(months[11])).toBe(span(p.currentMonth.period));
-      expect(p.twelveMonths.compare).toBeUndefined();
 
       const every = [p.today, p.currentMonth, p.lastMonth, p.twelveMonths].flatMap((plan) => [
         plan.period,
-        ...(plan.compare ? [plan.compare] : []),
+        plan.compare,
         ...plan.bars,
       ]);
       for (const period of every) {
         expect([midnight(period.from), midnight(period.to)]).toEqual(['0:0:0:0', '0:0:0:0']);
       }
+    });
+
+    it.each([
+      // A minute before and at midnight, at a year's end and at a month's end: today, the same
+      // weekday last week, the current month, last month, the month before it, the twelve months
+      // before the last twelve.
+      {
+        now: [2019, 11, 31, 23, 59],
+        today: '31/12/2019',
+        lastWeek: '24/12/2019',
+        current: '1/12/2019-31/12/2019',
+        last: '1/11/2019-30/11/2019',
+        monthBefore: '1/10/2019-31/10/2019',
+        twelveBefore: '1/1/2018-31/12/2018',
+        nextDay: '1/1/2020',
+      },
+      {
+        now: [2020, 0, 1, 0, 0],
+        today: '1/1/2020',
+        lastWeek: '25/12/2019',
+        current: '1/1/2020-31/1/2020',
+        last: '1/12/2019-31/12/2019',
+        monthBefore: '1/11/2019-30/11/2019',
+        twelveBefore: '1/2/2018-31/1/2019',
+        nextDay: '2/1/2020',
+      },
+      {
+        now: [2019, 1, 28, 23, 59],
+        today: '28/2/2019',
+        lastWeek: '21/2/2019',
+        current: '1/2/2019-28/2/2019',
+        last: '1/1/2019-31/1/2019',
+        monthBefore: '1/12/2018-31/12/2018',
+        twelveBefore: '1/3/2017-28/2/2018',
+        nextDay: '1/3/2019',
+      },
+      {
+        now: [2019, 2, 1, 0, 0],
+        today: '1/3/2019',
+        lastWeek: '22/2/2019',
+        current: '1/3/2019-31/3/2019',
+        last: '1/2/2019-28/2/2019',
+        monthBefore: '1/1/2019-31/1/2019',
+        twelveBefore: '1/4/2017-31/3/2018',
+        nextDay: '2/3/2019',
+      },
+    ])('at $now.3:$now.4 on $today', ({ now, today, lastWeek, current, last, monthBefore, twelveBefore, nextDay }) => {
+      const [y, m, d, h, min] = now;
+      const at = new Date(y, m, d, h, min);
+      const p = statsPeriods(at);
+      expect(span(p.today.period)).toBe(`${today}-${today}`);
+      expect(span(p.today.compare)).toBe(`${lastWeek}-${lastWeek}`);
+      expect(span(p.currentMonth.period)).toBe(current);
+      expect(span(p.lastMonth.period)).toBe(last);
+      expect(span(p.lastMonth.compare)).toBe(monthBefore);
+      expect(span(p.twelveMonths.compare)).toBe(twelveBefore);
+      // The screen works its periods out again at the next local midnight.
+      const next = nextMidnight(at);
+      expect([day(next), midnight(next)]).toEqual([nextDay, '0:0:0:0']);
+      expect(dayNumber(next)).not.toBe(dayNumber(at));
+      expect(dayNumber(new Date(next.getTime() - 1))).toBe(dayNumber(at));
     });
 
     it('cuts the weeks so that together they cover the month, day after day', () => {

@@ -20,8 +20,12 @@ export interface PeriodPlan {
   period: StatsPeriod;
   /** The dates the screen names: the figures count orders up to today at most. */
   shown: StatsPeriod;
-  /** The period the trend compares with; none for the periods without a trend. */
-  compare?: StatsPeriod;
+  /**
+   * The period the figures are compared with: the same weekday last week (whole day) for today,
+   * the same days of last month for the current month, the month before for last month, the
+   * twelve months before for the last twelve.
+   */
+  compare: StatsPeriod;
   /** What a bar of the chart stands for; none for a period without chart. */
   barUnit?: BarUnit;
   /** The chart's bars, oldest first; empty without chart. */
@@ -88,6 +92,16 @@ function upToToday(period: StatsPeriod, today: Date): StatsPeriod {
   return period.to.getTime() > today.getTime() ? { from: period.from, to: today } : period;
 }
 
+/** The local day of `now` as a number, to tell whether the day has changed. */
+export function dayNumber(now: Date): number {
+  return dayOf(now).getTime();
+}
+
+/** The next local midnight after `now`: the periods change then. */
+export function nextMidnight(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+}
+
 /** Every period of the screen for `now`, in local time. */
 export function statsPeriods(now: Date): Record<PeriodKind, PeriodPlan> {
   const today = dayOf(now);
@@ -98,6 +112,12 @@ export function statsPeriods(now: Date): Record<PeriodKind, PeriodPlan> {
   const lastWeekDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7);
   const twelve = twelveMonthsOf(today);
   const twelveMonths = { from: twelve[0].from, to: twelve[11].to };
+  const monthBeforeLast = monthOf(new Date(today.getFullYear(), today.getMonth() - 2, 1));
+  // The twelve months before the last twelve, as one period: one request.
+  const twelveBefore = {
+    from: new Date(today.getFullYear(), today.getMonth() - 23, 1),
+    to: lastDayOf(new Date(today.getFullYear(), today.getMonth() - 12, 1)),
+  };
   return {
     today: {
       kind: 'today',
@@ -118,6 +138,7 @@ export function statsPeriods(now: Date): Record<PeriodKind, PeriodPlan> {
       kind: 'lastMonth',
       period: lastMonth,
       shown: lastMonth,
+      compare: monthBeforeLast,
       barUnit: 'week',
       bars: weeksOf(lastMonth),
     },
@@ -125,6 +146,7 @@ export function statsPeriods(now: Date): Record<PeriodKind, PeriodPlan> {
       kind: 'twelveMonths',
       period: twelveMonths,
       shown: upToToday(twelveMonths, today),
+      compare: twelveBefore,
       barUnit: 'month',
       bars: twelve,
     },

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { statsPeriods } from './stats-periods';
 import { formatPeriod, sameDaysLastMonth, trendOf } from './stats-trend';
 
 /** Local 00:00 of a day, written as y-m-d. */
@@ -59,5 +60,24 @@ describe('formatPeriod', () => {
     ['en-US', new Date(2026, 11, 1), new Date(2026, 11, 31), 'Dec 1 – 31, 2026'],
   ])('in %s writes %s – %s as %s', (locale, from, to, text) => {
     expect(plain(formatPeriod({ from, to }, locale))).toBe(text);
+  });
+
+  describe('after a change of time zone', () => {
+    const savedZone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = savedZone;
+    });
+
+    it("writes the new zone's dates: a trip west keeps the month from 1 January", () => {
+      process.env.TZ = 'Europe/Paris';
+      const paris = statsPeriods(new Date(2026, 0, 15, 12)).currentMonth.shown;
+      expect(plain(formatPeriod(paris, 'fr-FR'))).toBe('1 – 15 janv. 2026');
+      process.env.TZ = 'America/Los_Angeles';
+      const losAngeles = statsPeriods(new Date(2026, 0, 15, 12)).currentMonth.shown;
+      expect(plain(formatPeriod(losAngeles, 'fr-FR'))).toBe('1 – 15 janv. 2026');
+      process.env.TZ = 'Pacific/Auckland';
+      const auckland = statsPeriods(new Date(2026, 0, 15, 12)).currentMonth.shown;
+      expect(plain(formatPeriod(auckland, 'fr-FR'))).toBe('1 – 15 janv. 2026');
+    });
   });
 });

@@ -3,6 +3,8 @@
  * change of a figure against the same days of last month.
  */
 
+import { currentTimeZone } from '../core/app-locale';
+
 /** A period of the stats: its start, and its end at 00:00 of its last day. */
 export interface StatsPeriod {
   from: Date;
@@ -54,11 +56,13 @@ const rangeFormats = new Map<string, Intl.DateTimeFormat>();
  * are shared: "1 – 31 déc. 2026". The range dash stands between blanks.
  */
 export function formatPeriod(period: StatsPeriod, locale: string): string {
-  let format = rangeFormats.get(locale);
+  // A formatter keeps the time zone it was made in: a phone taken to another zone makes a new one.
+  const key = locale + '|' + currentTimeZone();
+  let format = rangeFormats.get(key);
   if (!format) {
     // Costly to build, and each drawing of the screen shows the period again.
     format = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' });
-    rangeFormats.set(locale, format);
+    rangeFormats.set(key, format);
   }
   const parts = format.formatRangeToParts(period.from, period.to);
   const lastStart = parts.map((part) => part.source).lastIndexOf('startRange');

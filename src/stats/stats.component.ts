@@ -20,6 +20,19 @@ import './stats.component.css';
 
 const logger = new Logger('StatsComponent');
 
+/** What each period's change is against. */
+const TREND_TEXTS: Record<Exclude<PeriodKind, 'today'>, string> = {
+  currentMonth: 'statsPage.sameDaysLastMonth',
+  lastMonth: 'statsComponent.trendPreviousMonth',
+  twelveMonths: 'statsComponent.trendPreviousYear',
+};
+
+/** A day as today's reference names it, in the locale: "Mardi 29 déc.". */
+export function dayReference(day: Date, appLocale: AppLocale): string {
+  const text = appLocale.dateTimeFormat('weekdayDay', { weekday: 'long', day: 'numeric', month: 'short' }).format(day);
+  return text.charAt(0).toLocaleUpperCase(appLocale.locale) + text.slice(1);
+}
+
 /** What a panel shows: the shop, the period's figures and, for the comparison, last month's. */
 export interface PanelFigures {
   shop: Shop | null;
@@ -42,8 +55,8 @@ export class StatsComponent extends LitElement {
   /** End of the period: 00:00 of its last day. */
   @property({ attribute: false }) to: Date | undefined;
   /**
-   * The period the turnover and the valid orders are compared with (the same days of last month),
-   * for the current month only; without it no change is shown.
+   * The period the turnover and the valid orders are compared with (see `PeriodPlan.compare`);
+   * without it no comparison is shown.
    */
   @property({ attribute: false }) compareFrom: Date | undefined;
   @property({ attribute: false }) compareTo: Date | undefined;
@@ -156,24 +169,31 @@ export class StatsComponent extends LitElement {
   }
 
   /**
-   * The change of a figure against the comparison period, with last period's figure, or nothing
-   * when there is none to show: "+12 % (1 234,50 € le mois dernier à la même date)".
+   * What a figure is set against, or nothing without the comparison's figure. For today: the
+   * same weekday last week, whole day, alone ("Mardi 29 déc., journée entière : 712,99 €"), as the
+   * platform counts whole days and part of today would be set against all of that day. For the
+   * other periods, one sentence: the change, what it is against, then that figure in brackets
+   * ("+12 % par rapport à la même période du mois dernier (767,05 €)").
    */
   private renderTrend(current: number, previous: number | undefined, currency?: string) {
-    const trend = previous === undefined ? undefined : trendOf(current, previous, this.appLocale.locale);
-    if (!trend || previous === undefined) return nothing;
+    if (previous === undefined || !Number.isFinite(previous)) return nothing;
     const ofAmount = currency !== undefined;
-    const kind = this.periodKind === 'today' ? 'today' : 'currentMonth';
-    const text = kind === 'today' ? 'statsComponent.trendLastWeek' : 'statsPage.sameDaysLastMonth';
+    const figure = ofAmount
+      ? html`<tm-amount .amount=${previous} .currency=${currency}></tm-amount>`
+      : this.appLocale.formatCount(previous);
+    if (this.periodKind === 'today') {
+      if (!this.compareFrom) return nothing;
+      return html`<span class="trend today-reference"
+        ><span class="trend-day">${dayReference(this.compareFrom, this.appLocale)}</span>,
+        ${t('statsComponent.todayReference')} : <span class="trend-previous">${figure}</span></span
+      >`;
+    }
+    const trend = trendOf(current, previous, this.appLocale.locale);
+    if (!trend) return nothing;
     return html`<span class="trend ${trend.direction}"
       ><span class="trend-value">${ofAmount ? html`<tm-amount .figure=${trend.text}></tm-amount>` : trend.text}</span>
-      <span class="trend-reference"
-        >(<span class="trend-previous"
-          >${ofAmount ? html`<tm-amount .amount=${previous} .currency=${currency}></tm-amount>` : previous}</span
-        >
-        ${t('statsComponent.trendReference.' + kind)})</span
-      >
-      <span class="trend-text">${t(text)}</span></span
+      <span class="trend-text">${t(TREND_TEXTS[this.periodKind])}</span>
+      <span class="trend-reference">(<span class="trend-previous">${figure}</span>)</span></span
     >`;
   }
 
@@ -212,7 +232,7 @@ export class StatsComponent extends LitElement {
             <span class="label">${t('statsComponent.status.validate')}</span>
             <span class="bubble">
               <ion-icon name="checkmark-circle-outline" aria-hidden="true"></ion-icon>
-              <span class="number">${stats.total_orders}</span>
+              <span class="number">${this.appLocale.formatCount(stats.total_orders)}</span>
             </span>
           </button>
           ${
@@ -224,7 +244,7 @@ export class StatsComponent extends LitElement {
           <span class="label">${t('statsComponent.status.to_prepare')}</span>
           <span class="bubble">
             <ion-icon name="time" aria-hidden="true"></ion-icon>
-            <span class="number">${stats.total_orders_to_prepare}</span>
+            <span class="number">${this.appLocale.formatCount(stats.total_orders_to_prepare)}</span>
           </span>
         </button>
       </div>
@@ -235,7 +255,7 @@ export class StatsComponent extends LitElement {
           <span class="label">${t('statsComponent.status.sold')}</span>
           <span class="bubble">
             <ion-icon name="cube" aria-hidden="true"></ion-icon>
-            <span class="number">${stats.total_prods_ordered}</span>
+            <span class="number">${this.appLocale.formatCount(stats.total_prods_ordered)}</span>
           </span>
         </div>
       </div>

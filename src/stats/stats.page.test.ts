@@ -23,7 +23,7 @@ const day = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getH
  * The services a panel uses: the shop service and the stats API answer when the test says so;
  * the stats service is the real one; the router records its navigations.
  */
-function fakeServices() {
+function fakeServices(extra: Record<string, object> = {}) {
   const shopRequests: Subject<Shop | null>[] = [];
   const statsRequests: Array<{ query: Record<string, unknown>; reply: Subscriber<unknown>; done?: boolean }> = [];
   const navigations: unknown[][] = [];
@@ -48,7 +48,7 @@ function fakeServices() {
       return Promise.resolve(true);
     },
   };
-  const host = serviceHost({ shopService, statsService, router, appLocale: new AppLocale() });
+  const host = serviceHost({ shopService, statsService, router, appLocale: new AppLocale(), ...extra });
 
   const answerShop = (i: number, shop: Shop | null = SHOP) => {
     shopRequests[i].next(shop);
@@ -333,6 +333,8 @@ describe('tm-stats-page', () => {
     await settle(last);
     expect(s.asked().slice(7)).toEqual([
       iso(startLastMonth, endLastMonth),
+      // Compared with the month before it.
+      iso(d(1, 1), d(1, 31)),
       iso(d(2, 1), d(2, 3)),
       iso(d(2, 4), d(2, 10)),
       iso(d(2, 11), d(2, 17)),
@@ -351,12 +353,12 @@ describe('tm-stats-page', () => {
     await settle(again);
     expect(s.shopRequests).toHaveLength(3);
     // Figures, comparison and bars all come from the cache.
-    expect(s.statsRequests).toHaveLength(13);
+    expect(s.statsRequests).toHaveLength(14);
     expect(text(again.querySelector('.sold .number'))).toBe('40');
     expect(again.querySelectorAll('tm-stats-chart .bar')).toHaveLength(5);
   });
 
-  it('asks today and the same weekday a week ago, without chart; twelve months without trend, one bar a month', async () => {
+  it('asks today and the same weekday a week ago, without chart; twelve months and the twelve before, one bar a month', async () => {
     const s = fakeServices();
     const element = await page();
     (element.querySelector('.today') as HTMLElement).click();
@@ -369,28 +371,28 @@ describe('tm-stats-page', () => {
     await settle(element);
     const today = element.querySelector('tm-stats-component')!;
     expect(today.querySelector('tm-stats-chart')).toBeNull();
-    expect(text(today.querySelector('.turnover .trend'))?.replace(/\s/g, ' ')).toBe(
-      '+10 % (100,00 CHF statsComponent.trendReference.today) statsComponent.trendLastWeek',
-    );
     expect(text(element.querySelector('.period-dates'))?.replace(/\s/g, ' ')).toBe('15 mars 2019');
 
     (element.querySelector('.twelve-months') as HTMLElement).click();
     await settle(element);
     s.answerShop(2);
     await settle(element);
-    expect(s.asked().slice(2)).toEqual([iso(new Date(2018, 3, 1), new Date(2019, 2, 31))]);
+    // The twelve months, and the twelve before them in one request.
+    expect(s.asked().slice(2)).toEqual([
+      iso(new Date(2018, 3, 1), new Date(2019, 2, 31)),
+      iso(new Date(2017, 3, 1), new Date(2018, 2, 31)),
+    ]);
     s.answerAll();
     await settle(element);
     for (let i = 0; i < 4; i++) {
       s.answerAll();
       await settle(element);
     }
-    const months = s.asked().slice(3);
+    const months = s.asked().slice(4);
     expect(months).toHaveLength(12);
     expect(months[0]).toBe(iso(new Date(2018, 3, 1), new Date(2018, 3, 30)));
     expect(months[11]).toBe(iso(d(3, 1), d(3, 31)));
     const panel = element.querySelector('tm-stats-component')!;
-    expect(panel.querySelector('.trend')).toBeNull();
     expect(panel.querySelectorAll('tm-stats-chart .bar')).toHaveLength(12);
     expect(text(element.querySelector('.period-dates'))?.replace(/\s/g, ' ')).toBe('1 avr. 2018 – 15 mars 2019');
   });
@@ -422,50 +424,90 @@ describe('tm-stats-page', () => {
     );
   };
   const SAME_DAYS = 'statsPage.sameDaysLastMonth';
-  const REFERENCE = 'statsComponent.trendReference.currentMonth';
 
   it.each([
     [
       'a rise of the turnover and a fall of the orders',
       (s: Services) => s.answerStats(1, { ...FIGURES, turnover: 1000, total_orders: 15 }),
-      ['up', `+23 % (1 000,00 CHF ${REFERENCE}) ${SAME_DAYS}`],
-      ['down', `\u221220 % (15 ${REFERENCE}) ${SAME_DAYS}`],
+      ['up', `+23 % ${SAME_DAYS} (1 000,00 CHF)`],
+      ['down', `\u221220 % ${SAME_DAYS} (15)`],
     ],
     [
       'a turnover of 0 last month',
       (s: Services) => s.answerStats(1, { ...FIGURES, turnover: 0, total_orders: 12 }),
       null,
-      ['flat', `0 % (12 ${REFERENCE}) ${SAME_DAYS}`],
+      ['flat', `0 % ${SAME_DAYS} (12)`],
+    ],
+    [
+      'a month of more than a thousand orders',
+      (s: Services) => s.answerStats(1, { ...FIGURES, turnover: 1234.5, total_orders: 1105 }),
+      ['flat', `0 % ${SAME_DAYS} (1 234,50 CHF)`],
+      ['down', `\u221299 % ${SAME_DAYS} (1 105)`],
     ],
     ['a failed comparison', (s: Services) => s.statsRequests[1].reply.error({ status: 500 }), null, null],
     ['a comparison that ends with neither', (s: Services) => s.statsRequests[1].reply.complete(), null, null],
-  ])('shows under the turnover and the valid orders the change after %s', async (_label, answer, turnover, orders) => {
-    const s = fakeServices();
-    const element = await page();
-    s.answerShop(0);
-    s.answerStats(0);
-    answer(s);
-    await settle(element);
-    const panel = element.querySelector('tm-stats-component')!;
-    expect(text(panel.querySelector('.validate .number'))).toBe('12');
-    expect(trendOf(panel, '.turnover')?.map((t) => t?.replace(/\s/g, ' '))).toEqual(turnover ?? undefined);
-    expect(trendOf(panel, '.bubble-column')?.map((t) => t?.replace(/\s/g, ' '))).toEqual(orders ?? undefined);
-    expect(panel.querySelectorAll('.to-prepare .trend, .sold .trend')).toHaveLength(0);
-    // The change is not part of the bubble's button.
-    expect(panel.querySelector('button.validate .trend')).toBeNull();
-  });
+  ])(
+    'shows under the turnover and the valid orders one sentence after %s',
+    async (_label, answer, turnover, orders) => {
+      const s = fakeServices();
+      const element = await page();
+      s.answerShop(0);
+      s.answerStats(0);
+      answer(s);
+      await settle(element);
+      const panel = element.querySelector('tm-stats-component')!;
+      expect(text(panel.querySelector('.validate .number'))).toBe('12');
+      expect(trendOf(panel, '.turnover')?.map((t) => t?.replace(/\s/g, ' '))).toEqual(turnover ?? undefined);
+      expect(trendOf(panel, '.bubble-column')?.map((t) => t?.replace(/\s/g, ' '))).toEqual(orders ?? undefined);
+      expect(panel.querySelectorAll('.to-prepare .trend, .sold .trend')).toHaveLength(0);
+      // The change is not part of the bubble's button.
+      expect(panel.querySelector('button.validate .trend')).toBeNull();
+    },
+  );
 
-  it('compares only the current month', async () => {
+  it.each([
+    // The period, its request, what it is compared with, and the sentences under the turnover and the orders.
+    [
+      'today',
+      '.today',
+      iso(d(3, 15), d(3, 15)),
+      iso(d(3, 8), d(3, 8)),
+      'Vendredi 8 mars, statsComponent.todayReference : 1 000,00 CHF',
+      'Vendredi 8 mars, statsComponent.todayReference : 1 105',
+    ],
+    [
+      'last month',
+      '.last-month',
+      iso(d(2, 1), d(2, 28)),
+      iso(d(1, 1), d(1, 31)),
+      '+23 % statsComponent.trendPreviousMonth (1 000,00 CHF)',
+      '\u221299 % statsComponent.trendPreviousMonth (1 105)',
+    ],
+    [
+      'twelve months',
+      '.twelve-months',
+      iso(new Date(2018, 3, 1), d(3, 31)),
+      iso(new Date(2017, 3, 1), new Date(2018, 2, 31)),
+      '+23 % statsComponent.trendPreviousYear (1 000,00 CHF)',
+      '\u221299 % statsComponent.trendPreviousYear (1 105)',
+    ],
+  ])('%s is set against the period before it', async (_label, button, period, compare, turnover, orders) => {
     const s = fakeServices();
     const element = await page();
-    (element.querySelector('.last-month') as HTMLElement).click();
+    (element.querySelector(button) as HTMLElement).click();
     await settle(element);
     s.answerShop(1);
     await settle(element);
-    expect(s.statsRequests.map((r) => r.query.to_date)).toEqual([new Date(2019, 1, 28).toISOString()]);
+    expect(s.asked()).toEqual([period, compare]);
     s.answerStats(0);
+    s.answerStats(1, { ...FIGURES, turnover: 1000, total_orders: 1105 });
     await settle(element);
-    expect(element.querySelector('tm-stats-component .trend')).toBeNull();
+    const panel = element.querySelector('tm-stats-component')!;
+    const sentence = (where: string) => text(panel.querySelector(`${where} .trend`))?.replace(/\s/g, ' ');
+    expect(sentence('.turnover')).toBe(turnover);
+    expect(sentence('.bubble-column')).toBe(orders);
+    // Today's own figures are only part of a day: no change is worked out for them.
+    if (button === '.today') expect(panel.querySelector('.trend-value')).toBeNull();
   });
 
   it('pull-to-refresh asks the figures and the chart of the period shown again, keeps them meanwhile and ends the refresher', async () => {
@@ -510,5 +552,98 @@ describe('tm-stats-page', () => {
     expect(text(panel.querySelector('.validate .number'))).toBe('13');
     expect(panel.querySelectorAll('tm-stats-chart .bar')).toHaveLength(5);
     expect(completed).toBe(2);
+  });
+
+  describe('following the clock', () => {
+    const appStateChanges = new Subject<'foreground' | 'background'>();
+    const device = { appState: { isActive: () => true, changes: appStateChanges.asObservable() } };
+    const FIRST_OF_APRIL = new Date(2019, 3, 1, 0, 3);
+
+    it.each([
+      ['at midnight', () => vi.advanceTimersByTime(5 * 60000)],
+      [
+        'when the app comes back to the foreground',
+        () => {
+          vi.setSystemTime(FIRST_OF_APRIL);
+          appStateChanges.next('foreground');
+        },
+      ],
+      [
+        'when the screen is shown again',
+        (element: StatsPage) => {
+          vi.setSystemTime(FIRST_OF_APRIL);
+          element.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+        },
+      ],
+      [
+        'at pull-to-refresh',
+        (element: StatsPage) => {
+          vi.setSystemTime(FIRST_OF_APRIL);
+          const refresher = element.querySelector('ion-refresher')!;
+          Object.assign(refresher, { complete: () => undefined });
+          refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+        },
+      ],
+    ])('moves today and the months to the new day %s', async (_label, move) => {
+      vi.setSystemTime(new Date(2019, 2, 31, 23, 58));
+      const s = fakeServices({ device });
+      const element = await page();
+      (element.querySelector('.today') as HTMLElement).click();
+      await settle(element);
+      s.answerShop(1);
+      s.answerAll();
+      await settle(element);
+      expect(s.asked().slice(-2)).toEqual([iso(d(3, 31), d(3, 31)), iso(d(3, 24), d(3, 24))]);
+      const before = element.querySelector('tm-stats-component')!;
+
+      move(element);
+      await settle(element);
+      const after = element.querySelector('tm-stats-component')!;
+      expect(after).not.toBe(before);
+      expect(text(element.querySelector('.period-dates'))?.replace(/\s/g, ' ')).toBe('1 avr. 2019');
+      s.answerShop(2);
+      await settle(element);
+      // The new day is a new period: asked for, with the same weekday a week before it.
+      expect(s.asked().slice(-2)).toEqual([iso(d(4, 1), d(4, 1)), iso(d(3, 25), d(3, 25))]);
+
+      (element.querySelector('.current-month') as HTMLElement).click();
+      await settle(element);
+      expect([element.startCurrentMonth, element.endCurrentMonth]).toEqual([d(4, 1), d(4, 30)]);
+      expect(element.querySelector('tm-stats-component')!.from).toEqual(d(4, 1));
+    });
+
+    it('makes a new panel in a new app locale, with the dates above in it', async () => {
+      const appLocale = new AppLocale();
+      const s = fakeServices({ appLocale });
+      const element = await page();
+      const panel = element.querySelector('tm-stats-component')!;
+      s.answerShop(0);
+      for (let i = 0; i < 3; i++) {
+        s.answerAll();
+        await settle(element);
+      }
+      const asked = s.statsRequests.length;
+      appLocale.setLocale('en-US');
+      await settle(element);
+      expect(element.querySelector('tm-stats-component')).not.toBe(panel);
+      expect(text(element.querySelector('.period-dates'))?.replace(/\s/g, ' ')).toBe('Mar 1 – 15, 2019');
+      s.answerShop(1);
+      await settle(element);
+      // The figures come from the cache.
+      expect(s.statsRequests).toHaveLength(asked);
+    });
+
+    it('keeps its panel when the day has not changed, and sets no timer once it has left', async () => {
+      vi.setSystemTime(new Date(2019, 2, 31, 12, 0));
+      fakeServices({ device });
+      const element = await page();
+      const panel = element.querySelector('tm-stats-component')!;
+      appStateChanges.next('foreground');
+      element.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      await settle(element);
+      expect(element.querySelector('tm-stats-component')).toBe(panel);
+      element.remove();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -117,7 +117,7 @@ export class StatsService {
       );
     return forkJoin([
       answered(this.entryFor(period.from, period.to, false, undefined, true)),
-      answered(this.entryFor(compare!.from, compare!.to, false, undefined, true)),
+      answered(this.entryFor(compare.from, compare.to, false, undefined, true)),
     ]);
   }
 
