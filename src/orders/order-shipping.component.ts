@@ -43,7 +43,7 @@ export class OrderShippingComponent extends LitElement {
                 <div>${sku.title}</div>
                 <div class="ref">${t('orderDetailPage.sku')} ${sku.sku}</div>
               </div>
-              <div class="quantity">×&nbsp;${sku.quantity}</div>
+              <div class="count"><span class="times">×</span>&nbsp;<span class="quantity">${sku.quantity}</span></div>
               <div class="price favorite">${amount(sku.price)}</div>
             </div>`,
         )}
