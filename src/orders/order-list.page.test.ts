@@ -663,7 +663,7 @@ describe('order row', () => {
       await row.updateComplete;
       vi.advanceTimersByTime(1000);
       expect(navigations).toEqual([]);
-      expect(amount.textContent!.replace(/\s+/g, ' ').trim()).toBe('1 234,50 €');
+      expect(amount.textContent.replace(/\s+/g, ' ').trim()).toBe('1 234,50 €');
       amount.click();
       expect(navigations).toEqual([['/orders/details', { id: item.id }]]);
     });
