@@ -118,6 +118,29 @@ const VISITS: Visit[] = [
     },
   },
   {
+    name: 'order detail with its buyer apart',
+    reach: async (page) => {
+      await signIn(page);
+      const list = await openSection(page, 'orders', 'tm-order-list');
+      await expect(list.locator('ts-order-item').first()).toBeVisible();
+      await list.locator('ion-searchbar input').fill('1247');
+      await list.locator('ts-order-item .number').getByText('#1247', { exact: true }).click();
+      const detail = shown(page, 'tm-order-detail');
+      await expect(detail.locator('tm-order-buyer .line')).toHaveCount(7);
+      await expect(detail.locator('.order-heading')).toBeVisible();
+    },
+  },
+  {
+    name: 'order list, a search under a filter that finds nothing',
+    reach: async (page) => {
+      await signIn(page);
+      const list = await openSection(page, 'orders', 'tm-order-list');
+      await expect(list.locator('ts-order-item').first()).toBeVisible();
+      await list.locator('ion-searchbar input').fill('1294');
+      await expect(list.locator('.searched-in .search-all')).toBeVisible();
+    },
+  },
+  {
     name: 'news list',
     reach: async (page) => {
       await signIn(page);

@@ -258,3 +258,29 @@ test.describe('blog', () => {
     await expect(cards.first()).toBeVisible();
   });
 });
+
+test.describe('whole cards', () => {
+  for (const [section, list, title, detailTag] of [
+    ['news', 'tm-news-page', 'Préparez vos soldes d’hiver', 'tm-news-detail-page'],
+    ['blogTavo', 'tm-blog-tavo-page', 'Fidéliser ses clients', 'tm-blog-tavo-detail-page'],
+  ] as const) {
+    test(`${section}: a tap on a card's picture opens its post; the card is one button named by its title`, async ({
+      page,
+    }) => {
+      await openSection(page, section);
+      const shown = card(page, list, title);
+      await expect(shown).toBeVisible();
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      const buttons = shown.getByRole('button');
+      await expect(buttons).toHaveCount(1);
+      await expect(buttons).toHaveAccessibleName(title);
+      // Well above the row, in the picture.
+      const picture = (await shown.locator('ion-card').boundingBox())!;
+      const row = (await shown.locator('.row').boundingBox())!;
+      expect(row.y - picture.y).toBeGreaterThan(60);
+      await shown.locator('ion-card').click({ position: { x: picture.width / 2, y: 20 } });
+      await expect(page.locator(`${detailTag} tm-news-detail .post`)).toBeVisible();
+      await expect(page.locator(`${detailTag} ion-title`)).toContainText(title);
+    });
+  }
+});

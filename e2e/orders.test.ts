@@ -678,3 +678,141 @@ test.describe('order detail from a notification', () => {
     expect(paths).toContain(`/v3/shops/202/orders/${own.results[0].id}`);
   });
 });
+
+/** Opens the order with this number from the list, by a search under the current filter. */
+async function openOrderNumbered(page: Page, number: number): Promise<void> {
+  await list(page).locator('ion-searchbar input').fill(String(number));
+  const row = rows(page).filter({ has: page.locator('.number').getByText(`#${number}`, { exact: true }) });
+  await row.locator('.number').click();
+  await expect(detail(page).locator('.order-heading')).toContainText(`#${number}`);
+}
+
+test.describe('orders as the owner reads them', () => {
+  test('an order bought for someone else shows its buyer above the delivery; one sent to its buyer shows no buyer', async ({
+    page,
+    sandbox,
+  }) => {
+    await openOrders(page);
+    await openOrderNumbered(page, 1247);
+    const screen = detail(page);
+    const buyer = screen.locator('tm-order-buyer');
+    const customer = screen.locator('tm-order-customer');
+    await expect(buyer.locator('.block-title')).toHaveText('Acheteur');
+    await expect(customer.locator('.block-title')).toHaveText('Livraison');
+    // The buyer's block stands right above the delivery's.
+    await expect(screen.locator('tm-order-buyer + tm-order-customer')).toHaveCount(1);
+    await expect(buyer.locator('.value')).toHaveText([
+      'zoe.lemaire7@exemple.fr',
+      'Lemaire Zoé',
+      '103 quai de la Loire',
+      '64100',
+      'Bayonne',
+      'France',
+      '06 53 01 59 46',
+    ]);
+    await expect(buyer.locator('.label')).toHaveText(await customer.locator('.label').allTextContents());
+    expect(await buyer.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual([
+      'mailto:zoe.lemaire7@exemple.fr',
+      'tel:06%2053%2001%2059%2046',
+    ]);
+    // The delivery keeps its lines, from the shipping address.
+    await expect(customer.locator('.value').nth(1)).toHaveText('Morel François');
+    await expect(customer.locator('.value').nth(4)).toHaveText('Lille');
+
+    await detail(page).locator('ion-back-button').click();
+    await expect(detail(page)).toHaveCount(0);
+    const first = await api<ListReply>(page, sandbox, LOGINS.accountAdmin, `/v3/shops/101/orders?${FIRST_QUERY}`);
+    let own: number | undefined;
+    for (const item of first.results) {
+      const order = await api<OrderRecord>(page, sandbox, LOGINS.accountAdmin, `/v3/shops/101/orders/${item.id}`);
+      if (JSON.stringify(order.billing_address) === JSON.stringify(order.shipping_address)) {
+        own = order.public_id as number;
+        break;
+      }
+    }
+    expect(own).toBeDefined();
+    await openOrderNumbered(page, own!);
+    await expect(detail(page).locator('tm-order-customer .line')).toHaveCount(7);
+    await expect(detail(page).locator('tm-order-buyer')).toHaveCount(0);
+    await expect(detail(page).locator('.block-title')).toHaveCount(0);
+  });
+
+  test('a search under "Validé seulement" that finds nothing says where it looked, and looks among every order on a tap', async ({
+    page,
+    sandbox,
+  }) => {
+    await openOrders(page);
+    const list_ = list(page);
+    await list_.locator('ion-searchbar input').fill('1294');
+    await expect(list_.locator('.no-result')).toHaveText('Aucun résultat');
+    await expect(list_.locator('.searched-in-text')).toHaveText('Aucune commande « 1294 » parmi : Validé seulement');
+    await expect(list_.getByRole('button', { name: 'Filtrer par état', exact: true })).toBeVisible();
+
+    await list_.getByRole('button', { name: 'Chercher dans toutes les commandes' }).click();
+    await expect(rows(page).locator('.number')).toHaveText(['#1294']);
+    await expect(rows(page).locator('.status')).toHaveText(['Annulée']);
+    const last = (await listRequests(sandbox)).at(-1)!;
+    expect(last.query).toBe('page=1&query=1294&status_code=&limit=20&sort=-date');
+    // The search text stays, and the filter button says which filter is on.
+    await expect(list_.locator('ion-searchbar input')).toHaveValue('1294');
+    await expect(list_.locator('.filter-button ion-badge')).toHaveText('1');
+    await expect(list_.getByRole('button', { name: 'Filtrer par état (Tous)', exact: true })).toBeVisible();
+    await expect(list_.locator('.searched-in')).toHaveCount(0);
+  });
+
+  test.describe('at 320 px with 200 % text', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('a product line shows its quantity as "× n", apart from its price', async ({ page }) => {
+      await page.addInitScript(() => {
+        const double = () => document.documentElement.style.setProperty('font-size', '200%', 'important');
+        if (document.documentElement) double();
+        else document.addEventListener('DOMContentLoaded', double);
+      });
+      await openOrders(page);
+      await openOrderNumbered(page, 1247);
+      const lines = detail(page).locator('tm-order-shipping .sku');
+      await expect(lines.first()).toBeVisible();
+      for (const line of await lines.all()) {
+        const count = line.locator('.count');
+        await expect(count).toHaveText(/^×\s\d+$/);
+        const placed = await line.evaluate((sku) => {
+          const box = (selector: string) => sku.querySelector(selector)!.getBoundingClientRect();
+          const [count, price] = [box('.count'), box('.price')];
+          const range = document.createRange();
+          range.selectNodeContents(sku.querySelector('.count')!);
+          const countLines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+          return { countLines, apart: price.left >= count.right || price.top >= count.bottom };
+        });
+        expect(placed).toEqual({ countLines: 1, apart: true });
+      }
+    });
+  });
+
+  test('an order never seen, opened offline, says "Hors ligne" even when the offline toast was held back', async ({
+    page,
+    context,
+  }) => {
+    await openOrders(page);
+    // The detail's code is in the app by now, as on the phone.
+    await rows(page).first().locator('.number').click();
+    await expect(detail(page).locator('.order-heading')).toBeVisible();
+    await detail(page).locator('ion-back-button').click();
+    await expect(detail(page)).toHaveCount(0);
+
+    await context.setOffline(true);
+    // A refresh that gets no reply shows the offline toast; the order opened while it shows gets none.
+    await list(page)
+      .locator('ion-content > ion-refresher')
+      .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect(errorToasts(page)).toHaveText('Pas de connexion internet');
+    await rows(page).nth(3).locator('.number').click();
+    const failed = detail(page).locator('.load-state.failed');
+    await expect(failed.locator('.load-state-text')).toHaveText('Hors ligne');
+    await expect(failed.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+
+    // Back online, the screen loads again by itself.
+    await context.setOffline(false);
+    await expect(detail(page).locator('.order-heading')).toBeVisible();
+  });
+});

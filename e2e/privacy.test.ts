@@ -119,10 +119,6 @@ test.describe('hidden amounts', () => {
       .withRules(['label-content-name-mismatch'])
       .analyze();
     expect(mismatch.violations).toEqual([]);
-    // A tap on a hidden amount stays on the list; one on the row opens the order.
-    await rows.first().locator('.amount').click();
-    await expect(detail(page)).toHaveCount(0);
-
     await page.locator('tm-order-list ion-searchbar input').fill('Rousseau');
     await expect
       .poll(async () => (await rows.locator('.name').allTextContents()).every((n) => n.includes('Rousseau')))
@@ -153,6 +149,43 @@ test.describe('hidden amounts', () => {
     await expect(total).toHaveText(/^\d/);
     await page.clock.runFor(1);
     await expect(total.locator('.hidden-amount')).toHaveText(HIDDEN_EUR);
+  });
+
+  test.describe('at 320 px with 200 % text', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('a single tap on a hidden amount opens its order; a double tap shows the amount and opens nothing', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const double = () => document.documentElement.style.setProperty('font-size', '200%', 'important');
+        if (document.documentElement) double();
+        else document.addEventListener('DOMContentLoaded', double);
+      });
+      await page.clock.install();
+      await signIn(page);
+      await goTo(page, 'settings');
+      await flip(page, '.hide-amounts-toggle');
+      await goTo(page, 'orders');
+      const rows = page.locator('tm-order-list ts-order-item');
+      const amount = rows.first().locator('.amount');
+      await expect(amount.locator('.hidden-amount')).toHaveText(HIDDEN_EUR);
+      // The page's time stands still from here: only the test moves it on.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+      await amount.dblclick();
+      await expect(amount).toHaveText(/^\d[\d\u202f\u00a0]*,\d{2}\u00a0€$/);
+      await page.clock.runFor(1000);
+      await expect(detail(page)).toHaveCount(0);
+      await page.clock.runFor(4000);
+      await expect(amount.locator('.hidden-amount')).toHaveText(HIDDEN_EUR);
+
+      const number = (await rows.first().locator('.number').textContent())!;
+      await amount.click();
+      // The tap waits for the double tap's window, under 250 ms, then opens the order.
+      await page.clock.runFor(249);
+      await expect(detail(page).locator('.order-heading')).toContainText(number);
+    });
   });
 
   test('the all-shops screen hides the turnover of every shop, each with its currency', async ({ page }) => {

@@ -365,10 +365,17 @@ function generate(shopId: number, currency: Currency, now: Date): SandboxOrder[]
     const status =
       i < STATUS_WEIGHTS.length ? STATUS_WEIGHTS[(i * 5) % STATUS_WEIGHTS.length][0] : weightedStatus(random);
     const billingPerson = pick(random, customers);
-    const billing = address(random, billingPerson, false);
+    let billing = address(random, billingPerson, false);
     // Now and then the parcel goes to someone else (a gift).
     const recipient = random() < 0.12 ? pick(random, customers) : billingPerson;
-    const shipping = address(random, recipient, random() < 0.3);
+    let shipping = address(random, recipient, random() < 0.3);
+    // Most customers have their order sent to their own address: then both addresses are one, the
+    // delivery's street (with its second line, if any) in both. The draws stay as they were, so
+    // that every other value of the data stays the same.
+    if (recipient === billingPerson) {
+      billing = { ...billing, street: shipping.street, postal_code: shipping.postal_code, town: shipping.town };
+      shipping = { ...billing };
+    }
     const shippingCount = random() < 0.25 ? 2 : 1;
     const shippings: SandboxShipping[] = [];
     let productsTotal = 0;

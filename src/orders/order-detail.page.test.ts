@@ -124,7 +124,7 @@ function order(fields: Partial<OrderDetail> = {}): OrderDetail {
 async function update(page: OrderDetailPage) {
   await settle();
   await page.updateComplete;
-  for (const child of page.querySelectorAll('tm-order-customer, tm-order-shipping')) {
+  for (const child of page.querySelectorAll('tm-order-buyer, tm-order-customer, tm-order-shipping')) {
     await (child as unknown as { updateComplete: Promise<unknown> }).updateComplete;
   }
 }
@@ -324,6 +324,58 @@ describe('order detail: what it shows', () => {
     expect(hrefs).toEqual(['mailto:a@b.fr%3Fbcc%3Dx@y.fr', 'tel:06%2012%2334']);
   });
 
+  it('shows the buyer apart, above the customer titled "Livraison", only when the billing address names another', async () => {
+    const page = await open({ id: 123 });
+    const buyer = address({
+      firstname: 'Zoé',
+      lastname: 'Lemaire',
+      email: 'zoe@example.com',
+      street: '103 quai de la Loire',
+      postal_code: '64100',
+      town: 'Bayonne',
+      phone: '06 53 01 59 46',
+    });
+    await reply(page, env.orderRequests[0], order({ billing_address: buyer }));
+    const blocks = [...page.querySelectorAll('tm-order-buyer, tm-order-customer')].map((b) => b.localName);
+    expect(blocks).toEqual(['tm-order-buyer', 'tm-order-customer']);
+    expect(text(page, 'tm-order-buyer .block-title')).toBe('Acheteur');
+    expect(text(page, 'tm-order-customer .block-title')).toBe('Livraison');
+    // The street goes through the sanitiser, which needs a real browser: the browser tests show it.
+    const buyerLines = [...page.querySelectorAll('tm-order-buyer .line')].map((l) => [
+      text(l, '.label'),
+      text(l, '.value'),
+    ]);
+    expect(buyerLines.map(([label, value]) => (label === 'Adresse' ? label : value))).toEqual([
+      'zoe@example.com',
+      'Lemaire Zoé',
+      'Adresse',
+      '64100',
+      'Bayonne',
+      'France',
+      '06 53 01 59 46',
+    ]);
+    const hrefs = [...page.querySelectorAll('tm-order-buyer a')].map((a) => a.getAttribute('href'));
+    expect(hrefs).toEqual(['mailto:zoe@example.com', 'tel:06%2053%2001%2059%2046']);
+    // The customer block keeps its lines, from the delivery address.
+    expect(lineValues(page)[1]).toEqual(['Nom', 'Rousseau camille']);
+  });
+
+  it.each([
+    ['the same address', {}, false],
+    ['the same one in other case and spacing', { lastname: ' ROUSSEAU ', town: 'lyon' }, false],
+    ['another e-mail or phone only', { email: 'other@example.com', phone: '01 00 00 00 00' }, false],
+    ['another first name', { firstname: 'Zoé' }, true],
+    ['another street', { street: '3 rue Neuve' }, true],
+    ['another postal code', { postal_code: '69001' }, true],
+    ['another town', { town: 'Villeurbanne' }, true],
+  ])('with %s in the billing address, shows a buyer block (%o: %s)', async (_, fields, shown) => {
+    const page = await open({ id: 123 });
+    await reply(page, env.orderRequests[0], order({ billing_address: address(fields) }));
+    expect(page.querySelectorAll('tm-order-buyer')).toHaveLength(shown ? 1 : 0);
+    expect(page.querySelectorAll('tm-order-customer .block-title')).toHaveLength(shown ? 1 : 0);
+    expect(lineValues(page)).toHaveLength(7);
+  });
+
   it('makes no link of an empty e-mail or phone', async () => {
     const page = await open({ id: 123 });
     await reply(page, env.orderRequests[0], order({ shipping_address: address({ email: '', phone: '' }) }));
@@ -377,6 +429,7 @@ describe('order detail: what it shows', () => {
     expect(blocks.map((b) => text(b, '.sku .title'))).toEqual(['Mug Ref. REF-1', 'Plaid Ref. REF-1']);
     expect(text(blocks[0], '.box-title')).toBe('Produit(s) associée(s) à cette livraison');
     expect(text(blocks[0], '.quantity')).toBe('3');
+    expect(text(blocks[0], '.count')).toBe('× 3');
     expect(text(blocks[0], '.price')).toBe('9,90 €');
     expect(blocks[0].querySelector('img')!.getAttribute('src')).toBe('https://img.test/p.png');
   });

@@ -26,7 +26,7 @@ import type { OrderDetail } from './order.model';
 import { orderShareText, type OrderShareTexts } from './order-share';
 import { orderStatusColor, orderStatusTextColor } from './order-status';
 import '../privacy/amount.component';
-import './order-customer.component';
+import { isOtherBuyer } from './order-customer.component';
 import './order-shipping.component';
 import './order-detail.page.css';
 
@@ -274,7 +274,10 @@ export class OrderDetailPage extends PageElement {
     const colour = orderStatusColor(order.status_code);
     const band = colour ? styleMap({ background: colour, color: orderStatusTextColor(order.status_code) }) : nothing;
     const when = `${this.formatDate(order.date, this.fullDatePattern)} ${this.formatDate(order.date, this.shortTimePattern)}`;
-    return html`<tm-order-customer
+    const otherBuyer = isOtherBuyer(order.billing_address, order.shipping_address);
+    return html`${otherBuyer ? html`<tm-order-buyer .address=${order.billing_address}></tm-order-buyer>` : nothing}
+      <tm-order-customer
+        .titled=${otherBuyer}
         .address=${order.shipping_address}
         .avatarUrl=${order.avatarUrl}
         .avatarColor=${order.avatarColor}

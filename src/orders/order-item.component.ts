@@ -25,8 +25,8 @@ const NO_STATUS_COLOR = '#eee';
  *
  * The row is one button named by its visible text, in this order: number, customer, amount, status,
  * product count, then the date badge (drawn on the left), with a pause between the parts. While amounts are hidden the amount is read
- * "montant masqué"; a double tap on it shows it for five seconds, and a tap on it does not open the
- * order.
+ * "montant masqué"; a double tap on it shows it for five seconds and opens nothing, and a single tap
+ * on it opens the order once the double tap's window (under 250 ms) has gone by.
  */
 export class OrderItemComponent extends LitElement {
   @property({ attribute: false }) orderListItem: OrderListItem | undefined;
@@ -66,9 +66,11 @@ export class OrderItemComponent extends LitElement {
     if (this.orderListItem) this.navigateToOrderDetail(this.orderListItem.id);
   };
 
-  /** A tap on a hidden amount stays on the list; a second one soon after shows the amount. */
+  /** A tap on a hidden amount opens the order, unless a second one soon after shows the amount. */
   private readonly onAmountTap = (event: Event) => {
-    if (this.hideAmounts && !this.reveal.revealed) this.reveal.tap(event);
+    const item = this.orderListItem;
+    if (!item || !this.hideAmounts || this.reveal.revealed) return;
+    this.reveal.tap(event, () => this.navigateToOrderDetail(item.id));
   };
 
   protected override willUpdate(changed: PropertyValues<this>): void {

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { Observable, type Subscriber } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Observable, of, type Subscriber } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frenchCatalogue, nextTask as settle } from '../core/test-support';
 import { AppLocale } from '../core/app-locale';
 import { attach, fakeInfiniteScroll as control, serviceHost } from '../ui/test-services';
 import { Logger } from '../core/logger';
 import type { InfiniteScrollControl } from '../ui/toolkit';
 import type { OrderListPage } from './order-list.page';
+import type { OrderListItem } from './order.model';
+import { SINGLE_TAP_WAIT_MS } from '../privacy/double-tap-reveal';
 import { standInLayout } from './windowed-rows.test-layout';
 import { OrderService } from './order.service';
 import type { ApiShopService } from '../session/api-shop.service';
@@ -191,6 +193,56 @@ describe('order list: opening', () => {
     expect(options.map((o) => o.value)).toEqual(['', 99, 5, 10, 11, 20, 25, 29, 30, 35, 40, 45, 46, 50, 0]);
     expect(options.map((o) => o.textContent?.trim()).slice(0, 2)).toEqual(['Tous', 'Validé seulement']);
     expect(options[5].textContent?.trim()).toBe('En attente de préparation');
+  });
+});
+
+describe('order list: a search that finds nothing', () => {
+  const whereText = (page: OrderListPage) => text(page, '.searched-in-text');
+  const text = (page: OrderListPage, selector: string) =>
+    page.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+
+  it('under a filter says where it looked, and "Chercher dans toutes les commandes" searches every status', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 45, pages: 3, results: items(20) });
+    searchbarReports(page, '1294');
+    await answer(page, 1, { total: 0, pages: 0, results: [] });
+    expect(text(page, '.no-result')).toBe('Aucun résultat');
+    expect(whereText(page)).toBe('Aucune commande « 1294 » parmi : Validé seulement');
+
+    page.querySelector<HTMLElement>('.search-all')!.click();
+    await page.updateComplete;
+    expect(queries()[2]).toEqual({ ...QUERY_1, query: '1294', status_code: '' });
+    expect(badge(page)).toBe('1');
+    await answer(page, 2, { total: 1, pages: 1, results: items(1, { public_id: 1294, status_code: 50 }) });
+    expect(content(page)).toBe('rows');
+  });
+
+  it.each([
+    ['without a search text', '', 99],
+    ['among every status', 'Rousseau', ''],
+  ])('%s says only "Aucun résultat"', async (_, query, status) => {
+    const page = await open({ orderStatus: status === '' ? undefined : status });
+    if (status === '') page.statusCodeChange('');
+    if (query !== '') searchbarReports(page, query);
+    await answer(page, env.sent.length - 1, { total: 0, pages: 0, results: [] });
+    expect(content(page)).toBe('no result');
+    expect(page.querySelector('.searched-in')).toBeNull();
+  });
+
+  it('keeps a search holding the places of the text as typed', async () => {
+    const page = await open({ orderStatus: 50 });
+    searchbarReports(page, '{{filter}} {{query}}');
+    await answer(page, 1, { total: 0, pages: 0, results: [] });
+    expect(whereText(page)).toBe('Aucune commande « {{filter}} {{query}} » parmi : Annulé');
+  });
+
+  it('names the filter on in the filter button, and nothing more under the default', async () => {
+    const page = await open({ orderStatus: 50 });
+    const name = () => page.querySelector('.filter-button')!.getAttribute('aria-label');
+    expect(name()).toBe('Filtrer par état (Annulé)');
+    page.statusCodeChange(99);
+    await page.updateComplete;
+    expect(name()).toBe('Filtrer par état');
   });
 });
 
@@ -571,5 +623,60 @@ describe('order row', () => {
     ]);
     row.querySelector<HTMLElement>('button.order')!.click();
     expect(env.navigations).toEqual([['/orders/details', { id: item.id }]]);
+  });
+
+  describe('with amounts hidden', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** A row alone, amounts hidden, with the router of the test. */
+    async function hiddenRow() {
+      const navigations: unknown[][] = [];
+      serviceHost({
+        appLocale: new AppLocale(),
+        textCatalogue: frenchCatalogue(),
+        privacyService: { hideAmounts: of(true) },
+        router: { navigate: (...args: unknown[]) => (navigations.push(args), Promise.resolve(true)) },
+      });
+      const row = attach(document.createElement('ts-order-item'));
+      const [item] = items(1);
+      row.orderListItem = item as unknown as OrderListItem;
+      await row.updateComplete;
+      const amount = row.querySelector<HTMLElement>('.amount')!;
+      return { row, item, amount, navigations };
+    }
+
+    it('a single tap on the hidden amount opens the order once the double tap window is over', async () => {
+      const { amount, item, navigations } = await hiddenRow();
+      expect(amount.querySelector('.hidden-amount')).not.toBeNull();
+      amount.click();
+      vi.advanceTimersByTime(SINGLE_TAP_WAIT_MS - 1);
+      expect(navigations).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(navigations).toEqual([['/orders/details', { id: item.id }]]);
+      expect(SINGLE_TAP_WAIT_MS).toBeLessThan(250);
+    });
+
+    it('a double tap on it shows the amount and opens nothing; a tap then opens at once', async () => {
+      const { row, amount, item, navigations } = await hiddenRow();
+      amount.click();
+      vi.advanceTimersByTime(SINGLE_TAP_WAIT_MS - 1);
+      amount.click();
+      await row.updateComplete;
+      vi.advanceTimersByTime(1000);
+      expect(navigations).toEqual([]);
+      expect(amount.textContent.replace(/\s+/g, ' ').trim()).toBe('1 234,50 €');
+      amount.click();
+      expect(navigations).toEqual([['/orders/details', { id: item.id }]]);
+    });
+
+    it('a tap left waiting opens nothing once the row shows another order', async () => {
+      const { row, amount, navigations } = await hiddenRow();
+      amount.click();
+      row.orderListItem = items(1)[0] as unknown as OrderListItem;
+      await row.updateComplete;
+      vi.advanceTimersByTime(1000);
+      expect(navigations).toEqual([]);
+    });
   });
 });

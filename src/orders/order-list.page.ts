@@ -4,6 +4,7 @@ import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { map } from 'rxjs';
 import { orderServiceContext, type OrderService } from './order.service';
+import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
 import { Logger } from '../core/logger';
 import { RoutePaths } from '../core/route-paths';
 import { routerContext, type Router } from '../core/router';
@@ -48,8 +49,11 @@ function isPlainFirstPage({ page, query }: PageRequest<OrderSearch>): boolean {
 export class OrderListPage extends PageElement {
   @consume({ context: orderServiceContext }) orderService!: OrderService;
   @consume({ context: routerContext }) router!: Router;
+  @consume({ context: textCatalogueContext }) textCatalogue: TextCatalogue | undefined;
 
   @state() displayFilter = false;
+  /** The text of an empty search under a filter, with its places for the search and the filter. */
+  @state() private noneWithFilter = '';
   /**
    * The scroll element of ion-content is there, for the windowed rows to find. Outside the
    * toolkit (unit tests) there is none to wait for.
@@ -154,6 +158,15 @@ export class OrderListPage extends PageElement {
     return { ...NO_SEARCH, status_code: param as OrderQuery['status_code'] };
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.textCatalogue) return;
+    this.streams.listen(
+      this.textCatalogue.watch('orderListPage.noneWithFilter'),
+      (text) => (this.noneWithFilter = typeof text === 'string' ? text : ''),
+    );
+  }
+
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
     if (this.scrollerReady) return;
@@ -186,6 +199,25 @@ export class OrderListPage extends PageElement {
     this.rows.loadMore(control);
   }
 
+  /** The current search again, among the orders of every status. */
+  searchAll(): void {
+    this.logger.log('searchAll');
+    this.newSearch({ ...this.getOrdersParams, status_code: OrderStatusCode.all });
+  }
+
+  /** The filter's entry while it is other than the default ("valid only"); none otherwise. */
+  private activeFilter(): OrderStatusEntry | undefined {
+    const code = String(this.getOrdersParams.status_code);
+    if (code === String(OrderStatusCode.valid_only)) return undefined;
+    return this.orderStatus.find((choice) => String(choice.code) === code);
+  }
+
+  /** " (Annulé)" after the filter button's name while a filter other than the default is on. */
+  private activeFilterSuffix(active: OrderStatusEntry | undefined): string {
+    const text = active && this.textCatalogue?.instant('orderStatus.' + active.name);
+    return typeof text === 'string' ? ` (${text})` : '';
+  }
+
   private toggleFilter(): void {
     this.displayFilter = !this.displayFilter;
   }
@@ -206,6 +238,8 @@ export class OrderListPage extends PageElement {
   protected override render() {
     // The filter button's highlight goes through classMap, which toggles only its own class: a
     // bound class text would overwrite the classes the toolkit sets on the button (its colour).
+    // Its name says the filter on, as its badge and highlight show that there is one.
+    const active = this.activeFilter();
     return html`
       <ion-header>
         <ion-toolbar>
@@ -225,7 +259,7 @@ export class OrderListPage extends PageElement {
             <ion-button
               class="filter-button ${classMap({ highlighted: this.totalFilter > 0 })}"
               color="light"
-              aria-label=${t('a11y.statusFilter')}
+              aria-label="${t('a11y.statusFilter')}${this.activeFilterSuffix(active)}"
               aria-expanded=${this.displayFilter ? 'true' : 'false'}
               @click=${() => this.toggleFilter()}
             >
@@ -251,9 +285,8 @@ export class OrderListPage extends PageElement {
 
   /** The filter bar closed on a status other than the default: "Filtre :" and its name; a tap opens the bar. */
   private renderActiveFilter() {
-    const code = String(this.getOrdersParams.status_code);
-    const entry = this.orderStatus.find((choice) => String(choice.code) === code);
-    if (!entry || code === String(OrderStatusCode.valid_only)) return nothing;
+    const entry = this.activeFilter();
+    if (!entry) return nothing;
     return html`<div class="active-filter">
       <button type="button" class="filter-chip" aria-expanded="false" @click=${() => this.toggleFilter()}>
         <span class="filter-chip-label">${t('orderListPage.activeFilter')}</span>
@@ -300,10 +333,32 @@ export class OrderListPage extends PageElement {
     return this.rowRenderer.render;
   }
 
+  /**
+   * "Aucun résultat"; after a search under a filter other than every status, also where the search
+   * looked and a button that looks among every order.
+   */
+  private renderNoResult() {
+    const { query, status_code } = this.getOrdersParams;
+    const entry = this.orderStatus.find((choice) => String(choice.code) === String(status_code));
+    const narrowed = query !== '' && status_code !== OrderStatusCode.all && entry !== undefined;
+    const noResult = html`<p class="no-result">${t('orderListPage.noResult')}</p>`;
+    if (!narrowed) return noResult;
+    const filterText = this.textCatalogue?.instant('orderStatus.' + entry.name);
+    // Replaced in one pass, so that a search holding "{{filter}}" stays as typed.
+    const where = this.noneWithFilter.replace(/\{\{(query|filter)\}\}/g, (_, place: string) =>
+      place === 'query' ? query : typeof filterText === 'string' ? filterText : '',
+    );
+    return html`${noResult}
+      <div class="searched-in">
+        <p class="searched-in-text">${where}</p>
+        <ion-button class="search-all" fill="outline" @click=${() => this.searchAll()}
+          >${t('orderListPage.searchAll')}</ion-button
+        >
+      </div>`;
+  }
+
   private renderRows() {
-    if (this.orders.length === 0) {
-      return html`<p class="no-result">${t('orderListPage.noResult')}</p>`;
-    }
+    if (this.orders.length === 0) return this.renderNoResult();
     // Only the rows near the screen are in the page. The virtualizer lays them out in the scroll
     // element of ion-content, the nearest scrolling ancestor, which it looks for through the slot
     // when it is connected: so it comes once ion-content has rendered that element.

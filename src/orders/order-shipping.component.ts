@@ -7,7 +7,11 @@ import type { OrderShipping } from './order.model';
 import '../privacy/amount.component';
 import './order-shipping.component.css';
 
-/** One shipping of an order: its heading with the order's shipping cost, and its products. */
+/**
+ * One shipping of an order: its heading with the order's shipping cost, and its products. A
+ * product's quantity reads "× 2" (the sign and the figure held together), so that on a narrow line
+ * it never runs into the price beside it.
+ */
 export class OrderShippingComponent extends LitElement {
   @property({ attribute: false }) shipping: OrderShipping | undefined;
   /** The order's currency. */
@@ -39,7 +43,7 @@ export class OrderShippingComponent extends LitElement {
                 <div>${sku.title}</div>
                 <div class="ref">${t('orderDetailPage.sku')} ${sku.sku}</div>
               </div>
-              <div class="quantity">${sku.quantity}</div>
+              <div class="count"><span class="times">×</span>&nbsp;<span class="quantity">${sku.quantity}</span></div>
               <div class="price favorite">${amount(sku.price)}</div>
             </div>`,
         )}

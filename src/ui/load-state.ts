@@ -19,10 +19,13 @@ export function spinnerView() {
   return html`<div class="load-state loader"><ion-spinner></ion-spinner></div>`;
 }
 
-/** "Le chargement a échoué." and the "Réessayer" button, which loads again. */
-export function failedView(retry: () => void) {
+/**
+ * "Le chargement a échoué." and the "Réessayer" button, which loads again; "Hors ligne" in place of
+ * the text when the load got no reply while the device has no connection.
+ */
+export function failedView(retry: () => void, offline = false) {
   return html`<div class="load-state failed">
-    <p class="load-state-text">${t('loadState.failed')}</p>
+    <p class="load-state-text">${offline ? t('loadState.offline') : t('loadState.failed')}</p>
     <ion-button class="retry" fill="outline" @click=${retry}>${t('loadState.retry')}</ion-button>
   </div>`;
 }

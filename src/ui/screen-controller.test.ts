@@ -172,6 +172,29 @@ describe('ScreenController saved data', () => {
     expect(status(screen)).toBe(shown);
   });
 
+  it.each([
+    ['no reply, offline', 'loadState.offline', NO_CONNECTION, false],
+    ['an end with neither, offline', 'loadState.offline', undefined, false],
+    ['no reply, online', 'loadState.failed', NO_CONNECTION, true],
+    [
+      'a reply with an error, offline',
+      'loadState.failed',
+      new HttpError(500, 'Server Error', null, 'down', '/v3/x'),
+      false,
+    ],
+  ])('with nothing saved to show, a load with %s reads %s', async (_, key, error, connected) => {
+    const { network } = services();
+    network.connected = connected;
+    const screen = await open();
+    const reply = screen.requests[0].reply;
+    if (error === undefined) reply.complete();
+    else reply.error(error);
+    await update(screen);
+    expect(status(screen)).toBe('failed');
+    expect(screen.querySelector('.load-state.failed .load-state-text')?.textContent).toBe(key);
+    expect(screen.querySelector('.load-state.failed ion-button')).not.toBeNull();
+  });
+
   it('takes the client-side event that the error handling hands on for a request without reply', async () => {
     services({ 'test/first': { value: 'saved rows', savedAt } });
     const screen = await open();

@@ -38,7 +38,8 @@ export type LoadState<T> =
   | { readonly status: 'empty'; readonly value: T }
   /**
    * A load failed. A quiet intent (a further page, a refresh) keeps what was shown as `previous`,
-   * with the time of that data and whether the device reported no connection.
+   * with the time of that data and whether the device reported no connection. With nothing kept,
+   * `offline` says that the load got no reply while the device had no connection.
    */
   | {
       readonly status: 'failed';
@@ -339,7 +340,10 @@ export class ScreenController<T, I = void> implements ReactiveController {
             : keptBanner(state.previousAt, state.offline === true, () => this.retryKept());
           return shown(banner, data(state.previous));
         }
-        return shown(nothing, views.failed ? views.failed(state.error) : failedView(() => this.retry()));
+        return shown(
+          nothing,
+          views.failed ? views.failed(state.error) : failedView(() => this.retry(), state.offline === true),
+        );
       case 'loading':
         if (state.previous !== undefined) return shown(nothing, data(state.previous));
         return shown(nothing, views.loading ? views.loading() : spinnerView());
@@ -432,13 +436,14 @@ export class ScreenController<T, I = void> implements ReactiveController {
         map((offline): LoadState<T> => ({ status: 'failed', error, previous, previousAt, offline })),
       );
     }
+    // With nothing to show, a load that got no reply while the device has no connection says so.
     const store = this.savedData?.value;
-    if (key === undefined || !store) return of(failed);
     return from(this.gotNoReply(error)).pipe(
-      switchMap((noReply) => (noReply ? from(store.read<T>(key)) : of(undefined))),
-      map((copy): LoadState<T> =>
-        copy ? { status: 'saved', value: copy.value, savedAt: copy.savedAt, error } : failed,
-      ),
+      switchMap(async (noReply): Promise<LoadState<T>> => {
+        const copy = noReply && key !== undefined && store ? await store.read<T>(key) : undefined;
+        if (copy) return { status: 'saved', value: copy.value, savedAt: copy.savedAt, error };
+        return noReply && (await isOffline(this.device?.value?.network)) ? { ...failed, offline: true } : failed;
+      }),
       catchError(() => of(failed)),
     );
   }
