@@ -247,6 +247,13 @@ describe('order list: a search that finds nothing', () => {
 });
 
 describe('order list: pages', () => {
+  it('groups a large total as the app locale does', async () => {
+    const page = await open();
+    await answer(page, 0, { total: 1105, pages: 56, results: items(20) });
+    // The title's text is read with its spaces folded: the group separator is one of them.
+    expect(title(page)).toBe('Liste de vos commandes (1 105)');
+  });
+
   it('shows the total, loads page 2 and 3 on scrolling, then switches the infinite scroll off', async () => {
     const page = await open();
     await answer(page, 0, { total: 45, pages: 3, results: items(20) });

@@ -5,6 +5,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { map } from 'rxjs';
 import { orderServiceContext, type OrderService } from './order.service';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
+import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { Logger } from '../core/logger';
 import { RoutePaths } from '../core/route-paths';
 import { routerContext, type Router } from '../core/router';
@@ -50,6 +51,7 @@ export class OrderListPage extends PageElement {
   @consume({ context: orderServiceContext }) orderService!: OrderService;
   @consume({ context: routerContext }) router!: Router;
   @consume({ context: textCatalogueContext }) textCatalogue: TextCatalogue | undefined;
+  @consume({ context: appLocaleContext }) appLocale: AppLocale | undefined;
 
   @state() displayFilter = false;
   /** The text of an empty search under a filter, with its places for the search and the filter. */
@@ -112,6 +114,11 @@ export class OrderListPage extends PageElement {
   /** The count of the last reply (or of the saved rows); a failed search keeps it. */
   get totalOrders(): number {
     return this.rows.latest?.total ?? 0;
+  }
+
+  /** The count as the app locale groups it ("1 105"). */
+  private get shownTotal(): string {
+    return this.appLocale?.formatCount(this.totalOrders) ?? String(this.totalOrders);
   }
 
   /** A reply (or saved data) has given the count: until then the title shows none, never a false 0. */
@@ -250,7 +257,7 @@ export class OrderListPage extends PageElement {
           </ion-buttons>
           <ion-title
             ><span class="title-text"
-              >${t('orderListPage.title')}${this.countKnown ? ` (${this.totalOrders})` : nothing}</span
+              >${t('orderListPage.title')}${this.countKnown ? ` (${this.shownTotal})` : nothing}</span
             ></ion-title
           >
         </ion-toolbar>
