@@ -359,31 +359,13 @@ test.describe('kept data after a failed refresh', () => {
   });
 });
 
-/** Waits until the device store holds saved data (it is written just after the reply is shown). */
-async function savedDataWritten(page: Page): Promise<void> {
-  await page.waitForFunction(
-    ([database, store]) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open(database);
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(store)) {
-            db.close();
-            resolve(false);
-            return;
-          }
-          const count = db.transaction(store).objectStore(store).count();
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result > 0);
-          };
-          count.onerror = () => resolve(false);
-        };
-      }),
-    [SAVED_DATA_DATABASE, SAVED_DATA_STORE],
-  );
+/** Waits until the saved data holds a copy whose key matches `key`. */
+async function savedDataWritten(page: Page, key: RegExp): Promise<void> {
+  await expect.poll(async () => (await savedDataKeys(page)).some((saved) => key.test(saved))).toBe(true);
 }
+
+/** The key of the home figures' saved copy (the chart's copy is "stats/chart/…"). */
+const FIGURES_COPY = /(^|\|)stats\/(?!chart\/)/;
 
 /** The keys of the saved data in IndexedDB. */
 function savedDataKeys(page: Page): Promise<string[]> {
@@ -443,8 +425,9 @@ test.describe('saved data', () => {
 
       // The stats come from their five-minute cache until the app starts again.
       if (screen === STATS) {
-        // A reload right after the figures showed must not overtake their saving.
-        await savedDataWritten(page);
+        // A reload right after the figures showed must not overtake their saving: the figures'
+        // copy is written once their comparison is in too, and the chart's copy apart from it.
+        await savedDataWritten(page, FIGURES_COPY);
         await sandbox.fault(rule(screen, { noReply: true }));
         await page.reload();
         await expect(page.locator('tm-stats-page')).toBeVisible();

@@ -359,7 +359,7 @@ test.describe('stats periods', () => {
     const spoken = await spokenList(page, /^Chiffre d'affaires par semaine$/)
       .getByRole('listitem')
       .allTextContents();
-    // The chart's copy is the last one written.
+    // The figures' copy and the chart's are written apart, in no set order: both are waited for.
     await page.waitForFunction(
       () =>
         new Promise<boolean>((resolve) => {
@@ -372,7 +372,10 @@ test.describe('stats periods', () => {
             const keys = db.transaction(names[0]).objectStore(names[0]).getAllKeys();
             keys.onsuccess = () => {
               db.close();
-              resolve(keys.result.some((k) => typeof k === 'string' && k.includes('stats/chart/')));
+              const saved = keys.result.filter((k): k is string => typeof k === 'string');
+              resolve(
+                saved.some((k) => k.includes('stats/chart/')) && saved.some((k) => /(^|\|)stats\/(?!chart\/)/.test(k)),
+              );
             };
             keys.onerror = () => resolve(false);
           };
