@@ -125,9 +125,9 @@ describe('the bounds of outside HTML', () => {
   });
 
   it('keeps HTML within the bounds as it is', () => {
-    const html = '<ul>' + '<li>a <b>b</b></li>'.repeat(1000) + '</ul>' + '<i>'.repeat(MAX_DEPTH - 1) + 'x';
+    const html = '<ul>' + '<li>a <b>b</b></li>'.repeat(500) + '</ul>' + '<i>'.repeat(MAX_DEPTH - 1) + 'x';
     const fragment = parseQuietly(html);
-    expect(fragment.querySelectorAll('li')).toHaveLength(1000);
+    expect(fragment.querySelectorAll('li')).toHaveLength(500);
     expect(fragment.querySelectorAll('i')).toHaveLength(MAX_DEPTH - 1);
     expect(fragment.textContent).not.toContain(CUT_MARK);
   });

@@ -16,11 +16,14 @@ const NOISY_ELEMENTS: ReadonlySet<string> = new Set(['base', 'meta', 'link']);
 
 /**
  * What outside HTML never keeps, whatever the rules of its screen: a dialog draws itself over the
- * app (a false "session expired" box), a popover does the same from any element, and `is` turns an
- * element into one of the page's own custom elements.
+ * app (a false "session expired" box; it goes with its content), a popover does the same from any
+ * element, and `is` turns an element into one of the page's own custom elements. The attributes are
+ * never built, and the sanitiser is told to refuse them as well.
  */
+const DROPPED_ELEMENTS: ReadonlySet<string> = new Set([...NOISY_ELEMENTS, 'dialog']);
 const ALWAYS_FORBIDDEN_TAGS = ['dialog'];
 const ALWAYS_FORBIDDEN_ATTR = ['is', 'popover', 'popovertarget', 'popovertargetaction'];
+const UNBUILT_ATTRIBUTES: ReadonlySet<string> = new Set(ALWAYS_FORBIDDEN_ATTR);
 
 /**
  * The bounds of outside HTML. Deeper than `MAX_DEPTH` levels, an element's content is kept as its
@@ -29,7 +32,7 @@ const ALWAYS_FORBIDDEN_ATTR = ['is', 'popover', 'popovertarget', 'popovertargeta
  * deep crashes the page when it is imported into the sanitiser's document, and a very large one
  * freezes it while it is sanitised and drawn.
  */
-export const HTML_BOUNDS = { MAX_DEPTH: 64, MAX_NODES: 20_000, MAX_PARSED: 200_000 } as const;
+export const HTML_BOUNDS = { MAX_DEPTH: 64, MAX_NODES: 4_000, MAX_PARSED: 200_000 } as const;
 
 /** What stands for the part of a text cut off at the node bound. */
 export const CUT_MARK = '…';
@@ -207,7 +210,7 @@ function createElement(owner: Document, node: Parsed.Element): Element | null {
     return null;
   }
   for (const attribute of node.attrs) {
-    if (isHandler(attribute.name)) continue;
+    if (isHandler(attribute.name) || UNBUILT_ATTRIBUTES.has(attribute.name.toLowerCase())) continue;
     try {
       if (attribute.namespace) {
         const name = attribute.prefix ? `${attribute.prefix}:${attribute.name}` : attribute.name;
@@ -227,7 +230,7 @@ function createElement(owner: Document, node: Parsed.Element): Element | null {
  */
 export function sanitizeHtml(dirty: string | null | undefined, config: Config, purifier: Purifier = DOMPurify): string {
   if (dirty == null || dirty === '') return '';
-  const fragment = parseQuietly(String(dirty));
+  const fragment = parseQuietly(String(dirty), DROPPED_ELEMENTS);
   return purifier.sanitize(fragment, {
     ...config,
     FORBID_TAGS: [...(config.FORBID_TAGS ?? []), ...ALWAYS_FORBIDDEN_TAGS],
