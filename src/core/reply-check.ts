@@ -87,3 +87,28 @@ export function checked<S extends v.GenericSchema>(
     }
   });
 }
+
+/**
+ * The rows of a list reply that have the shape of `row`, in their order: each other row is dropped
+ * and logged (its place in the list and its first mismatch, never its contents), so that one bad row
+ * does not cost the others. A list whose every row is dropped is unreadable: it fails with an
+ * `UnreadableReplyError` at `results`. An empty list stays empty.
+ */
+export function usableRows<S extends v.GenericSchema>(
+  name: string,
+  row: S,
+  rows: readonly unknown[],
+  logger?: Logger,
+): v.InferInput<S>[] {
+  const usable: v.InferInput<S>[] = [];
+  rows.forEach((candidate, index) => {
+    const result = v.safeParse(row, candidate, { abortEarly: true });
+    if (result.success) usable.push(candidate);
+    else logger?.error('Row dropped', `${name} row ${index} at ${v.getDotPath(result.issues[0]) ?? ''}`);
+  });
+  if (rows.length > 0 && usable.length === 0) {
+    logger?.error('Unreadable reply', `${name} at results: no usable row`);
+    throw new UnreadableReplyError(name, 'results');
+  }
+  return usable;
+}
