@@ -40,6 +40,12 @@ export class Router {
   private readonly loaded = new WeakSet<Route>();
   /** The address of the screen code that could not be fetched, for each route whose load failed. */
   private readonly failedLoads = new WeakMap<Route, string>();
+  /**
+   * The latest navigation to a root screen. An earlier one still waiting for its guards or its code
+   * when a later one starts gives way: at start, a session refused while the home screen's code
+   * loads lands on the login screen, never under the home screen set after it.
+   */
+  private latestRoot: object | undefined;
 
   /** A navigation starts, before the screen is shown. */
   readonly navigateSubject: Observable<NavigationEvent> = this.navigateEvents.asObservable();
@@ -78,8 +84,10 @@ export class Router {
       return true;
     }
     this.pathsInProgress.add(path);
+    const navigation = {};
+    if (isRootPath(path)) this.latestRoot = navigation;
     try {
-      return await this.guardedNavigate(route, params, force);
+      return await this.guardedNavigate(route, params, force, navigation);
     } finally {
       this.pathsInProgress.delete(path);
     }
@@ -112,6 +120,7 @@ export class Router {
     route: Route,
     params: ScreenParams | null | undefined,
     force: boolean,
+    navigation: object,
   ): Promise<unknown> {
     if (route.canActivate) {
       // Every guard is asked before any answer is awaited.
@@ -119,11 +128,19 @@ export class Router {
       const results = await Promise.all(checks);
       if (!results.every((ok) => ok === true)) return undefined;
     }
-    return this.doNavigate(route, params, force);
+    if (this.superseded(route, navigation)) return false;
+    return this.doNavigate(route, params, force, navigation);
   }
 
-  async doNavigate(route: Route, params?: ScreenParams | null, force = false): Promise<unknown> {
-    const isRoot = route.path.split('/').length - 1 === 1;
+  /** A root navigation that a later one has replaced. */
+  private superseded(route: Route, navigation: object | undefined): boolean {
+    const gone = navigation !== undefined && isRootPath(route.path) && navigation !== this.latestRoot;
+    if (gone) this.logger.log('The navigation to ' + route.path + ' gave way to a later one');
+    return gone;
+  }
+
+  async doNavigate(route: Route, params?: ScreenParams | null, force = false, navigation?: object): Promise<unknown> {
+    const isRoot = isRootPath(route.path);
     const host = this.navHost();
     const stack = (isRoot ? host.rootStacks() : host.activeStacks()).at(-1);
     if (!stack) throw new Error('No navigation stack for path: ' + route.path);
@@ -139,7 +156,7 @@ export class Router {
       if (isRoot) {
         this.rootsInProgress.set(stack, component);
         try {
-          if (!(await this.screenReady(route))) return false;
+          if (!(await this.screenReady(route)) || this.superseded(route, navigation)) return false;
           this.logger.log('Navigate to', route.path);
           this.navigateEvents.next(event);
           result = await stack.setRoot(component, params);
@@ -176,6 +193,11 @@ export class Router {
 }
 
 /** The address of a module the browser could not fetch, as its failure names it ("… module: <address>"). */
+/** A path of one segment ("/orders") is a root screen's. */
+function isRootPath(path: string): boolean {
+  return path.split('/').length - 1 === 1;
+}
+
 function failedModuleAddress(error: unknown): string | undefined {
   const message = error instanceof Error ? error.message : '';
   const found = /(https?:\/\/\S+\.js)\b/.exec(message);
