@@ -1,3 +1,4 @@
+import { createContext } from '@lit/context';
 import * as v from 'valibot';
 import { map, type OperatorFunction } from 'rxjs';
 import type { Logger } from './logger';
@@ -20,6 +21,14 @@ export class UnreadableReplyError extends Error {
     this.name = 'UnreadableReplyError';
   }
 }
+
+/** Shows that a screen's load met a reply that failed its check (the app's error toast). */
+export type UnreadableReplyReporter = (error: UnreadableReplyError) => void;
+
+/** The context through which a screen reports an unreadable reply, once, as its load fails on it. */
+export const unreadableReplyReporterContext = createContext<UnreadableReplyReporter, 'unreadableReplyReporter'>(
+  'unreadableReplyReporter',
+);
 
 /** A number that JSON can hold but a screen cannot draw (1e400 reads as Infinity) fails. */
 const finiteNumber = v.pipe(v.number(), v.finite());

@@ -3,7 +3,7 @@ import { EMPTY, Observable, throwError } from 'rxjs';
 import { isOffline, type NetworkStatus } from '../platform/device';
 import { ClientErrorEvent } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { UnreadableReplyError } from '../core/reply-check';
+import { UNREADABLE_REPLY_MESSAGE, UnreadableReplyError } from '../core/reply-check';
 import type { TextCatalogue } from '../core/text-catalogue';
 import type { ToastControllerLike } from '../ui/toolkit';
 import type { AuthService } from './auth.service';
@@ -31,6 +31,11 @@ function isWithoutReply(failure: FailureLike): boolean {
   return failure.status === 0 || isClientErrorEvent(failure.error);
 }
 
+/** A reply with a success status that the HTTP layer could not read. */
+function isUnreadableSuccess(failure: FailureLike): boolean {
+  return typeof failure.status === 'number' && failure.status >= 200 && failure.status < 300;
+}
+
 /**
  * Turns a failed request into one toast for the user, one at a time, and signs the user out when the
  * API refuses the token (401) or the access (403). The toast speaks French only: the browser's and
@@ -50,11 +55,23 @@ export class ErrorService {
     private readonly network?: Pick<NetworkStatus, 'isOnline'>,
   ) {}
 
+  /** The session under way, for a request to name as its own (`httpHandleError`). */
+  currentSession(): object | undefined {
+    return this.auth.session;
+  }
+
   /**
    * Fails with the failure's `error` member (the reply body, the client-side event, or undefined);
-   * while an error toast is showing, ends at once with neither value nor failure.
+   * while an error toast is showing, ends at once with neither value nor failure. A failure of a
+   * request sent in a session that has gone since (`session`) fails the same way, unseen: no toast
+   * and no sign-out in the session of whoever is signed in now.
    */
-  httpHandleError(failure: unknown): Observable<never> {
+  httpHandleError(failure: unknown, session?: object): Observable<never> {
+    if (session !== undefined && session !== this.auth.session) {
+      this.logger.log('Failure of an ended session, not shown');
+      const f = typeof failure === 'object' && failure !== null ? (failure as FailureLike) : {};
+      return throwError(() => f.error);
+    }
     if (this.toastIsVisible) return EMPTY;
     this.toastIsVisible = true;
     const f: FailureLike = typeof failure === 'object' && failure !== null ? failure : {};
@@ -88,8 +105,9 @@ export class ErrorService {
     }
     // Only a text the app writes for its user may stand under the generic one; an HTTP layer's
     // message names addresses and is English.
-    return failure instanceof UnreadableReplyError
-      ? text('unknownError') + '\n' + failure.message
+    // A reply that came with a success status but could not be read (not JSON) is an unreadable one.
+    return failure instanceof UnreadableReplyError || isUnreadableSuccess(failure)
+      ? text('unknownError') + '\n' + UNREADABLE_REPLY_MESSAGE
       : text('unknownError');
   }
 
