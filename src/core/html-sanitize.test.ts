@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { CUT_MARK, HTML_BOUNDS, parseQuietly, sanitizeHtml } from './html-sanitize';
+import { CUT_MARK, HTML_BOUNDS, parseQuietly, pictureAddress, sanitizeHtml } from './html-sanitize';
 
 // Whether the browser reports or runs anything is checked in the browser tests
 // (e2e/hardening.test.ts); here only the tree that the quiet parse builds is under test.
@@ -143,5 +143,22 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(undefined, {})).toBe('');
     expect(sanitizeHtml(null, {})).toBe('');
     expect(sanitizeHtml('', {})).toBe('');
+  });
+});
+
+describe('pictureAddress', () => {
+  it.each([
+    ['https://img.example/p.png', 'https://img.example/p.png'],
+    ['  https://img.example/a b.png ', 'https://img.example/a%20b.png'],
+    ['http://app.test/v3/media/products/product-1.svg', 'http://app.test/v3/media/products/product-1.svg'],
+    ['http://img.example/p.png', null],
+    ['data:image/svg+xml,<svg></svg>', null],
+    ['/v3/media/p.png', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+    [42, null],
+    [undefined, null],
+  ])('%j gives %j', (src, expected) => {
+    expect(pictureAddress(src, 'http://app.test')).toBe(expected);
   });
 });

@@ -239,3 +239,25 @@ export function sanitizeHtml(dirty: string | null | undefined, config: Config, p
     RETURN_DOM_FRAGMENT: false,
   });
 }
+
+function pageOrigin(): string | undefined {
+  return typeof location !== 'undefined' ? location.origin : undefined;
+}
+
+/**
+ * A picture address from outside (a post's, a product's) in its parsed form when the app may show
+ * it: an absolute https address, or one on the app's own origin (where the development sandbox
+ * serves its demo pictures). Relative, http, data and other addresses give null.
+ */
+export function pictureAddress(src: unknown, origin = pageOrigin()): string | null {
+  const address = typeof src === 'string' ? src.trim() : '';
+  if (address === '') return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const shown = url.protocol === 'https:' || (origin !== undefined && origin !== 'null' && url.origin === origin);
+  return shown ? url.href : null;
+}
