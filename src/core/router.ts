@@ -43,9 +43,11 @@ export class Router {
   /**
    * The latest navigation to a root screen. An earlier one still waiting for its guards or its code
    * when a later one starts gives way: at start, a session refused while the home screen's code
-   * loads lands on the login screen, never under the home screen set after it.
+   * loads lands on the login screen, never under the home screen set after it. A screen pushed
+   * gives way the same way to a root set after its start: an order tapped just before a shop
+   * switch does not open over the new shop's home screen.
    */
-  private latestRoot: object | undefined;
+  private latestRoot: Navigation | undefined;
 
   /** A navigation starts, before the screen is shown. */
   readonly navigateSubject: Observable<NavigationEvent> = this.navigateEvents.asObservable();
@@ -84,7 +86,7 @@ export class Router {
       return true;
     }
     this.pathsInProgress.add(path);
-    const navigation = {};
+    const navigation: Navigation = { rootAtStart: this.latestRoot };
     if (isRootPath(path)) this.latestRoot = navigation;
     try {
       return await this.guardedNavigate(route, params, force, navigation);
@@ -120,7 +122,7 @@ export class Router {
     route: Route,
     params: ScreenParams | null | undefined,
     force: boolean,
-    navigation: object,
+    navigation: Navigation,
   ): Promise<unknown> {
     if (route.canActivate) {
       // Every guard is asked before any answer is awaited.
@@ -132,14 +134,20 @@ export class Router {
     return this.doNavigate(route, params, force, navigation);
   }
 
-  /** A root navigation that a later one has replaced. */
-  private superseded(route: Route, navigation: object | undefined): boolean {
-    const gone = navigation !== undefined && isRootPath(route.path) && navigation !== this.latestRoot;
+  /** A navigation that a later root navigation has replaced. */
+  private superseded(route: Route, navigation: Navigation | undefined): boolean {
+    if (navigation === undefined) return false;
+    const gone = isRootPath(route.path) ? navigation !== this.latestRoot : navigation.rootAtStart !== this.latestRoot;
     if (gone) this.logger.log('The navigation to ' + route.path + ' gave way to a later one');
     return gone;
   }
 
-  async doNavigate(route: Route, params?: ScreenParams | null, force = false, navigation?: object): Promise<unknown> {
+  async doNavigate(
+    route: Route,
+    params?: ScreenParams | null,
+    force = false,
+    navigation?: Navigation,
+  ): Promise<unknown> {
     const isRoot = isRootPath(route.path);
     const host = this.navHost();
     const stack = (isRoot ? host.rootStacks() : host.activeStacks()).at(-1);
@@ -164,7 +172,7 @@ export class Router {
           if (this.rootsInProgress.get(stack) === component) this.rootsInProgress.delete(stack);
         }
       } else {
-        if (!(await this.screenReady(route))) return false;
+        if (!(await this.screenReady(route)) || this.superseded(route, navigation)) return false;
         this.logger.log('Navigate to', route.path);
         this.navigateEvents.next(event);
         result = await stack.push(component, params);
@@ -193,6 +201,11 @@ export class Router {
 }
 
 /** The address of a module the browser could not fetch, as its failure names it ("… module: <address>"). */
+/** One call of `navigate`, with the root navigation that was the latest when it started. */
+interface Navigation {
+  readonly rootAtStart: Navigation | undefined;
+}
+
 /** A path of one segment ("/orders") is a root screen's. */
 function isRootPath(path: string): boolean {
   return path.split('/').length - 1 === 1;
