@@ -53,7 +53,7 @@ describe('NewsService', () => {
     expect(logs).toContainEqual(['News', { results }]);
   });
 
-  it('drops each post without its id or title, or with one of the wrong type, and counts only the rest', () => {
+  it('drops each post without its id, or with a member of the wrong type, and counts only the rest', () => {
     const { api, answer } = fakeApi();
     const news = new NewsService(api);
     const lists: PostSummary[][] = [];

@@ -1,10 +1,10 @@
 import * as v from 'valibot';
 import { filledText, optional, record, requiredId } from '../core/reply-check';
 
-/** One item of the news or blog list, for the members the app reads; a card needs its id and title. */
+/** One item of the news or blog list, for the members the app reads; a card cannot open without its id. */
 export const postSummary = record({
   id: requiredId,
-  title: v.string(),
+  title: optional(v.string()),
   date: optional(v.string()),
   image_url: optional(v.string()),
   // `read` is not checked: only a value of exactly false counts as unread.

@@ -93,7 +93,7 @@ describe('WebinarService.getAll', () => {
     expect(page.results[1].added_at.getTime()).toBe(new Date(2025, 4, 29, 17).getTime());
   });
 
-  it('drops each item without its id, title or video, or with one of the wrong type, and keeps the rest', async () => {
+  it('drops each item without its id or video, or with a member of the wrong type, and keeps the rest', async () => {
     const bad = [
       { id: 1 },
       { ...ITEM, id: null },
