@@ -28,17 +28,36 @@ test.describe('each session sees only its own data', () => {
 
   test("the previous user's failure, held, shows no toast in the next user's session", async ({ page, sandbox }) => {
     await sandbox.fault({ method: 'GET', path: '/v3/accounts/11/shops', status: 500, delayMs: 3000, times: 1 });
+    // Every error toast the page ever shows, however short its stay.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = shown;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            const toast = node as HTMLElement & { message?: unknown; cssClass?: unknown };
+            if (toast.localName === 'ion-toast' && String(toast.cssClass).includes('tm-error-toast')) {
+              shown.push(String(toast.message));
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('./');
     const held = page.waitForResponse((reply) => reply.url().includes('/v3/accounts/11/shops'));
     await signIn(page, LOGINS.accountAdmin);
     await signOut(page);
     await signIn(page, LOGINS.accountManager);
     await held;
-    // The next user's own work goes on after the held reply: a toast would be up by the time it is seen.
+    // The next user's own failure shows its toast: by then a toast of the previous session would have come.
+    await sandbox.fault({ method: 'GET', path: '/v3/shops/201/news-tavo/posts', noReply: true });
     await openMenu(page);
-    await expect(page.locator('ion-menu ion-select-option')).toHaveCount(2);
-    await expect(errorToast(page)).toHaveCount(0);
-    await expect(page.locator('tm-stats-page')).toBeVisible();
+    await page.locator('ion-menu button.tile[data-section="news"]').click();
+    await expect(page.locator('tm-news-page')).toContainText('Le chargement a échoué.');
+    await expect(errorToast(page)).toHaveText('Le serveur ne répond pas');
+    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual([
+      'Le serveur ne répond pas',
+    ]);
   });
 
   test('a refresh refused at once at start lands on the login screen', async ({ page, sandbox }) => {
