@@ -249,17 +249,25 @@ const PRODUCTS: Array<[string, string, number]> = [
 ];
 
 /** A small generated picture of a product, carried in the record itself. */
-function productPicture(index: number): string {
-  const hex = createHash('sha256').update(`product-${index}`).digest('hex');
+/** The placeholder of the product pictures' route address in `image_url`, replaced when a reply is sent. */
+export const PRODUCT_MEDIA = '{{productMedia}}';
+
+/** The picture of a product, by its file name ("product-3.svg"); undefined for any other name. */
+export function productPicture(file: string): string | undefined {
+  const found = /^product-(\d+)\.svg$/.exec(file);
+  if (!found || Number(found[1]) >= PRODUCTS.length) return undefined;
+  const hex = createHash('sha256')
+    .update(`product-${Number(found[1])}`)
+    .digest('hex');
   const [a, b] = [`#${hex.slice(0, 6)}`, `#${hex.slice(6, 12)}`];
-  const svg =
+  return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
     `<rect width="64" height="64" fill="${a}"/><rect x="16" y="18" width="32" height="30" rx="4" fill="${b}"/>` +
-    `<path d="M24 18a8 8 0 0 1 16 0" fill="none" stroke="${b}" stroke-width="3"/></svg>`;
-  return 'data:image/svg+xml,' + encodeURIComponent(svg);
+    `<path d="M24 18a8 8 0 0 1 16 0" fill="none" stroke="${b}" stroke-width="3"/></svg>`
+  );
 }
 
-const PICTURES = PRODUCTS.map((_, i) => productPicture(i));
+const PICTURES = PRODUCTS.map((_, i) => `${PRODUCT_MEDIA}/product-${i}.svg`);
 
 /** Mulberry32: a small seeded generator of numbers in [0, 1). */
 function generator(seed: number): () => number {

@@ -134,7 +134,11 @@ describe('GET /v3/shops/:shopId/orders/:orderId', () => {
     const { status, body } = await get('multi.shop', `/v3/shops/101/orders/${order.id}`);
     expect(status).toBe(200);
     expect(body).toMatchObject({ public_id: order.public_id, date: order.date.toISOString(), currency: 'EUR' });
-    expect(body.shippings[0].skus[0].image_url).toMatch(/^data:image\/svg\+xml,/);
+    const picture = new URL(body.shippings[0].skus[0].image_url);
+    expect(picture.pathname).toMatch(/^\/v3\/media\/products\/product-\d+\.svg$/);
+    const reply = await sb.fetch(picture.pathname);
+    expect(reply.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await reply.text()).toMatch(/^<svg /);
     expect((await get('multi.shop', `/v3/shops/201/orders/${order.id}`)).status).toBe(404);
     expect((await get('multi.shop', '/v3/shops/101/orders/abc')).status).toBe(404);
   });

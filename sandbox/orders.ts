@@ -1,5 +1,14 @@
 import { requireShopAccess } from './access.ts';
-import { findOrder, isValidStatus, matchesSearch, ordersOfShop, VALID_ONLY, type SandboxOrder } from './orders-data.ts';
+import {
+  findOrder,
+  isValidStatus,
+  matchesSearch,
+  ordersOfShop,
+  PRODUCT_MEDIA,
+  productPicture,
+  VALID_ONLY,
+  type SandboxOrder,
+} from './orders-data.ts';
 import { SandboxError, type RouteContext, type SandboxApi } from './server.ts';
 
 const DEFAULT_LIMIT = 20;
@@ -36,8 +45,20 @@ function listItem(order: SandboxOrder) {
   };
 }
 
-function detail(order: SandboxOrder) {
-  return { ...order, date: order.date.toISOString() };
+const PRODUCT_MEDIA_PATH = '/v3/media/products';
+
+/** The product pictures' route address on the origin the request came to. */
+function productMediaBase(ctx: RouteContext): string {
+  const host = ctx.headers.host;
+  return host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}${PRODUCT_MEDIA_PATH}` : PRODUCT_MEDIA_PATH;
+}
+
+function detail(order: SandboxOrder, media: string) {
+  const shippings = order.shippings.map((shipping) => ({
+    ...shipping,
+    skus: shipping.skus.map((sku) => ({ ...sku, image_url: sku.image_url.split(PRODUCT_MEDIA).join(media) })),
+  }));
+  return { ...order, shippings, date: order.date.toISOString() };
 }
 
 /** The order list and the order detail of a shop the token may read. */
@@ -68,6 +89,13 @@ export function registerOrderRoutes(api: SandboxApi): void {
     const shop = requireShopAccess(ctx, ctx.params.shopId);
     const order = findOrder(shop.id, ctx.params.orderId);
     if (!order) throw new SandboxError(404, 'Order not found');
-    return { body: detail(order) };
+    return { body: detail(order, productMediaBase(ctx)) };
+  });
+
+  // Product pictures are public, as on the platform's media server.
+  api.route('GET', `${PRODUCT_MEDIA_PATH}/:file`, (ctx) => {
+    const picture = productPicture(ctx.params.file);
+    if (picture === undefined) throw new SandboxError(404, 'Not found');
+    return { raw: picture, headers: { 'Content-Type': 'image/svg+xml' } };
   });
 }

@@ -1,5 +1,6 @@
 import { appLocaleContext } from '../core/app-locale';
 import { httpClientContext } from '../core/http-client';
+import { unreadableReplyReporterContext } from '../core/reply-check';
 import { routerContext } from '../core/router';
 import { savedDataServiceContext } from '../core/saved-data.service';
 import { textCatalogueContext } from '../core/text-catalogue';
@@ -34,6 +35,10 @@ export function serviceContexts(container: Container): ContextValue[] {
     contextValue(deviceContext, () => container.device),
     contextValue(environmentContext, () => container.env),
     contextValue(toastsContext, () => container.toasts),
+    contextValue(
+      unreadableReplyReporterContext,
+      () => (error) => container.errorService.httpHandleError(error).subscribe({ error: () => undefined }),
+    ),
     contextValue(alertsContext, () => container.alerts),
     contextValue(menuContext, () => container.menu),
     contextValue(httpClientContext, () => container.http),

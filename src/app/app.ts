@@ -12,7 +12,6 @@ import {
   ignoreElements,
   map,
   merge,
-  mergeMap,
   of,
   shareReplay,
   switchMap,
@@ -184,26 +183,36 @@ export class App extends LitElement {
       this.logger.log('isLoggedIn', value);
       if (value !== true) startNavigation(this.router.navigate(RoutePaths.login.home), this.logger);
     });
-    // The menu's shops at each sign-in, and again when the menu opens while the list is missing.
-    const shopLoads = merge(
-      signIns.pipe(map(() => true)),
-      this.menuOpens.pipe(
-        filter(() => this.shopListMissing && this.isLoggedIn === true),
-        map(() => false),
-      ),
+    // The menu's shops at each sign-in, and again when the menu opens while the list is missing. Each
+    // session has its own loads: the end of a session drops a list still on its way and empties the
+    // menu's, so that one user's shops never reach the next one's picker.
+    const shopLoads = signedIn.pipe(
+      switchMap((value) => {
+        if (value !== true) return of(undefined);
+        return merge(
+          of(true),
+          this.menuOpens.pipe(
+            filter(() => this.shopListMissing && this.isLoggedIn === true),
+            map(() => false),
+          ),
+        ).pipe(
+          tap(() => (this.shopListMissing = false)),
+          switchMap((atStart) => this.menuShops(atStart)),
+        );
+      }),
     );
-    this.streams.listen(
-      shopLoads.pipe(
-        tap(() => (this.shopListMissing = false)),
-        mergeMap((atStart) => this.menuShops(atStart)),
-      ),
-      (list) => {
-        // Without a list, the menu keeps what it had (with none yet, the current shop shows alone)
-        // until the menu opens again.
-        if (list === null) this.shopListMissing = true;
-        else this.shops = list;
-      },
-    );
+    this.streams.listen(shopLoads, (list) => {
+      if (list === undefined) {
+        this.shops = [];
+        this.currentShopId = undefined;
+        this.currentShopName = undefined;
+        this.shopListMissing = false;
+      }
+      // Without a list, the menu keeps what it had (with none yet, the current shop shows alone)
+      // until the menu opens again.
+      else if (list === null) this.shopListMissing = true;
+      else this.shops = list;
+    });
     // Listened to from the first sign-in on: the count is a plain stream that every later
     // publication reaches.
     this.streams.listen(

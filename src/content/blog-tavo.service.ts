@@ -2,9 +2,9 @@ import { createContext } from '@lit/context';
 import { Observable, map, tap } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
 import { Logger } from '../core/logger';
-import { checked } from '../core/reply-check';
+import { checked, usableRows } from '../core/reply-check';
 import { PostDetails } from './post-details';
-import { postListReply } from './post-replies';
+import { postListReply, postSummary } from './post-replies';
 import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
 
 /** The context through which an element asks for the app's BlogTavoService. */
@@ -23,7 +23,9 @@ export class BlogTavoService {
     return this.apiShop.get<PostListReply>('/blog-tavo/posts').pipe(
       tap((reply) => this.logger.log('BlogTavo', reply)),
       checked('blog list', postListReply, this.logger),
-      map((reply) => (reply as PostListReply).results),
+      map(
+        (reply) => usableRows('blog list', postSummary, (reply as PostListReply).results, this.logger) as PostSummary[],
+      ),
     );
   }
 

@@ -53,6 +53,33 @@ describe('NewsService', () => {
     expect(logs).toContainEqual(['News', { results }]);
   });
 
+  it('drops each post without its id, or with a member of the wrong type, and counts only the rest', () => {
+    const { api, answer } = fakeApi();
+    const news = new NewsService(api);
+    const lists: PostSummary[][] = [];
+    news.getLastPosts().subscribe((list) => lists.push(list));
+    const bad = [
+      { read: false },
+      { ...post(2, false), id: null },
+      { ...post(3, false), title: 7 },
+      { id: ' ', title: 'x' },
+      4,
+    ];
+    answer(0, { results: [...bad, post(5, false), post(6, true)] });
+    expect(lists.map((list) => list.map((p) => p.id))).toEqual([[5, 6]]);
+    expect(news.totalUnreadPosts).toBe(1);
+    expect(logs.filter((line) => line[1] === 'Row dropped')).toHaveLength(5);
+  });
+
+  it('fails when no post of the list is usable', () => {
+    const { api, answer } = fakeApi();
+    const news = new NewsService(api);
+    const failures: unknown[] = [];
+    news.getLastPosts().subscribe({ error: (e: unknown) => failures.push(e) });
+    answer(0, { results: [{ title: 'no id' }] });
+    expect(failures).toEqual([expect.objectContaining({ message: 'Réponse illisible du serveur' })]);
+  });
+
   it('publishes the count also when it is unchanged, and does not replay it to late listeners', () => {
     const news = new NewsService(fakeApi().api);
     const early: number[] = [];

@@ -17,9 +17,9 @@ import {
 import type { ApiShopService } from '../session/api-shop.service';
 import { holdLatest, holdOutcome } from '../core/held-outcome';
 import { Logger } from '../core/logger';
-import { checked } from '../core/reply-check';
+import { checked, usableRows } from '../core/reply-check';
 import { PostDetails } from './post-details';
-import { postListReply } from './post-replies';
+import { postListReply, postSummary } from './post-replies';
 import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
 
 /** The context through which an element asks for the app's NewsService. */
@@ -81,7 +81,7 @@ export class NewsService {
     return this.apiShop.get<PostListReply>('/news-tavo/posts').pipe(
       tap((reply) => this.logger.log('News', reply)),
       checked('news list', postListReply, this.logger),
-      map((reply) => reply as PostListReply),
+      map((reply) => this.usable(reply as PostListReply)),
       holdOutcome(),
     );
   }
@@ -132,6 +132,12 @@ export class NewsService {
   /** Asks for a post now, as its card is tapped, for its detail screen to take (`getPostDetail`). */
   getPostDetailAhead(id: PostId, opening: Promise<unknown>): void {
     this.details.sendAhead(id, opening);
+  }
+
+  /** The reply without its rows that cannot be shown (each logged); none usable fails. */
+  private usable(reply: PostListReply): PostListReply {
+    const results = usableRows('news list', postSummary, reply.results, this.logger) as PostSummary[];
+    return results.length < reply.results.length ? { ...reply, results } : reply;
   }
 
   /** Counts the posts whose `read` is exactly false and publishes the count, changed or not. */

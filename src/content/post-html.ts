@@ -1,5 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { sanitizeHtml } from '../core/html-sanitize';
+import { pictureAddress, sanitizeHtml } from '../core/html-sanitize';
 
 /**
  * Elements that post HTML never keeps: scripts, frames, plugins, style sheets, media players, and
@@ -70,25 +70,13 @@ const POST_HTML: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
-function pageOrigin(): string | undefined {
-  return typeof location !== 'undefined' ? location.origin : undefined;
-}
-
 /**
  * True for a picture address a post may show: an absolute https address, or one on the app's own
  * origin (where the development sandbox serves its demo pictures). Relative, http, data and other
  * addresses are not shown.
  */
-export function isPostPictureAddress(src: string | null | undefined, origin = pageOrigin()): boolean {
-  const address = (src ?? '').trim();
-  if (address === '') return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'https:' || (origin !== undefined && origin !== 'null' && url.origin === origin);
+export function isPostPictureAddress(src: string | null | undefined, origin?: string): boolean {
+  return pictureAddress(src, origin) !== null;
 }
 
 let purifier: Purifier | undefined;

@@ -1,17 +1,20 @@
 import * as v from 'valibot';
-import { filledText, idSchema, optional, record } from '../core/reply-check';
+import { filledText, optional, record, requiredId } from '../core/reply-check';
 
-/** One item of the news or blog list, for the members the app reads. */
-const postSummary = record({
-  id: optional(idSchema),
+/** One item of the news or blog list, for the members the app reads; a card cannot open without its id. */
+export const postSummary = record({
+  id: requiredId,
   title: optional(v.string()),
   date: optional(v.string()),
   image_url: optional(v.string()),
   // `read` is not checked: only a value of exactly false counts as unread.
 });
 
-/** The list reply of the news and blog endpoints: `results` is the list itself, so it must be there. */
-export const postListReply = record({ results: v.array(postSummary) });
+/**
+ * The list reply of the news and blog endpoints: `results` is the list itself, so it must be there;
+ * its rows are checked one by one (`postSummary`).
+ */
+export const postListReply = record({ results: v.array(v.unknown()) });
 
 /** The detail reply of the news and blog endpoints; a post without a title cannot be shown. */
 export const postDetailReply = record({

@@ -93,6 +93,27 @@ describe('WebinarService.getAll', () => {
     expect(page.results[1].added_at.getTime()).toBe(new Date(2025, 4, 29, 17).getTime());
   });
 
+  it('drops each item without its id or video, or with a member of the wrong type, and keeps the rest', async () => {
+    const bad = [
+      { id: 1 },
+      { ...ITEM, id: null },
+      { ...ITEM, title: 3 },
+      { ...ITEM, video: '' },
+      { ...ITEM, video: undefined },
+      'x',
+    ];
+    const { service } = setup(() =>
+      json({ count: 8, page: 1, limit: 20, results: [...bad, ITEM, { ...ITEM, id: 9 }] }),
+    );
+    const [page] = await outcome(service.getAll());
+    expect(page.results.map((webinar) => webinar.id)).toEqual([7, 9]);
+  });
+
+  it('fails when no item of a page is usable', async () => {
+    const { service } = setup(() => json({ count: 1, page: 1, limit: 20, results: [{ ...ITEM, video: null }] }));
+    await expect(outcome(service.getAll())).rejects.toThrow('Réponse illisible du serveur');
+  });
+
   it.each([
     ['more than this page holds', { count: 45, page: 2, limit: 20 }, true],
     ['numeric texts', { count: '45', page: '2', limit: '20' }, true],

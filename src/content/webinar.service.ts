@@ -7,7 +7,8 @@ import { holdOutcome } from '../core/held-outcome';
 import type { ErrorService } from '../session/error.service';
 import { toDate } from '../core/app-locale';
 import { isNoConnection, type HttpClient } from '../core/http-client';
-import { checkReply, idSchema, optional, record } from '../core/reply-check';
+import { checkReply, filledText, optional, record, requiredId, usableRows } from '../core/reply-check';
+import { Logger } from '../core/logger';
 import type { VideoCatalogueItem, VideoCatalogueReply, Webinar, WebinarPageResult } from './webinar.model';
 
 /** The context through which an element asks for the app's WebinarService. */
@@ -27,8 +28,17 @@ const catalogueReply = record({
   count: catalogueNumber,
   page: catalogueNumber,
   limit: catalogueNumber,
-  // A catalogue without its list is unreadable, not empty.
-  results: v.array(record({ id: optional(idSchema), title: text, description: text, added_at: text, video: text })),
+  // A catalogue without its list is unreadable, not empty; its rows are checked one by one.
+  results: v.array(v.unknown()),
+});
+
+/** A webinar of the catalogue: it cannot be listed without its id and title, nor played without its video. */
+const catalogueItem = record({
+  id: requiredId,
+  title: v.string(),
+  description: text,
+  added_at: text,
+  video: filledText,
 });
 
 /** A number, or a text holding one; anything else (missing, empty, not numeric) gives undefined. */
@@ -47,6 +57,8 @@ function readNumber(value: unknown): number | undefined {
  * headers and are never shared.
  */
 export class WebinarService {
+  private readonly logger = new Logger('WebinarService');
+
   constructor(
     private readonly http: HttpClient,
     private readonly errorService: ErrorService,
@@ -91,7 +103,13 @@ export class WebinarService {
     const page = readNumber(reply.page);
     const limit = readNumber(reply.limit);
     const hasMoreResults = count !== undefined && page !== undefined && limit !== undefined && count > page * limit;
-    return { hasMoreResults, results: (reply.results ?? []).map((item) => this.toWebinar(item)) };
+    const items = usableRows(
+      'video catalogue',
+      catalogueItem,
+      reply.results ?? [],
+      this.logger,
+    ) as VideoCatalogueItem[];
+    return { hasMoreResults, results: items.map((item) => this.toWebinar(item)) };
   }
 
   private toWebinar(item: VideoCatalogueItem): Webinar {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { parseQuietly, sanitizeHtml } from './html-sanitize';
+import { CUT_MARK, HTML_BOUNDS, parseQuietly, pictureAddress, sanitizeHtml } from './html-sanitize';
 
 // Whether the browser reports or runs anything is checked in the browser tests
 // (e2e/hardening.test.ts); here only the tree that the quiet parse builds is under test.
@@ -83,8 +83,58 @@ describe('the quiet parse before the sanitiser', () => {
     let node: Element | null = parseQuietly('<i>'.repeat(depth) + 'bottom').firstElementChild;
     let levels = 0;
     for (; node?.firstElementChild; node = node.firstElementChild) levels += 1;
-    expect(levels).toBeGreaterThan(500);
-    expect(node?.firstChild?.textContent).toBe('bottom');
+    expect(levels).toBe(HTML_BOUNDS.MAX_DEPTH - 1);
+    expect(node?.textContent).toBe('bottom');
+  });
+});
+
+/** The deepest nesting of a tree and its number of nodes, walked without recursion. */
+function measure(root: Node): { depth: number; nodes: number } {
+  let depth = 0;
+  let nodes = 0;
+  const stack: [Node, number][] = [...root.childNodes].map((node) => [node, 1]);
+  while (stack.length > 0) {
+    const [node, level] = stack.pop()!;
+    nodes += 1;
+    depth = Math.max(depth, level);
+    for (const child of node.childNodes) stack.push([child, level + 1]);
+  }
+  return { depth, nodes };
+}
+
+describe('the bounds of outside HTML', () => {
+  const { MAX_DEPTH, MAX_NODES } = HTML_BOUNDS;
+  it.each([
+    ['25,000 nested b', '<b>'.repeat(25_000) + 'rue du Bac', 'rue du Bac', false],
+    ['10,000 nested tables', '<table><tr><td>'.repeat(10_000) + 'bottom', 'bottom', false],
+    ['40,000 nested div', '<div>'.repeat(40_000) + 'bottom' + '</div>'.repeat(40_000) + 'after', 'bottomafter', false],
+    ['20,000 nested ul and li', '<ul><li>'.repeat(20_000) + 'bottom', 'bottom', false],
+    ['60,000 nested blockquote', '<blockquote>'.repeat(60_000) + 'bottom', 'bottom', false],
+    ['10,000 nested b and i', '<b><i>'.repeat(10_000) + 'bottom', 'bottom', false],
+    ['1 MB of flat markup', '<p>Some <b>text</b> here</p>'.repeat(40_000), 'Some text here', true],
+  ])('%s: within the bounds, with its text', (_label, html, text, cut) => {
+    const fragment = parseQuietly(html);
+    const { depth, nodes } = measure(fragment);
+    expect(depth).toBeLessThanOrEqual(MAX_DEPTH + 1);
+    expect(nodes).toBeLessThanOrEqual(MAX_NODES + 1);
+    const content = fragment.textContent ?? '';
+    if (cut) {
+      expect(content.startsWith(text)).toBe(true);
+      expect(content.endsWith(CUT_MARK)).toBe(true);
+    } else expect(content).toBe(text);
+  });
+
+  it('keeps HTML within the bounds as it is', () => {
+    const html = '<ul>' + '<li>a <b>b</b></li>'.repeat(500) + '</ul>' + '<i>'.repeat(MAX_DEPTH - 1) + 'x';
+    const fragment = parseQuietly(html);
+    expect(fragment.querySelectorAll('li')).toHaveLength(500);
+    expect(fragment.querySelectorAll('i')).toHaveLength(MAX_DEPTH - 1);
+    expect(fragment.textContent).not.toContain(CUT_MARK);
+  });
+
+  it('reads no script or style text into a flattened level', () => {
+    const fragment = parseQuietly('<b>'.repeat(MAX_DEPTH + 5) + 'a<style>p{}</style><script>x()</script>b');
+    expect(fragment.textContent).toBe('ab');
   });
 });
 
@@ -93,5 +143,22 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(undefined, {})).toBe('');
     expect(sanitizeHtml(null, {})).toBe('');
     expect(sanitizeHtml('', {})).toBe('');
+  });
+});
+
+describe('pictureAddress', () => {
+  it.each([
+    ['https://img.example/p.png', 'https://img.example/p.png'],
+    ['  https://img.example/a b.png ', 'https://img.example/a%20b.png'],
+    ['http://app.test/v3/media/products/product-1.svg', 'http://app.test/v3/media/products/product-1.svg'],
+    ['http://img.example/p.png', null],
+    ['data:image/svg+xml,<svg></svg>', null],
+    ['/v3/media/p.png', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+    [42, null],
+    [undefined, null],
+  ])('%j gives %j', (src, expected) => {
+    expect(pictureAddress(src, 'http://app.test')).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { createContext } from '@lit/context';
 import * as v from 'valibot';
 import { map, type OperatorFunction } from 'rxjs';
 import type { Logger } from './logger';
@@ -20,6 +21,14 @@ export class UnreadableReplyError extends Error {
     this.name = 'UnreadableReplyError';
   }
 }
+
+/** Shows that a screen's load met a reply that failed its check (the app's error toast). */
+export type UnreadableReplyReporter = (error: UnreadableReplyError) => void;
+
+/** The context through which a screen reports an unreadable reply, once, as its load fails on it. */
+export const unreadableReplyReporterContext = createContext<UnreadableReplyReporter, 'unreadableReplyReporter'>(
+  'unreadableReplyReporter',
+);
 
 /** A number that JSON can hold but a screen cannot draw (1e400 reads as Infinity) fails. */
 const finiteNumber = v.pipe(v.number(), v.finite());
@@ -86,4 +95,29 @@ export function checked<S extends v.GenericSchema>(
       throw e;
     }
   });
+}
+
+/**
+ * The rows of a list reply that have the shape of `row`, in their order: each other row is dropped
+ * and logged (its place in the list and its first mismatch, never its contents), so that one bad row
+ * does not cost the others. A list whose every row is dropped is unreadable: it fails with an
+ * `UnreadableReplyError` at `results`. An empty list stays empty.
+ */
+export function usableRows<S extends v.GenericSchema>(
+  name: string,
+  row: S,
+  rows: readonly unknown[],
+  logger?: Logger,
+): v.InferInput<S>[] {
+  const usable: v.InferInput<S>[] = [];
+  rows.forEach((candidate, index) => {
+    const result = v.safeParse(row, candidate, { abortEarly: true });
+    if (result.success) usable.push(candidate);
+    else logger?.error('Row dropped', `${name} row ${index} at ${v.getDotPath(result.issues[0]) ?? ''}`);
+  });
+  if (rows.length > 0 && usable.length === 0) {
+    logger?.error('Unreadable reply', `${name} at results: no usable row`);
+    throw new UnreadableReplyError(name, 'results');
+  }
+  return usable;
 }

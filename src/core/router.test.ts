@@ -216,4 +216,24 @@ describe('Router and a root being set', () => {
     await router.navigate('/stats');
     expect(stack.stack).toEqual([{ component: 'tm-stats-page', params: undefined }]);
   });
+
+  it.each([
+    ['a root screen whose code comes late', '/stats'],
+    ['a pushed screen whose code comes late', '/orders/details'],
+  ])('%s gives way to a root navigation that starts while it loads', async (_, path) => {
+    let loaded!: () => void;
+    const late: Route[] = table.map((route) =>
+      route.path === path ? { ...route, load: () => new Promise<void>((resolve) => (loaded = resolve)) } : route,
+    );
+    const { stack, router } = setup([late]);
+    await router.navigate('/orders');
+    const first = router.navigate(path, path === '/stats' ? undefined : { id: 1 });
+    await router.navigate('/login');
+    loaded();
+    await expect(first).resolves.toBe(false);
+    expect(stack.stack.map((s) => s.component)).toEqual(['tm-login']);
+    // A later navigation to it goes through.
+    await router.navigate('/stats');
+    expect(stack.stack.map((s) => s.component)).toEqual(['tm-stats-page']);
+  });
 });

@@ -53,6 +53,14 @@ export class Router {
   private readonly failedLoads = new WeakMap<Route, string>();
   /** The panes that show a pushed screen beside its list, by the screen's path. */
   private readonly panes = new Map<string, DetailPane>();
+  /**
+   * The latest navigation to a root screen. An earlier one still waiting for its guards or its code
+   * when a later one starts gives way: at start, a session refused while the home screen's code
+   * loads lands on the login screen, never under the home screen set after it. A screen pushed
+   * gives way the same way to a root set after its start: an order tapped just before a shop
+   * switch does not open over the new shop's home screen.
+   */
+  private latestRoot: Navigation | undefined;
 
   /** A navigation starts, before the screen is shown. */
   readonly navigateSubject: Observable<NavigationEvent> = this.navigateEvents.asObservable();
@@ -91,8 +99,10 @@ export class Router {
       return true;
     }
     this.pathsInProgress.add(path);
+    const navigation: Navigation = { rootAtStart: this.latestRoot };
+    if (isRootPath(path)) this.latestRoot = navigation;
     try {
-      return await this.guardedNavigate(route, params, force);
+      return await this.guardedNavigate(route, params, force, navigation);
     } finally {
       this.pathsInProgress.delete(path);
     }
@@ -136,6 +146,7 @@ export class Router {
     route: Route,
     params: ScreenParams | null | undefined,
     force: boolean,
+    navigation: Navigation,
   ): Promise<unknown> {
     if (route.canActivate) {
       // Every guard is asked before any answer is awaited.
@@ -143,15 +154,30 @@ export class Router {
       const results = await Promise.all(checks);
       if (!results.every((ok) => ok === true)) return undefined;
     }
-    return this.doNavigate(route, params, force);
+    if (this.superseded(route, navigation)) return false;
+    return this.doNavigate(route, params, force, navigation);
   }
 
-  async doNavigate(route: Route, params?: ScreenParams | null, force = false): Promise<unknown> {
-    const isRoot = route.path.split('/').length - 1 === 1;
+  /** A navigation that a later root navigation has replaced. */
+  private superseded(route: Route, navigation: Navigation | undefined): boolean {
+    if (navigation === undefined) return false;
+    const gone = isRootPath(route.path) ? navigation !== this.latestRoot : navigation.rootAtStart !== this.latestRoot;
+    if (gone) this.logger.log('The navigation to ' + route.path + ' gave way to a later one');
+    return gone;
+  }
+
+  async doNavigate(
+    route: Route,
+    params?: ScreenParams | null,
+    force = false,
+    navigation?: Navigation,
+  ): Promise<unknown> {
+    const isRoot = isRootPath(route.path);
     const pane = isRoot ? undefined : this.panes.get(route.path);
     if (pane?.shown()) {
       // Beside its list: the stack does not change, and the list stays the screen shown.
       if (!(await this.screenReady(route))) return false;
+      if (this.superseded(route, navigation)) return false;
       this.logger.log('Show beside the list', route.path);
       pane.show(route.component as string, params);
       return true;
@@ -171,7 +197,7 @@ export class Router {
       if (isRoot) {
         this.rootsInProgress.set(stack, component);
         try {
-          if (!(await this.screenReady(route))) return false;
+          if (!(await this.screenReady(route)) || this.superseded(route, navigation)) return false;
           this.logger.log('Navigate to', route.path);
           this.navigateEvents.next(event);
           result = await stack.setRoot(component, params);
@@ -179,7 +205,7 @@ export class Router {
           if (this.rootsInProgress.get(stack) === component) this.rootsInProgress.delete(stack);
         }
       } else {
-        if (!(await this.screenReady(route))) return false;
+        if (!(await this.screenReady(route)) || this.superseded(route, navigation)) return false;
         this.logger.log('Navigate to', route.path);
         this.navigateEvents.next(event);
         result = await stack.push(component, params);
@@ -208,6 +234,16 @@ export class Router {
 }
 
 /** The address of a module the browser could not fetch, as its failure names it ("… module: <address>"). */
+/** One call of `navigate`, with the root navigation that was the latest when it started. */
+interface Navigation {
+  readonly rootAtStart: Navigation | undefined;
+}
+
+/** A path of one segment ("/orders") is a root screen's. */
+function isRootPath(path: string): boolean {
+  return path.split('/').length - 1 === 1;
+}
+
 function failedModuleAddress(error: unknown): string | undefined {
   const message = error instanceof Error ? error.message : '';
   const found = /(https?:\/\/\S+\.js)\b/.exec(message);

@@ -1,7 +1,9 @@
 import { consume } from '@lit/context';
 import { LitElement, html, nothing } from 'lit';
 import { property } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { pictureAddress } from '../core/html-sanitize';
 import { t } from '../ui/translate';
 import type { OrderShipping } from './order.model';
 import '../privacy/amount.component';
@@ -38,7 +40,7 @@ export class OrderShippingComponent extends LitElement {
         ${(shipping.skus ?? []).map(
           (sku) =>
             html`<div class="sku">
-              <img class="picture" alt="" src=${sku.image_url ?? ''} />
+              <img class="picture" alt="" src=${ifDefined(pictureAddress(sku.image_url) ?? undefined)} />
               <div class="title">
                 <div>${sku.title}</div>
                 <div class="ref">${t('orderDetailPage.sku')} ${sku.sku}</div>

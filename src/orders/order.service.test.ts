@@ -8,7 +8,7 @@ import { AuthStorage } from '../session/auth-storage';
 import { JwtService } from '../session/jwt.service';
 import { FakeHttp, captureLogs, flush, testEnv, tokenExpiringIn } from '../session/test-support';
 import type { OrderQuery } from './order.model';
-import { OrderService } from './order.service';
+import { OrderListReplyError, OrderService } from './order.service';
 
 /**
  * The service over the real shop-scoped client and API client, down to a fake HTTP client, so that
@@ -82,8 +82,8 @@ describe('OrderService.getOrders', () => {
       pages: 3,
       extra: { kept: true },
       results: [
-        { id: 1, public_id: 1001, date: '2018-01-05T13:05:00.000Z', status_code: 35 },
-        { id: 2, public_id: 1002, date: 'not a date', status_code: 20 },
+        { id: 1, public_id: 1001, nb_products: 2, total_amount: 10, date: '2018-01-05T13:05:00.000Z', status_code: 35 },
+        { id: 2, public_id: 1002, nb_products: 1, total_amount: 5.5, date: 'not a date', status_code: 20 },
       ],
     };
     http.last().reply(reply);
@@ -123,13 +123,51 @@ describe('OrderService.getOrders', () => {
     expect(seen.error).toBeInstanceOf(Error);
   });
 
+  const row = { id: 7, public_id: 1007, client_full_name: 'Ada', nb_products: 2, total_amount: 12.5, currency: 'EUR' };
+  it('drops each row without its id, number, total or count of products, or with one of the wrong type, and keeps the rest', async () => {
+    const { http, service } = setup();
+    const seen = watch(service.getOrders({ page: 1, query: '', status_code: 99 }));
+    await flush();
+    const bad = [
+      { id: 8 },
+      { ...row, id: undefined },
+      { ...row, public_id: null },
+      { ...row, public_id: ' ' },
+      { ...row, total_amount: '12' },
+      { ...row, total_amount: undefined },
+      { ...row, nb_products: 1.5 },
+      { ...row, nb_products: undefined },
+      { ...row, id: {} },
+      'row',
+      null,
+    ];
+    http.last().reply({ total: 12, pages: 1, results: [bad[0], row, ...bad.slice(1), { ...row, id: 9 }] });
+    await flush();
+    expect(seen.error).toBeUndefined();
+    expect(seen.values[0].results.map((r) => r.id)).toEqual([7, 9]);
+  });
+
+  it('fails when no row of a page is usable', async () => {
+    const { http, service } = setup();
+    const seen = watch(service.getOrders({ page: 1, query: '', status_code: 99 }));
+    await flush();
+    http.last().reply({ total: 2, pages: 1, results: [{ id: 1 }, { ...row, total_amount: null }] });
+    await flush();
+    expect(seen.values).toEqual([]);
+    expect(seen.error).toBeInstanceOf(OrderListReplyError);
+  });
+
   it('lets two equal calls made before the reply share one request', async () => {
     const { http, service } = setup();
     const a = watch(service.getOrders({ page: 1, query: '', status_code: 99 }));
     const b = watch(service.getOrders({ page: 1, query: '', status_code: 99 }));
     await flush();
     expect(http.exchanges).toHaveLength(1);
-    http.last().reply({ total: 1, pages: 1, results: [{ id: 1, date: '2018-01-05T13:05:00Z' }] });
+    http.last().reply({
+      total: 1,
+      pages: 1,
+      results: [{ id: 1, public_id: 1001, nb_products: 1, total_amount: 3, date: '2018-01-05T13:05:00Z' }],
+    });
     await flush();
     expect(a.values).toHaveLength(1);
     expect(b.values).toHaveLength(1);

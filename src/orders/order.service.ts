@@ -14,7 +14,9 @@ import {
   record,
   requiredId,
   UnreadableReplyError,
+  usableRows,
 } from '../core/reply-check';
+import { Logger } from '../core/logger';
 import type { OrderDetail, OrderListReply, OrderQuery } from './order.model';
 
 /** The context through which an element asks for the app's OrderService. */
@@ -36,24 +38,28 @@ const amount = optional(amountSchema);
 const count = optional(countSchema);
 const code = optional(codeSchema);
 
-/** The members of a list page that the order list reads; `results` is the page itself. */
+/**
+ * A row of the list, for the members it shows: a row cannot be drawn without its id, its number,
+ * its total and its count of products.
+ */
+const orderListRow = record({
+  id: requiredId,
+  public_id: requiredId,
+  client_full_name: text,
+  nb_products: countSchema,
+  total_amount: amountSchema,
+  // A reply shared by two identical requests reaches the second one with its dates already read.
+  date: optional(v.union([v.string(), v.date()])),
+  status_text: text,
+  status_code: code,
+  currency: text,
+});
+
+/** The members of a list page that the order list reads; `results` is the page itself, its rows checked one by one. */
 const orderListReply = record({
   total: count,
   pages: count,
-  results: v.array(
-    record({
-      id: optional(idSchema),
-      public_id: optional(idSchema),
-      client_full_name: text,
-      nb_products: count,
-      total_amount: amount,
-      // A reply shared by two identical requests reaches the second one with its dates already read.
-      date: optional(v.union([v.string(), v.date()])),
-      status_text: text,
-      status_code: code,
-      currency: text,
-    }),
-  ),
+  results: v.array(v.unknown()),
 });
 
 const address = optional(
@@ -100,14 +106,16 @@ const orderDetailReply = record({
 export class OrderService {
   /** The order of the row tapped last, asked for at the tap. */
   private readonly ahead = new RequestAhead<OrderDetail>();
+  private readonly logger = new Logger('OrderService');
 
   constructor(private readonly apiShop: ApiShopService) {}
 
   /**
    * One page of the order list, newest first. The parameters are sent in this order, `query` and
    * `status_code` also when empty. Each item's `date` text is replaced, in place, by the date it
-   * denotes (an unreadable text by an invalid date). A reply of another shape (no `results` array,
-   * members of the wrong type) fails with an `OrderListReplyError`.
+   * denotes (an unreadable text by an invalid date). A row without its id, number, total or count of
+   * products (or with one of the wrong type) is dropped and logged; a reply of another shape (no
+   * `results` array, members of the wrong type, no usable row) fails with an `OrderListReplyError`.
    */
   getOrders(orderQuery: OrderQuery): Observable<OrderListReply> {
     const page = Number(orderQuery.page);
@@ -120,14 +128,17 @@ export class OrderService {
     };
     return this.apiShop.get<OrderListReply>('/orders', params).pipe(
       map((reply) => {
+        let results: OrderListReply['results'];
         try {
           checkReply('order list', orderListReply, reply);
+          results = usableRows('order list', orderListRow, reply.results, this.logger) as OrderListReply['results'];
         } catch (e) {
           throw new OrderListReplyError(e instanceof UnreadableReplyError ? e.where : undefined);
         }
-        for (const item of reply.results) {
+        for (const item of results) {
           item.date = toDate(item.date) ?? new Date(NaN);
         }
+        if (results.length < reply.results.length) return { ...reply, results };
         return reply;
       }),
     );

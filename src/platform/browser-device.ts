@@ -7,12 +7,35 @@ export const PREVIEW_LANGUAGE = 'fr';
 export const PREVIEW_LOCALE = 'fr-FR';
 export const PREVIEW_VERSION = '42.0.42';
 
+function readJson(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /** Key-value store on the browser's local storage: it survives a reload. */
 export class LocalStorageStore implements KeyValueStore {
   /** Another tab's removals, which the browser reports to every other tab of the origin. */
   readonly removedElsewhere: Observable<string | null>;
+  /** Another tab's writes, reported the same way. */
+  readonly writtenElsewhere: Observable<{ key: string; before: unknown; after: unknown }>;
 
   constructor(private readonly prefix = '') {
+    this.writtenElsewhere =
+      typeof window === 'undefined'
+        ? EMPTY
+        : fromEvent<StorageEvent>(window, 'storage').pipe(
+            filter((event) => event.storageArea === localStorage && event.newValue !== null),
+            filter((event) => event.key !== null && event.key.startsWith(prefix)),
+            map((event) => ({
+              key: event.key!.slice(prefix.length),
+              before: readJson(event.oldValue),
+              after: readJson(event.newValue),
+            })),
+          );
     this.removedElsewhere =
       typeof window === 'undefined'
         ? EMPTY

@@ -30,6 +30,12 @@ export interface KeyValueStore {
    * preview); null when it emptied the whole store. Absent where nothing else shares the store.
    */
   readonly removedElsewhere?: Observable<string | null>;
+  /**
+   * Each value that another instance of the app sharing this store has written, with the one it
+   * replaced (both as read back, null when absent or unreadable). Absent where nothing else shares
+   * the store.
+   */
+  readonly writtenElsewhere?: Observable<{ key: string; before: unknown; after: unknown }>;
 }
 
 export interface PushInitOptions {

@@ -1,4 +1,4 @@
-import { Observable, catchError } from 'rxjs';
+import { Observable, catchError, defer } from 'rxjs';
 import { holdOutcome } from '../core/held-outcome';
 import type { ApiCoreService, QueryRecord } from './api-core.service';
 import type { ErrorService } from './error.service';
@@ -27,9 +27,12 @@ export class ApiService {
 
   /** Once subscribed to, the failure is handled even when nobody listens any more. */
   private handled<T>(request: Observable<T>): Observable<T> {
-    return request.pipe(
-      catchError((failure: unknown) => this.errorService.httpHandleError(failure, 'dataRequest')),
-      holdOutcome(),
-    );
+    // The session that sends the request is the one its failure belongs to.
+    return defer(() => {
+      const session = this.errorService.currentSession();
+      return request.pipe(
+        catchError((failure: unknown) => this.errorService.httpHandleError(failure, 'dataRequest', session)),
+      );
+    }).pipe(holdOutcome());
   }
 }

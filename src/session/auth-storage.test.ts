@@ -159,4 +159,23 @@ describe('AuthStorage', () => {
     elsewhere.next(key);
     expect(seen).toEqual(Array<null>(removals).fill(null));
   });
+
+  const ada = { token: tokenExpiringIn(600, { sub: 'ada' }), shopId: 1, acId: 11, userId: null };
+  it.each<[string, unknown, unknown, string, number]>([
+    ["another user's sign-in", ada, { ...ada, token: tokenExpiringIn(600, { sub: 'bob' }) }, KEY, 1],
+    ['a sign-in in another account', ada, { ...ada, acId: 12 }, KEY, 1],
+    ['something that is not a record', ada, 'x', KEY, 1],
+    ['the same user with a new token', ada, { ...ada, token: tokenExpiringIn(900, { sub: 'ada' }) }, KEY, 0],
+    ['the same user in another shop', ada, { ...ada, shopId: 2 }, KEY, 0],
+    ['a first sign-in where none was', null, ada, KEY, 0],
+    ['another key', ada, { ...ada, acId: 12 }, 'PushTypeStorageKey', 0],
+  ])('a record replaced elsewhere by %s ends the session as a removal does', (_name, before, after, key, removals) => {
+    const written = new Subject<{ key: string; before: unknown; after: unknown }>();
+    const store = Object.assign(new MemoryStore(), { writtenElsewhere: written.asObservable() });
+    const storage = new AuthStorage(new JwtService(), store);
+    const seen: Array<Credentials | null> = [];
+    storage.removed.subscribe((owner) => seen.push(owner));
+    written.next({ key, before, after });
+    expect(seen).toEqual(Array<null>(removals).fill(null));
+  });
 });

@@ -57,6 +57,12 @@ export class AuthStorage {
     store.removedElsewhere?.subscribe((key) => {
       if (key === null || key === this.credentialsKey) this.removals.next(null);
     });
+    // So does a record replaced there by another user's sign-in: this tab never goes on with it.
+    // The same user's new token or shop keeps the session.
+    store.writtenElsewhere?.subscribe(({ key, before, after }) => {
+      if (key !== this.credentialsKey || !isRecord(before)) return;
+      if (!isRecord(after) || this.ownerOf(before) !== this.ownerOf(after)) this.removals.next(null);
+    });
   }
 
   setCredentials(credentials: Credentials): Observable<void> {
@@ -79,6 +85,18 @@ export class AuthStorage {
         this.removals.next(record);
       }
     });
+  }
+
+  /** Who a record belongs to: the token's subject, with the user and account it names. */
+  private ownerOf(record: Credentials): string {
+    let claims: unknown;
+    try {
+      claims = this.jwt.decodeToken(record.token);
+    } catch {
+      claims = undefined;
+    }
+    const subject = typeof claims === 'object' && claims !== null ? (claims as { sub?: unknown }).sub : undefined;
+    return JSON.stringify([subject ?? null, record.userId ?? null, record.acId ?? null]);
   }
 
   /** True when a token is given and it has not expired. */

@@ -111,6 +111,7 @@ function isId(value: unknown): value is Id {
  */
 export class AuthService implements TokenKeeper {
   private _isLoggedIn: LoggedInState = null;
+  private currentSession: object | undefined;
   private readonly loggedIn = new ReplaySubject<LoggedInState>(1);
   /** The signed-in state, on each change; a late listener receives the last value at once. */
   readonly isLoggedIn: Observable<LoggedInState> = this.loggedIn.asObservable();
@@ -372,9 +373,18 @@ export class AuthService implements TokenKeeper {
     return outcome;
   }
 
+  /**
+   * The session under way: a new value at each sign-in, none while signed out. What a session
+   * started (a request's failure toast, its sign-out) is dropped once the session has gone.
+   */
+  get session(): object | undefined {
+    return this.currentSession;
+  }
+
   setIsLoggedIn(value: LoggedInState): void {
     if (value === this._isLoggedIn) return;
     this._isLoggedIn = value;
+    this.currentSession = value === true ? {} : undefined;
     this.loggedIn.next(value);
   }
 

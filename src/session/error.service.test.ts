@@ -151,6 +151,35 @@ describe('ErrorService', () => {
     expect(auth.logout).not.toHaveBeenCalled();
   });
 
+  it("drops the failure of a session that has gone: no toast and no sign-out in the next one's", async () => {
+    const { errors, toasts, auth } = setup();
+    const sessions = { current: {} as object | undefined };
+    Object.defineProperty(auth, 'session', { get: () => sessions.current });
+    const sentIn = errors.currentSession();
+    sessions.current = {};
+    const late = watch(
+      errors.httpHandleError(httpError(401, 'Unauthorized', { message: 'old' }), 'dataRequest', sentIn),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late).toEqual({ values: [], failed: true, error: { message: 'old' }, done: false });
+    expect(toasts.created).toEqual([]);
+    expect(auth.logout).not.toHaveBeenCalled();
+    // A failure of the session under way, or of a request sent while signed out, is shown.
+    errors.httpHandleError(httpError(500, 'Error', null), 'dataRequest', errors.currentSession());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue']);
+  });
+
+  it.each([
+    ['a reply that failed its check', new UnreadableReplyError('news list', 'results')],
+    ['a success reply that is not JSON', httpError(200, 'OK', { error: 'The reply is not JSON' })],
+  ])('names %s unreadable', async (_name, failure) => {
+    const { errors, toasts } = setup();
+    errors.httpHandleError(failure);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.presented.map((t) => t.message)).toEqual(['Une erreur est survenue\nRéponse illisible du serveur']);
+  });
+
   it('ends silently while a toast is showing, and shows its own toast once it has gone', async () => {
     const { errors, toasts, auth } = setup();
     errors.httpHandleError(httpError(401, 'Unauthorized', null));

@@ -3,7 +3,7 @@ import { EMPTY, Observable, throwError } from 'rxjs';
 import { isOffline, type NetworkStatus } from '../platform/device';
 import { ClientErrorEvent } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { UnreadableReplyError } from '../core/reply-check';
+import { UNREADABLE_REPLY_MESSAGE, UnreadableReplyError } from '../core/reply-check';
 import type { TextCatalogue } from '../core/text-catalogue';
 import type { ToastControllerLike } from '../ui/toolkit';
 import { TokenNotValidError } from './api-core.service';
@@ -39,6 +39,11 @@ function isWithoutReply(failure: FailureLike): boolean {
   return failure.status === 0 || isClientErrorEvent(failure.error);
 }
 
+/** A reply with a success status that the HTTP layer could not read. */
+function isUnreadableSuccess(failure: FailureLike): boolean {
+  return typeof failure.status === 'number' && failure.status >= 200 && failure.status < 300;
+}
+
 /**
  * Turns a failed request into one toast for the user, one at a time, and signs the user out when the
  * API refuses the token (401) or the access (403). The toast speaks the catalogue's language only: the
@@ -58,11 +63,23 @@ export class ErrorService {
     private readonly network?: Pick<NetworkStatus, 'isOnline'>,
   ) {}
 
+  /** The session under way, for a request to name as its own (`httpHandleError`). */
+  currentSession(): object | undefined {
+    return this.auth.session;
+  }
+
   /**
    * Fails with the failure's `error` member (the reply body, the client-side event, or undefined);
-   * while an error toast is showing, ends at once with neither value nor failure.
+   * while an error toast is showing, ends at once with neither value nor failure. A failure of a
+   * request sent in a session that has gone since (`session`) fails the same way, unseen: no toast
+   * and no sign-out in the session of whoever is signed in now.
    */
-  httpHandleError(failure: unknown, source: FailureSource = 'other'): Observable<never> {
+  httpHandleError(failure: unknown, source: FailureSource = 'other', session?: object): Observable<never> {
+    if (session !== undefined && session !== this.auth.session) {
+      this.logger.log('Failure of an ended session, not shown');
+      const f = typeof failure === 'object' && failure !== null ? (failure as FailureLike) : {};
+      return throwError(() => f.error);
+    }
     if (this.toastIsVisible) return EMPTY;
     const f: FailureLike = typeof failure === 'object' && failure !== null ? failure : {};
     if (source === 'dataRequest' && this.endsToldSession(failure, f)) {
@@ -124,7 +141,8 @@ export class ErrorService {
     }
     // Only a text the app writes for its user may stand under the generic one; an HTTP layer's
     // message names addresses and is English.
-    return failure instanceof UnreadableReplyError
+    // A reply that came with a success status but could not be read (not JSON) is an unreadable one.
+    return failure instanceof UnreadableReplyError || isUnreadableSuccess(failure)
       ? text('unknownError') + '\n' + this.unreadableReplyText(failure)
       : text('unknownError');
   }
@@ -133,10 +151,11 @@ export class ErrorService {
    * Asked for once the "errors.http" texts are in, when the catalogue can answer at once; a
    * catalogue without it gives way to the error's own message.
    */
-  private unreadableReplyText(failure: UnreadableReplyError): string {
+  private unreadableReplyText(failure: FailureLike): string {
     const key = 'errors.unreadableReply';
     const text = this.textCatalogue.instant(key);
-    return typeof text === 'string' && text !== key ? text : failure.message;
+    if (typeof text === 'string' && text !== key) return text;
+    return failure instanceof UnreadableReplyError ? failure.message : UNREADABLE_REPLY_MESSAGE;
   }
 
   private signOut(): void {

@@ -174,8 +174,16 @@ describe('absent members keep the readers’ fallbacks', () => {
     ['account shops', {}, []],
     [
       'news list',
-      { results: [{ id: 1 }, { id: 2, read: false, image_url: null }] },
-      [{ id: 1 }, { id: 2, read: false, image_url: null }],
+      {
+        results: [
+          { id: 1, title: 'A' },
+          { id: 2, title: 'B', read: false, image_url: null },
+        ],
+      },
+      [
+        { id: 1, title: 'A' },
+        { id: 2, title: 'B', read: false, image_url: null },
+      ],
     ],
     ['news post', { title: 'T', author: null }, { title: 'T', author: null }],
     ['order detail', { id: 7, public_id: 1, shippings: [] }, { id: 7, public_id: 1, shippings: [] }],
@@ -188,7 +196,9 @@ describe('absent members keep the readers’ fallbacks', () => {
     const reply = {
       total: 1,
       pages: 1,
-      results: [{ id: 1, date: '2024-01-08T09:30:00Z', extra: { a: 1 } }],
+      results: [
+        { id: 1, public_id: 1001, nb_products: 1, total_amount: 5, date: '2024-01-08T09:30:00Z', extra: { a: 1 } },
+      ],
       more: true,
     };
     const { read } = readers(reply);

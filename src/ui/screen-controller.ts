@@ -19,6 +19,7 @@ import {
 } from 'rxjs';
 import { deviceContext, isOffline } from '../platform/device';
 import { isNoConnection } from '../core/http-client';
+import { UnreadableReplyError, unreadableReplyReporterContext } from '../core/reply-check';
 import { failedView, keptBanner, savedBanner, spinnerView } from './load-state';
 import { savedDataServiceContext, type SavedCopy } from '../core/saved-data.service';
 
@@ -181,6 +182,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
   private refresher: CompletableControl | undefined;
   private readonly savedData: ContextConsumer<typeof savedDataServiceContext, ReactiveElement> | undefined;
   private readonly device: ContextConsumer<typeof deviceContext, ReactiveElement> | undefined;
+  private readonly unreadableReplies:
+    ContextConsumer<typeof unreadableReplyReporterContext, ReactiveElement> | undefined;
   /** An intent was given while the element was away, or its load had not ended when it left. */
   private resumable = false;
 
@@ -193,6 +196,7 @@ export class ScreenController<T, I = void> implements ReactiveController {
       const element = host as unknown as ReactiveElement;
       if (options.savedKey) this.savedData = new ContextConsumer(element, { context: savedDataServiceContext });
       this.device = new ContextConsumer(element, { context: deviceContext });
+      this.unreadableReplies = new ContextConsumer(element, { context: unreadableReplyReporterContext });
     }
     host.addController(this);
   }
@@ -384,6 +388,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
         this.options.isEmpty?.(value) ? { status: 'empty', value } : { status: 'loaded', value },
       ),
       throwIfEmpty(() => new NoReplyError()),
+      // A reply that failed its check came past the request's error handling: it is told here, once.
+      tap({ error: (error: unknown) => this.reportUnreadable(error) }),
       catchError((error: unknown) =>
         more && previous !== undefined
           ? of<LoadState<T>>({ status: 'failed', error, previous, more })
@@ -392,6 +398,10 @@ export class ScreenController<T, I = void> implements ReactiveController {
       switchMap((state) => this.followOn(state, { ...context, saved: state.status === 'saved' })),
       startWith<Step<T>>({ state: loading, ended: false }),
     );
+  }
+
+  private reportUnreadable(error: unknown): void {
+    if (error instanceof UnreadableReplyError) this.unreadableReplies?.value?.(error);
   }
 
   /** The state of a reply, then the steps of what follows it (see `ScreenLoadOptions.follow`). */
