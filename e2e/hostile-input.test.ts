@@ -6,24 +6,6 @@ import type { SandboxControl } from './helpers/sandbox';
 /** account.admin signs in on shop 101. */
 const SHOP = 101;
 const NEWS = `/v3/shops/${SHOP}/news-tavo`;
-const LONG_TASK_LIMIT = 200;
-
-/** Long tasks of the page from now on, as a PerformanceObserver reports them. */
-async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
-  await page.evaluate(() => {
-    const tasks: number[] = [];
-    (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(Math.round(entry.duration));
-    }).observe({ type: 'longtask' });
-  });
-  return async () => {
-    // Entries come after their task: one frame and one task more, and every task so far is listed.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    return page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  };
-}
-
 async function get<T>(page: Page, sandbox: SandboxControl, path: string): Promise<T> {
   const token = await sandbox.token(LOGINS.accountAdmin);
   const reply = await page.request.get('.' + path, { headers: { Authorization: `Bearer ${token}` } });
@@ -42,7 +24,8 @@ test.describe('markup that cannot crash the app', () => {
     ['20,000 nested ul and li', '<ul><li>'.repeat(20_000) + 'Le fond du tableau'],
     ['1 MB of flat markup', '<p>Le fond du <b>tableau</b> ici</p>'.repeat(30_000)],
   ] as const) {
-    test(`a post of ${label} opens, shows its text, and no task takes over ${LONG_TASK_LIMIT} ms`, async ({ page }) => {
+    // How long the longest task takes is measured by `npm run bench:hostile`, not here.
+    test(`a post of ${label} opens, shows its text, and leaves the app usable`, async ({ page }) => {
       // Answered by the test itself: the largest of these is beyond what a sandbox rule may hold.
       const body = JSON.stringify({ title: 'Préparez vos soldes', date: '2024-01-08T09:30:00+01:00', content });
       await page.route(`**${NEWS}/post/6`, (route) => route.fulfill({ contentType: 'application/json', body }));
@@ -51,18 +34,16 @@ test.describe('markup that cannot crash the app', () => {
       const card = page.locator('tm-news-page tm-post-card', { hasText: 'Préparez vos soldes' });
       await expect(card).toBeVisible();
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-      const longTasks = await watchLongTasks(page);
       await card.locator('.row').click();
       const post = page.locator('tm-news-detail-page tm-news-detail .post');
       await expect(post).toContainText('Le fond du tableau');
-      expect((await longTasks()).filter((duration) => duration > LONG_TASK_LIMIT)).toEqual([]);
       // The app is still there and answers: back to the list.
       await page.locator('tm-news-detail-page ion-back-button').click();
       await expect(card).toBeVisible();
     });
   }
 
-  test(`an order whose street holds 25,000 nested b opens with its street, no task over ${LONG_TASK_LIMIT} ms`, async ({
+  test('an order whose street holds 25,000 nested b opens with its street, and leaves the app usable', async ({
     page,
     sandbox,
   }) => {
@@ -84,10 +65,8 @@ test.describe('markup that cannot crash the app', () => {
       path,
       body: { ...order, shipping_address: { ...order.shipping_address, street } },
     });
-    const longTasks = await watchLongTasks(page);
     await row.click();
     await expect(page.locator('tm-order-detail tm-order-customer .street').first()).toHaveText('12 rue du Bac');
-    expect((await longTasks()).filter((duration) => duration > LONG_TASK_LIMIT)).toEqual([]);
     await page.locator('tm-order-detail ion-back-button').click();
     await expect(row).toBeVisible();
   });
