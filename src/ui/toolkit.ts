@@ -12,13 +12,20 @@ export function defineComponents(...defines: Array<() => void>): void {
 }
 
 /**
+ * The browser-test bundle's toolkit moves nothing: screens, the menu and dialogs appear in their
+ * final place at once and a tap draws no ripple, so that a check of colours, positions or sizes
+ * reads what stays on the screen, not a moment of a change. The release build keeps its motion.
+ */
+const STILL_TOOLKIT = { animated: false, rippleEffect: false } as const;
+
+/**
  * Defines what the first screen of every start stands in: the app root, its navigation stack and
  * a screen's header and content. The side menu, its icons and the toasts come later
  * (`menu-toolkit`), with the first signed-in screen or on first use; each screen defines the further components it
  * uses when its code is loaded, so that the first screen waits only for what it shows.
  */
 export function defineToolkit(): void {
-  initialize({ mode: 'md' });
+  initialize({ mode: 'md', ...(__E2E__ ? STILL_TOOLKIT : {}) });
   defineComponents(defineApp, defineContent, defineHeader, defineNav, defineTitle, defineToolbar);
 }
 
