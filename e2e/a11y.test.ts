@@ -31,10 +31,11 @@ async function menuInPlace(page: Page): Promise<void> {
 }
 
 /**
- * Waits for the screen's final look. The browser-test bundle moves nothing (no page, menu or dialog
- * animation, no ripple) and the tests ask for reduced motion (no colour transition in the
- * toolkit's controls): what is left is the toolkit's drawing of the last change, done in the next
- * frames. Whatever still moves after two frames is a fault of the switch-off and is named.
+ * Waits for the screen's final look. The browser-test bundle moves nothing but the side menu (no
+ * screen transition, no dialog or toast animation, no ripple), whose slide every visit waits out,
+ * and the tests ask for reduced motion (no colour transition in the toolkit's controls): what is
+ * left is the toolkit's drawing of the last change, done in the next frames. Whatever still moves
+ * after two frames is a fault of the switch-off and is named.
  */
 async function settle(page: Page): Promise<void> {
   const moving = await page.evaluate(async () => {

@@ -114,8 +114,10 @@ export class App extends LitElement {
   }
 
   protected override render() {
-    // The lock screen covers the whole app, the toolkit's dialogs and toasts included.
-    return html`<ion-app>${this.menuReady ? renderMenu(this) : nothing}<ion-nav id="main"></ion-nav></ion-app
+    // The lock screen covers the whole app, the toolkit's dialogs and toasts included. The
+    // browser-test bundle's screens come and go without a transition (see `defineToolkit`).
+    return html`<ion-app
+        >${this.menuReady ? renderMenu(this) : nothing}<ion-nav id="main" .animated=${!__E2E__}></ion-nav></ion-app
       ><tm-app-lock></tm-app-lock>`;
   }
 

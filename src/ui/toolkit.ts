@@ -12,11 +12,26 @@ export function defineComponents(...defines: Array<() => void>): void {
 }
 
 /**
- * The browser-test bundle's toolkit moves nothing: screens, the menu and dialogs appear in their
- * final place at once and a tap draws no ripple, so that a check of colours, positions or sizes
- * reads what stays on the screen, not a moment of a change. The release build keeps its motion.
+ * The browser-test bundle draws no ripple under a tap, and its dialogs, toasts and pickers appear
+ * and go at once (as its screens do, see the app's navigation stack), so that a check of colours,
+ * positions or sizes reads what stays on the screen, not a moment of a change. The side menu keeps
+ * its slide: what a screen does while the menu closes depends on it. The release build keeps all
+ * its motion.
  */
-const STILL_TOOLKIT = { animated: false, rippleEffect: false } as const;
+const STILL_OVERLAYS = ['Alert', 'Toast', 'Modal', 'ActionSheet', 'Popover', 'Loading', 'Picker'].map(
+  (name) => `ion${name}WillPresent`,
+);
+
+function stillOverlays(): void {
+  // Each overlay reads its `animated` setting after this event, for its entry and its exit.
+  for (const type of STILL_OVERLAYS) {
+    document.addEventListener(
+      type,
+      (event) => ((event.target as HTMLElement & { animated: boolean }).animated = false),
+      true,
+    );
+  }
+}
 
 /**
  * Defines what the first screen of every start stands in: the app root, its navigation stack and
@@ -25,7 +40,8 @@ const STILL_TOOLKIT = { animated: false, rippleEffect: false } as const;
  * uses when its code is loaded, so that the first screen waits only for what it shows.
  */
 export function defineToolkit(): void {
-  initialize({ mode: 'md', ...(__E2E__ ? STILL_TOOLKIT : {}) });
+  initialize({ mode: 'md', ...(__E2E__ ? { rippleEffect: false } : {}) });
+  if (__E2E__) stillOverlays();
   defineComponents(defineApp, defineContent, defineHeader, defineNav, defineTitle, defineToolbar);
 }
 
