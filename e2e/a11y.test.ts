@@ -31,9 +31,27 @@ async function menuInPlace(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Waits until the toolkit's page and menu animations have ended, so colours are final. */
+/**
+ * Waits for the screen's final look. The browser-test bundle moves nothing but the side menu (no
+ * screen transition, no dialog or toast animation, no ripple), whose slide every visit waits out,
+ * and the tests ask for reduced motion (no colour transition in the toolkit's controls): what is
+ * left is the toolkit's drawing of the last change, done in the next frames. Whatever still moves
+ * after two frames is a fault of the switch-off and is named.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const moving = await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+      .map((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        const name =
+          a instanceof CSSTransition ? a.transitionProperty : a instanceof CSSAnimation ? a.animationName : a.id;
+        return `${target?.tagName.toLowerCase() ?? '?'}.${[...(target?.classList ?? [])].join('.')}: ${name}`;
+      });
+  });
+  expect(moving, 'animations still running').toEqual([]);
 }
 
 interface Visit {
@@ -72,8 +90,10 @@ const VISITS: Visit[] = [
       await signIn(page, LOGINS.multiShop);
       const period = page.locator('tm-stats-page .months').locator(button);
       await period.click();
-      // The button shows its new state (its colours then change over a transition, which settles).
+      // The button shows its new state: pressed, and drawn in the pressed colour.
       await expect(period).toHaveAttribute('aria-pressed', 'true');
+      const host = page.locator('tm-stats-page .months ion-button').filter({ hasText: button });
+      await expect(host).toHaveClass(/\bion-color-primary\b/);
       await expect(page.locator('tm-stats-component .sold .number')).toBeVisible();
       if (name === 'twelve months') await expect(page.locator('tm-stats-chart .bar')).toHaveCount(12);
     },
@@ -84,6 +104,7 @@ const VISITS: Visit[] = [
       await signIn(page, LOGINS.multiShop);
       await page.locator('tm-stats-page .last-month').click();
       await expect(page.locator('tm-stats-page .last-month')).toHaveAttribute('color', 'primary');
+      await expect(page.locator('tm-stats-page .last-month')).toHaveClass(/\bion-color-primary\b/);
       await expect(page.locator('tm-stats-component .sold .number')).toBeVisible();
     },
   },

@@ -68,15 +68,18 @@ test.describe('an outside page never opens inside the app', () => {
     await post.getByRole('img', { name: 'carte' }).click();
     await post.getByText('Envoyer').click();
     await post.getByRole('link', { name: 'lien sain' }).click();
-    await page.waitForTimeout(300);
 
+    // The one sound link is handed on outside the app, in its parsed, normalised form; the taps
+    // before it went nowhere.
+    await expect.poll(() => deviceCalls(page, 'browser.open')).toEqual([['https://www.example.com/a%20b', '_system']]);
     expect(page.url()).toBe(url);
     expect(outside).toEqual([]);
-    // The one sound link is handed on outside the app, in its parsed, normalised form.
-    expect(await deviceCalls(page, 'browser.open')).toEqual([['https://www.example.com/a%20b', '_system']]);
   });
 
-  test('the page refuses to leave its origin by a link, a map area, a form or a script', async ({ page }) => {
+  test('the page refuses to leave its origin by a link, a map area, a form or a script', async ({
+    page,
+    consoleLines,
+  }) => {
     const outside = await watchOutside(page);
     const url = page.url();
     const attempts = [
@@ -85,11 +88,12 @@ test.describe('an outside page never opens inside the app', () => {
       `document.body.insertAdjacentHTML('beforeend', '<form id="z" action="https://evil.example/form"></form>'); document.getElementById('z').requestSubmit()`,
       `location.assign('https://evil.example/script')`,
     ];
-    for (const attempt of attempts) {
+    const refusals = () => consoleLines.filter((line) => line.includes('Navigation away from the app refused')).length;
+    for (const [i, attempt] of attempts.entries()) {
       // The attempts run as the page's own scripts would.
       // eslint-disable-next-line @typescript-eslint/no-implied-eval
       await page.evaluate((code) => new Function(code)(), attempt);
-      await page.waitForTimeout(300);
+      await expect.poll(refusals, attempt).toBe(i + 1);
       expect(page.url(), attempt).toBe(url);
     }
     expect(outside).toEqual([]);
@@ -137,7 +141,11 @@ test.describe('sanitising is quiet', () => {
     const sources = await post.locator('img[src]').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     for (const src of sources) expect(src).toMatch(/^(https:|http:\/\/127\.0\.0\.1:\d+\/)/);
     for (const target of await post.locator('img, a, details').all()) await target.dispatchEvent('click');
-    await page.waitForTimeout(300);
+    // Every picture has loaded or failed, so that an error handler left behind would have run.
+    await expect
+      .poll(() => post.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+      .toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await page.evaluate(() => (window as unknown as { __hacked?: unknown }).__hacked)).toBeUndefined();
     expect(outside).toEqual([]);
     // The fixture fails the test on any policy report the page made on the way.
@@ -145,14 +153,21 @@ test.describe('sanitising is quiet', () => {
 });
 
 test.describe('the stored session', () => {
-  test('a refresh reply that is not a usable token keeps the session as it was', async ({ page, sandbox }) => {
+  test('a refresh reply that is not a usable token keeps the session as it was', async ({
+    page,
+    sandbox,
+    consoleLines,
+  }) => {
     const token = await sandbox.token(LOGINS.accountAdmin);
     await storeCredentials(page, { token, shopId: SHOP, acId: ACCOUNT, userId: null });
     await sandbox.fault({ method: 'GET', path: '/v3/auth/refresh_token', body: { token: 'not-a-jwt' } });
     await page.goto('./');
     await expect(page.locator('tm-stats-page')).toBeVisible();
     await expect.poll(async () => (await sandbox.requests({ path: '/v3/auth/refresh_token' })).length).toBe(1);
-    await page.waitForTimeout(300);
+    // The app has read the reply and turned it down.
+    await expect
+      .poll(() => consoleLines.some((line) => line.includes('The refresh reply holds no usable token')))
+      .toBe(true);
     expect(JSON.parse((await stored(page, CREDENTIALS))!)).toMatchObject({ token, shopId: SHOP });
 
     // The session still works: another screen loads.
@@ -171,7 +186,9 @@ test.describe('the stored session', () => {
     await sandbox.fault({ method: 'GET', path: '/v3/auth/refresh_token', status: 500 });
     await page.goto('./');
     await expect(page.locator('tm-stats-page')).toBeVisible();
-    await page.waitForTimeout(6_500);
+    // Until the token has expired by the page's clock.
+    const { exp } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { exp: number };
+    await page.waitForFunction((at) => Date.now() / 1000 >= at, exp, { polling: 100, timeout: 10_000 });
 
     await openMenu(page);
     await page.locator('ion-menu .tile[data-section="orders"]').click();

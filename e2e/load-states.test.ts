@@ -546,8 +546,13 @@ test.describe('back online', () => {
       await expect(shown(page, screen).locator(screen.data).first()).toBeVisible();
       expect(await requestsOf(sandbox, screen)).toBe(before + 1);
       // Once loaded, a later online event asks for nothing.
-      await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await page.waitForTimeout(300);
+      // The event is handled as it comes: a reload would show its spinner by the next frames.
+      await page.evaluate(async () => {
+        window.dispatchEvent(new Event('online'));
+        for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+      await expect(shown(page, screen).locator('.load-state.loader')).toHaveCount(0);
+      await expect(shown(page, screen).locator(screen.data).first()).toBeVisible();
       expect(await requestsOf(sandbox, screen)).toBe(before + 1);
     });
   }

@@ -100,8 +100,6 @@ async function signInToFigures(page: Page, username: string): ReturnType<typeof 
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS;
   if (!folder) return;
-  // Past the menu's slide, for the picture only.
-  await page.waitForTimeout(500);
   await page.screenshot({ path: `${folder}/${name}.png` });
 }
 

@@ -84,8 +84,6 @@ async function figuresAndChart(page: Page, bars: number): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS;
   if (!folder) return;
-  // Past the buttons' ripple, for the picture only.
-  await page.waitForTimeout(400);
   await page.screenshot({ path: `${folder}/${name}.png` });
 }
 

@@ -139,9 +139,11 @@ test.describe('stats screen', () => {
     page,
     sandbox,
   }) => {
-    // The home screen's code is slow to come.
+    // The home screen's code is held back until the figures have been asked for.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/stats\.screens-[^/?]*\.js(\?.*)?$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await held;
       await route.continue();
     });
     await page.goto('./');
@@ -149,6 +151,7 @@ test.describe('stats screen', () => {
     await page.locator('tm-login ion-button[type="submit"]').click();
     await expect.poll(async () => (await sandbox.requests({ path: STATS_PATH })).length).toBe(2);
     await expect(panel(page)).toHaveCount(0);
+    release();
     await expect(number(page, 'sold')).toBeVisible();
 
     // The panel took the figures and the record asked for at sign-in: nothing was asked twice.

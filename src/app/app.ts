@@ -116,11 +116,15 @@ export class App extends LitElement {
   }
 
   protected override render() {
-    // The lock screen covers the whole app, the toolkit's dialogs and toasts included.
-    // From 992 px the menu stays beside the screens, and the headers' menu buttons go.
+    // The lock screen covers the whole app, the toolkit's dialogs and toasts included. From 992 px
+    // the menu stays beside the screens, and the headers' menu buttons go. The browser-test
+    // bundle's screens come and go without a transition (see `defineToolkit`).
     return html`<ion-app
         ><ion-split-pane content-id="main" when=${SPLIT_PANE_QUERY}
-          >${this.menuReady ? renderMenu(this) : nothing}<ion-nav id="main"></ion-nav></ion-split-pane></ion-app
+          >${this.menuReady ? renderMenu(this) : nothing}<ion-nav
+            id="main"
+            .animated=${!__E2E__}
+          ></ion-nav></ion-split-pane></ion-app
       ><tm-app-lock></tm-app-lock>`;
   }
 

@@ -144,9 +144,12 @@ describe('Logger on hostile texts', () => {
       ('abcdefghij.'.repeat(3) + ' ').repeat(2_000_000),
       'x.'.repeat(12_500_000),
     ];
-    const started = performance.now();
+    // The processor time this process spends, not the time on the clock: other work on the
+    // machine does not stretch it.
+    const started = process.cpuUsage();
     for (const text of texts) new Logger('NewsService').log('getNews', { results: [{ content: text }] });
-    expect(performance.now() - started).toBeLessThan(3_000);
+    const spent = process.cpuUsage(started);
+    expect((spent.user + spent.system) / 1000).toBeLessThan(3_000);
     expect(entries.filter((e) => e[0] === 'log')).toHaveLength(3);
     for (const e of entries) expect(JSON.stringify(e).length).toBeLessThan(10_200);
   });

@@ -12,13 +12,36 @@ export function defineComponents(...defines: Array<() => void>): void {
 }
 
 /**
+ * The browser-test bundle draws no ripple under a tap, and its dialogs, toasts and pickers appear
+ * and go at once (as its screens do, see the app's navigation stack), so that a check of colours,
+ * positions or sizes reads what stays on the screen, not a moment of a change. The side menu keeps
+ * its slide: what a screen does while the menu closes depends on it. The release build keeps all
+ * its motion.
+ */
+const STILL_OVERLAYS = ['Alert', 'Toast', 'Modal', 'ActionSheet', 'Popover', 'Loading', 'Picker'].map(
+  (name) => `ion${name}WillPresent`,
+);
+
+function stillOverlays(): void {
+  // Each overlay reads its `animated` setting after this event, for its entry and its exit.
+  for (const type of STILL_OVERLAYS) {
+    document.addEventListener(
+      type,
+      (event) => ((event.target as HTMLElement & { animated: boolean }).animated = false),
+      true,
+    );
+  }
+}
+
+/**
  * Defines what the first screen of every start stands in: the app root, its navigation stack and
  * a screen's header and content. The side menu, its icons and the toasts come later
  * (`menu-toolkit`), with the first signed-in screen or on first use; each screen defines the further components it
  * uses when its code is loaded, so that the first screen waits only for what it shows.
  */
 export function defineToolkit(): void {
-  initialize({ mode: 'md' });
+  initialize({ mode: 'md', ...(__E2E__ ? { rippleEffect: false } : {}) });
+  if (__E2E__) stillOverlays();
   defineComponents(defineApp, defineContent, defineHeader, defineNav, defineTitle, defineToolbar);
 }
 
