@@ -1,5 +1,5 @@
 import { appLocaleContext } from '../core/app-locale';
-import { httpClientContext } from '../core/http-client';
+import { hiddenFailuresWithoutReplyContext, httpClientContext } from '../core/http-client';
 import { unreadableReplyReporterContext } from '../core/reply-check';
 import { routerContext } from '../core/router';
 import { savedDataServiceContext } from '../core/saved-data.service';
@@ -39,6 +39,7 @@ export function serviceContexts(container: Container): ContextValue[] {
       unreadableReplyReporterContext,
       () => (error) => container.errorService.httpHandleError(error).subscribe({ error: () => undefined }),
     ),
+    contextValue(hiddenFailuresWithoutReplyContext, () => () => container.errorService.hiddenFailuresWithoutReply),
     contextValue(alertsContext, () => container.alerts),
     contextValue(menuContext, () => container.menu),
     contextValue(httpClientContext, () => container.http),

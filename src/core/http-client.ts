@@ -10,6 +10,19 @@ export const REQUEST_TIME_LIMIT_MS = 20_000;
 /** The context through which an element asks for the app's HttpClient. */
 export const httpClientContext = createContext<HttpClient, 'http'>('http');
 
+/**
+ * Whether the error toast on screen stands for a request that got no reply. While a toast shows,
+ * the error handling hides every other failure (those requests end with neither a value nor a
+ * failure); when the failures of that moment got no reply, so did the hidden ones, as far as
+ * anyone can tell.
+ */
+export type HiddenFailuresWithoutReply = () => boolean;
+
+/** The context through which a screen asks whether the failures hidden just now got no reply. */
+export const hiddenFailuresWithoutReplyContext = createContext<HiddenFailuresWithoutReply, 'hiddenWithoutReply'>(
+  'hiddenWithoutReply',
+);
+
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 export type HeaderList = Array<[string, string]>;
 export type QueryParams = Array<[string, string]>;

@@ -196,6 +196,21 @@ describe('ErrorService', () => {
     expect(toasts.presented.map((t) => t.message)).toEqual(['Identifiants incorrects', 'Une erreur est survenue']);
   });
 
+  it.each([
+    ['the toast stands for no reply', [0], true],
+    ['a failure without reply is hidden behind it', [500, 0], true],
+    ['every failure of the moment had a reply', [500, 503], false],
+  ])('tells whether the failures hidden behind a toast got no reply: %s', async (_, statuses, withoutReply) => {
+    const { errors } = setup();
+    expect(errors.hiddenFailuresWithoutReply).toBe(false);
+    for (const status of statuses) errors.httpHandleError(httpError(status, 'x', null)).subscribe({ error: () => {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors.hiddenFailuresWithoutReply).toBe(withoutReply);
+    // Once the toast (4 s) has gone, nothing is hidden any more.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(errors.hiddenFailuresWithoutReply).toBe(false);
+  });
+
   it('treats a failure arriving while the texts are looked up as arriving during a toast', async () => {
     let release!: () => void;
     const { errors, toasts } = setup(() => new Promise((resolve) => (release = () => resolve(TEXTS))));

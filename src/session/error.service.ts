@@ -52,6 +52,16 @@ function isUnreadableSuccess(failure: FailureLike): boolean {
 export class ErrorService {
   /** True from the moment a failure is taken in for display until its toast is dismissed. */
   toastIsVisible = false;
+  /** A failure that the toast on screen stands for, shown or hidden, got no reply. */
+  private toastWithoutReply = false;
+
+  /**
+   * While a toast shows, whether the failures of that moment got no reply: a request whose
+   * failure is hidden then (it ends with neither value nor failure) is taken as one without reply.
+   */
+  get hiddenFailuresWithoutReply(): boolean {
+    return this.toastIsVisible && this.toastWithoutReply;
+  }
 
   private readonly logger = new Logger('ErrorService');
 
@@ -80,8 +90,11 @@ export class ErrorService {
       const f = typeof failure === 'object' && failure !== null ? (failure as FailureLike) : {};
       return throwError(() => f.error);
     }
-    if (this.toastIsVisible) return EMPTY;
     const f: FailureLike = typeof failure === 'object' && failure !== null ? failure : {};
+    if (this.toastIsVisible) {
+      if (isWithoutReply(f)) this.toastWithoutReply = true;
+      return EMPTY;
+    }
     if (source === 'dataRequest' && this.endsToldSession(failure, f)) {
       // The session has already ended on its own, and that is told once: by the login screen or by
       // the toast that came first.
@@ -89,6 +102,7 @@ export class ErrorService {
       return throwError(() => f.error);
     }
     this.toastIsVisible = true;
+    this.toastWithoutReply = isWithoutReply(f);
     // What the user is not shown (the address, the browser's own words) is kept for the log.
     this.logger.error('Request failed', failure, ...(isClientErrorEvent(f.error) ? [f.error.message] : []));
     const offline = isWithoutReply(f) ? isOffline(this.network) : Promise.resolve(false);

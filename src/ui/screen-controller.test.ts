@@ -37,8 +37,11 @@ customElements.define('tm-test-screen', TestScreen);
 
 const NO_CONNECTION = new HttpError(0, 'Unknown Error', null, 'no reply', '/v3/x');
 
-/** A saved-data store in memory and a device whose network the test drives. */
-function services(saved: Record<string, SavedCopy<unknown>> = {}) {
+/**
+ * A saved-data store in memory, a device whose network the test drives, and the error handling's
+ * word on the failures its toast hides.
+ */
+function services(saved: Record<string, SavedCopy<unknown>> = {}, hiddenWithoutReply = false) {
   const writes: Array<[string, unknown]> = [];
   const online = new Subject<void>();
   const savedData = {
@@ -54,7 +57,7 @@ function services(saved: Record<string, SavedCopy<unknown>> = {}) {
     changes: new Subject<boolean>(),
     isOnline: () => Promise.resolve(network.connected),
   };
-  serviceHost({ savedData, device: { network } });
+  serviceHost({ savedData, device: { network }, hiddenWithoutReply: () => hiddenWithoutReply });
   return { writes, online, network };
 }
 
@@ -161,16 +164,20 @@ describe('ScreenController saved data', () => {
   });
 
   it.each([
-    ['offline', false, 'saved'],
-    ['online', true, 'failed'],
-  ])('shows the saved copy for a load that ended with neither while the device is %s: %s', async (_, online, shown) => {
-    const { network } = services({ 'test/first': { value: 'saved rows', savedAt } });
-    network.connected = online;
-    const screen = await open();
-    screen.requests[0].reply.complete();
-    await update(screen);
-    expect(status(screen)).toBe(shown);
-  });
+    ['offline', false, false, 'saved'],
+    ['online', true, false, 'failed'],
+    ['online, the toast standing for requests without reply', true, true, 'saved'],
+  ])(
+    'shows the saved copy for a load that ended with neither while the device is %s: %s',
+    async (_, online, hidden, shown) => {
+      const { network } = services({ 'test/first': { value: 'saved rows', savedAt } }, hidden);
+      network.connected = online;
+      const screen = await open();
+      screen.requests[0].reply.complete();
+      await update(screen);
+      expect(status(screen)).toBe(shown);
+    },
+  );
 
   it.each([
     ['no reply, offline', 'loadState.offline', NO_CONNECTION, false],

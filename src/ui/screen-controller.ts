@@ -18,7 +18,7 @@ import {
   type Subscription,
 } from 'rxjs';
 import { deviceContext, isOffline } from '../platform/device';
-import { isNoConnection } from '../core/http-client';
+import { hiddenFailuresWithoutReplyContext, isNoConnection } from '../core/http-client';
 import { UnreadableReplyError, unreadableReplyReporterContext } from '../core/reply-check';
 import { failedView, keptBanner, savedBanner, spinnerView } from './load-state';
 import { savedDataServiceContext, type SavedCopy } from '../core/saved-data.service';
@@ -184,6 +184,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
   private readonly device: ContextConsumer<typeof deviceContext, ReactiveElement> | undefined;
   private readonly unreadableReplies:
     ContextConsumer<typeof unreadableReplyReporterContext, ReactiveElement> | undefined;
+  private readonly hiddenWithoutReply:
+    ContextConsumer<typeof hiddenFailuresWithoutReplyContext, ReactiveElement> | undefined;
   /** An intent was given while the element was away, or its load had not ended when it left. */
   private resumable = false;
 
@@ -194,7 +196,10 @@ export class ScreenController<T, I = void> implements ReactiveController {
     // The consumers go first, so that the device is known when this controller connects.
     if (host instanceof HTMLElement) {
       const element = host as unknown as ReactiveElement;
-      if (options.savedKey) this.savedData = new ContextConsumer(element, { context: savedDataServiceContext });
+      if (options.savedKey) {
+        this.savedData = new ContextConsumer(element, { context: savedDataServiceContext });
+        this.hiddenWithoutReply = new ContextConsumer(element, { context: hiddenFailuresWithoutReplyContext });
+      }
       this.device = new ContextConsumer(element, { context: deviceContext });
       this.unreadableReplies = new ContextConsumer(element, { context: unreadableReplyReporterContext });
     }
@@ -458,11 +463,18 @@ export class ScreenController<T, I = void> implements ReactiveController {
     );
   }
 
-  /** Whether the device reports no connection; without a device, or when it cannot tell, it has one. */
+  /**
+   * Whether a load got no reply: its request failed without one, or it ended with neither value
+   * nor failure while the device has no connection or while the toast on screen stands for
+   * requests that got none. Without a device, or when it cannot tell, the device has a connection.
+   */
   private async gotNoReply(error: unknown): Promise<boolean> {
     if (isNoConnection(error)) return true;
+    if (!(error instanceof NoReplyError)) return false;
+    // Its failure was hidden behind the toast of a request that got no reply, at the same moment.
+    if (this.hiddenWithoutReply?.value?.() === true) return true;
     const network = this.device?.value?.network;
-    if (!(error instanceof NoReplyError) || !network) return false;
+    if (!network) return false;
     return !(await network.isOnline());
   }
 
