@@ -56,3 +56,43 @@ export function preloadStartScreensPlugin(): Plugin {
     },
   };
 }
+
+/** The head of the list of preloads that the build puts in each chunk that imports another one. */
+const DEPS_HEAD = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=';
+const DEPS_TAIL = ')))=>i.map(i=>d[i]);';
+
+/**
+ * What a dynamic import fetches beside its chunk, kept to what the page does not hold yet. The
+ * build names every chunk and sheet a dynamic import needs, and the page adds a preload link for
+ * each one it has no link for: the entry, the page's own sheet (written into index.html) and the
+ * chunks that earlier imports fetched have none, and one engine fetches such a file again for its
+ * new link. So each chunk's list loses the page's sheet (`isInPage`), and, when the page runs it,
+ * the files the page has already fetched (its resource timing names them).
+ */
+export function preloadOncePlugin(isInPage: (file: string) => boolean): Plugin {
+  return {
+    name: 'tm-preload-once',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.code.startsWith(DEPS_HEAD)) continue;
+          const end = chunk.code.indexOf(DEPS_TAIL);
+          if (end < 0) this.error(`${chunk.fileName}: the list of preloads is not in the shape this build knows`);
+          const files = JSON.parse(chunk.code.slice(DEPS_HEAD.length, end)) as string[];
+          const dropped = new Set(files.flatMap((file, index) => (isInPage(file) ? [index] : [])));
+          const unfetched = 'f=>!performance.getEntriesByName(new URL(f,import.meta.url).href).length';
+          const head = `${chunk.code.slice(0, end)})))=>i.map(i=>d[i]).filter(${unfetched});`;
+          const rest = chunk.code
+            .slice(end + DEPS_TAIL.length)
+            .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, list: string) => {
+              const kept = list.split(',').filter((index) => index !== '' && !dropped.has(Number(index)));
+              return `__vite__mapDeps([${kept.join(',')}])`;
+            });
+          chunk.code = head + rest;
+        }
+      },
+    },
+  };
+}
