@@ -45,6 +45,7 @@ export default tseslint.config(
       '**/*.test.ts',
       'src/**/*.test-*.ts',
       'e2e/**/*.ts',
+      'e2e-webkit/**/*.ts',
       'src/core/test-support.ts',
       'src/session/test-support.ts',
       'src/ui/test-services.ts',

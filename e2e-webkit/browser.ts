@@ -57,7 +57,7 @@ export class WebKitPage {
   async text(css: string, text: RegExp): Promise<string> {
     let seen: string[] = [];
     try {
-      return await this.driver.wait(
+      const found = await this.driver.wait(
         async () => {
           seen = await this.driver.executeScript<string[]>(
             (selector: string) =>
@@ -69,8 +69,9 @@ export class WebKitPage {
         STEP_MS,
         `no ${css} shows ${String(text)}`,
       );
+      return found as string;
     } catch (error) {
-      throw new Error(`${(error as Error).message}; shown: ${JSON.stringify(seen)}`);
+      throw new Error(`${(error as Error).message}; shown: ${JSON.stringify(seen)}`, { cause: error });
     }
   }
 
