@@ -138,6 +138,9 @@ async function startDisplay() {
 }
 
 async function main() {
+  rmSync('reports/webkit.json', { force: true });
+  rmSync('reports/webkit-reruns.json', { force: true });
+  mkdirSync('reports', { recursive: true });
   if (await portTaken(port)) throw new Error(`port ${port} is taken: set WEBKIT_E2E_PORT`);
   console.log(`WebKit tests on: ${webkitVersion() ?? 'no WebKitGTK found'}`);
 
@@ -171,9 +174,6 @@ async function main() {
   const driverUrl = `http://127.0.0.1:${driverPort}`;
   await waitForHttp(`${driverUrl}/status`, driver, 20_000);
 
-  rmSync('reports/webkit.json', { force: true });
-  rmSync('reports/webkit-reruns.json', { force: true });
-  mkdirSync('reports', { recursive: true });
   const run = spawnSync(
     'npx',
     [
