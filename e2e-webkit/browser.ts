@@ -5,6 +5,8 @@ import { expect, it } from 'vitest';
 /** Set by e2e-webkit/run.mjs, which starts the driver, the display and the preview server. */
 const DRIVER_URL = process.env.WEBKIT_DRIVER_URL ?? '';
 const BASE_URL = process.env.WEBKIT_BASE_URL ?? '';
+/** The release build (with the page-fault collector), on a server of its own. */
+export const RELEASE_URL = process.env.WEBKIT_RELEASE_URL ?? '';
 const BROWSER = process.env.WEBKIT_BROWSER ?? '';
 const RERUNS = 'reports/webkit-reruns.json';
 
@@ -37,9 +39,9 @@ export class WebKitPage {
     return new WebKitPage(driver);
   }
 
-  /** Loads a path of the app (relative to its base). */
-  async goto(path = './'): Promise<void> {
-    await this.driver.get(new URL(path, BASE_URL).href);
+  /** Loads a path of the app (relative to its base: the e2e build's, unless another is given). */
+  async goto(path = './', base = BASE_URL): Promise<void> {
+    await this.driver.get(new URL(path, base).href);
   }
 
   async reload(): Promise<void> {
@@ -51,6 +53,18 @@ export class WebKitPage {
     const element = await this.driver.wait(until.elementLocated(By.css(css)), STEP_MS, `nothing matches ${css}`);
     await this.driver.wait(until.elementIsVisible(element), STEP_MS, `${css} is not shown`);
     return element;
+  }
+
+  /** Scrolls the first element `css` matches to the middle of the screen, as a finger would, once it is shown. */
+  async scrolledTo(css: string): Promise<WebElement> {
+    const element = await this.present(css);
+    await this.driver.executeScript((target: Element) => target.scrollIntoView({ block: 'center' }), element);
+    return this.shown(css);
+  }
+
+  /** Waits until `css` matches an element, shown or not (a chart's bar of no height). */
+  async present(css: string): Promise<WebElement> {
+    return this.driver.wait(until.elementLocated(By.css(css)), STEP_MS, `nothing matches ${css}`);
   }
 
   /** Waits until some element `css` matches shows a text that `text` matches; returns that text. */
@@ -149,6 +163,17 @@ async function control(method: string, path: string, body?: unknown): Promise<Re
   return reply;
 }
 
+/** What the window showed when a test failed: reports/webkit-<test>.png. */
+async function keepScreenshot(page: WebKitPage, name: string): Promise<void> {
+  try {
+    const shot = await page.driver.takeScreenshot();
+    mkdirSync('reports', { recursive: true });
+    writeFileSync(`reports/webkit-${name.replace(/[^\w-]+/g, '-').slice(0, 60)}.png`, Buffer.from(shot, 'base64'));
+  } catch {
+    // the window is gone
+  }
+}
+
 function noteRerun(name: string, reason: string): void {
   mkdirSync('reports', { recursive: true });
   let reruns: Array<{ name: string; reason: string }> = [];
@@ -179,7 +204,10 @@ export function webkitTest(name: string, body: (page: WebKitPage) => Promise<voi
         expect(await page.faults(), 'window errors, unhandled rejections or policy reports').toEqual([]);
       } catch (error) {
         if (attempt === 1 && error instanceof Error && ENGINE_CRASH.test(error.message)) crash = error;
-        else throw error;
+        else {
+          await keepScreenshot(page, name);
+          throw error;
+        }
       } finally {
         await page.close().catch(() => undefined);
       }

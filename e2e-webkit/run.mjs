@@ -4,7 +4,8 @@
 // reports/webkit.json, and the tests that an engine crash made run again to reports/webkit-reruns.json.
 //
 //   WEBKIT_E2E_PORT     the preview server's port (default 4331); the run fails when it is taken
-//   WEBKIT_E2E_OUT_DIR  the bundle's folder (default dist-webkit)
+//   WEBKIT_E2E_OUT_DIR  the bundle's folder (default dist-webkit; the release build goes beside it,
+//                       into <folder>-release, served on a free port)
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -148,6 +149,13 @@ async function main() {
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error('the e2e build failed');
+  // The release build as it ships, with the page-fault collector, for a look at its start.
+  const releaseDir = `${outDir}-release`;
+  const release = spawnSync('npx', ['vite', 'build', '--outDir', releaseDir, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'inherit',
+    env: { ...process.env, TM_PAGE_FAULTS: '1' },
+  });
+  if (release.status !== 0) throw new Error('the release build failed');
 
   const preview = start('preview server', 'npx', [
     'vite',
@@ -165,6 +173,21 @@ async function main() {
   ]);
   const baseUrl = `http://127.0.0.1:${port}/`;
   await waitForHttp(baseUrl, preview, 60_000);
+  const releasePort = await freePort();
+  const releasePreview = start('release preview server', 'npx', [
+    'vite',
+    'preview',
+    '--outDir',
+    releaseDir,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(releasePort),
+    '--strictPort',
+    '--bypass-lock',
+  ]);
+  const releaseUrl = `http://127.0.0.1:${releasePort}/`;
+  await waitForHttp(releaseUrl, releasePreview, 60_000);
 
   const display = await startDisplay();
   const driverPort = await freePort();
@@ -187,7 +210,13 @@ async function main() {
     ],
     {
       stdio: 'inherit',
-      env: { ...process.env, WEBKIT_DRIVER_URL: driverUrl, WEBKIT_BASE_URL: baseUrl, WEBKIT_BROWSER: MINIBROWSER },
+      env: {
+        ...process.env,
+        WEBKIT_DRIVER_URL: driverUrl,
+        WEBKIT_BASE_URL: baseUrl,
+        WEBKIT_RELEASE_URL: releaseUrl,
+        WEBKIT_BROWSER: MINIBROWSER,
+      },
     },
   );
   try {

@@ -41,12 +41,13 @@ const COLLECTOR = `(() => {
 
 /**
  * In the e2e build only: puts the page-fault collector into index.html before the app's own
- * scripts. The release build never contains it.
+ * scripts. The release build never contains it, but for the WebKit suite's look at the release
+ * build's start, which builds it with `TM_PAGE_FAULTS=1`.
  */
 export function pageFaultsPlugin(mode: string): Plugin {
   return {
     name: 'tm-page-faults',
-    apply: (_config, env) => env.command === 'build' && mode === 'e2e',
+    apply: (_config, env) => env.command === 'build' && (mode === 'e2e' || process.env.TM_PAGE_FAULTS === '1'),
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: PAGE_FAULTS_SCRIPT, source: COLLECTOR });
     },

@@ -66,8 +66,11 @@ const DEPS_TAIL = ')))=>i.map(i=>d[i]);';
  * build names every chunk and sheet a dynamic import needs, and the page adds a preload link for
  * each one it has no link for: the entry, the page's own sheet (written into index.html) and the
  * chunks that earlier imports fetched have none, and one engine fetches such a file again for its
- * new link. So each chunk's list loses the page's sheet (`isInPage`), and, when the page runs it,
- * the files the page has already fetched (its resource timing names them).
+ * new link. That engine also fetches again, for its import, a chunk that a preload link fetched
+ * before. So each chunk's list loses the page's sheet (`isInPage`) and the chunks that are
+ * imported dynamically somewhere (those are fetched by their import or by the chunks that import
+ * them), and, when the page runs it, the files the page has already fetched (its resource timing
+ * names them).
  */
 export function preloadOncePlugin(isInPage: (file: string) => boolean): Plugin {
   return {
@@ -76,12 +79,22 @@ export function preloadOncePlugin(isInPage: (file: string) => boolean): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const imported = new Set(
+          Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? item.dynamicImports : [])),
+        );
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.code.startsWith(DEPS_HEAD)) continue;
           const end = chunk.code.indexOf(DEPS_TAIL);
           if (end < 0) this.error(`${chunk.fileName}: the list of preloads is not in the shape this build knows`);
           const files = JSON.parse(chunk.code.slice(DEPS_HEAD.length, end)) as string[];
-          const dropped = new Set(files.flatMap((file, index) => (isInPage(file) ? [index] : [])));
+          const folder = chunk.fileName.includes('/')
+            ? chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1)
+            : '';
+          const dropped = new Set(
+            files.flatMap((file, index) =>
+              isInPage(file) || imported.has(folder + file.replace(/^\.\//, '')) ? [index] : [],
+            ),
+          );
           const unfetched = 'f=>!performance.getEntriesByName(new URL(f,import.meta.url).href).length';
           const head = `${chunk.code.slice(0, end)})))=>i.map(i=>d[i]).filter(${unfetched});`;
           const rest = chunk.code
