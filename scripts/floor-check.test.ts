@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { cssFeatures, syntaxFaults } from './floor-check.mjs';
-import { buildTargets, floorLanguage, iosDeploymentTarget } from './floor.mjs';
+import { buildTargets, floorLanguage, floorQuery, floorVersions, iosDeploymentTarget } from './floor.mjs';
 
 describe('the supported floor', () => {
   it('gives the build one target per engine and the iOS deployment target', () => {
@@ -50,5 +50,15 @@ describe('the iOS project', () => {
     expect(settings.length).toBeGreaterThan(0);
     expect(new Set(settings.map((setting) => setting[1]))).toEqual(new Set([target]));
     expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(`platforms: [.iOS(.v${target.split('.')[0]})]`);
+  });
+});
+
+describe('the README', () => {
+  it('states the floor of package.json in its table', () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const versions = floorVersions();
+    expect(readme).toContain(`| iOS (the shell's web view) | ${iosDeploymentTarget()} |`);
+    expect(readme).toContain(`| Android System WebView | Chromium ${versions.chrome} |`);
+    expect(readme).toContain(`(\`${floorQuery().join(', ')}\`)`);
   });
 });
