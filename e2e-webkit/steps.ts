@@ -31,12 +31,7 @@ export async function signIn(page: WebKitPage, username = 'account.admin', base?
 /** Taps a tile of the side menu. */
 export async function tapTile(page: WebKitPage, section: string): Promise<void> {
   await page.tap('.ion-page:not(.ion-page-hidden) ion-menu-button');
-  // Until the menu has slid fully open, the toolkit ignores the close that a tile asks for.
-  await page.until(
-    `const done = arguments[arguments.length - 1];
-     document.querySelector('ion-menu').isOpen().then((open) => done(open || null));`,
-    'the side menu open',
-  );
+  // The tile is tapped as soon as the menu shows, while it may still be sliding open.
   await page.tap(`ion-menu .tile[data-section="${section}"]`);
 }
 
