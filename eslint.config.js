@@ -1,5 +1,6 @@
 // The lint part of the quality gate: typescript-eslint's type-checked rules and the Lit plugin.
 import js from '@eslint/js';
+import compat from 'eslint-plugin-compat';
 import lit from 'eslint-plugin-lit';
 import tseslint from 'typescript-eslint';
 
@@ -41,10 +42,30 @@ export default tseslint.config(
     },
   },
   {
+    // The app's own code runs on the supported floor (package.json's `browserslist`): a web or
+    // language API above it is an error, unless it is named here with the fallback or feature test
+    // that guards it.
+    files: ['src/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'src/**/*.test-*.ts',
+      'src/core/test-support.ts',
+      'src/session/test-support.ts',
+      'src/ui/test-services.ts',
+    ],
+    plugins: { compat },
+    settings: {
+      lintAllEsApis: true,
+      polyfills: [],
+    },
+    rules: { 'compat/compat': 'error' },
+  },
+  {
     files: [
       '**/*.test.ts',
       'src/**/*.test-*.ts',
       'e2e/**/*.ts',
+      'e2e-webkit/**/*.ts',
       'src/core/test-support.ts',
       'src/session/test-support.ts',
       'src/ui/test-services.ts',

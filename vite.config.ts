@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import { sandboxPlugin } from './sandbox/plugin.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
-import { preloadStartScreensPlugin } from './scripts/preload-plugin.ts';
-import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
+import { preloadOncePlugin, preloadStartScreensPlugin } from './scripts/preload-plugin.ts';
+import { firstPaintPlugin, inPage } from './scripts/first-paint-plugin.ts';
+import { pageFaultsPlugin } from './scripts/page-faults-plugin.ts';
+import { buildTargets } from './scripts/floor.mjs';
 
 // `--mode e2e` builds the bundle used by the browser tests: it includes the simulated device,
 // which a test can switch on. The release build (`npm run build`) never contains it.
@@ -14,7 +16,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
-    target: 'es2022',
+    // The supported floor (package.json's `browserslist`): nothing it cannot parse is emitted.
+    target: buildTargets(),
     chunkSizeWarningLimit: 250,
     modulePreload: {
       // A dynamically imported chunk is fetched by its import alone; only what it imports is
@@ -27,5 +30,12 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  plugins: [sandboxPlugin(), cspPlugin(), preloadStartScreensPlugin(), firstPaintPlugin()],
+  plugins: [
+    sandboxPlugin(),
+    cspPlugin(),
+    pageFaultsPlugin(mode),
+    preloadStartScreensPlugin(),
+    preloadOncePlugin(inPage),
+    firstPaintPlugin(),
+  ],
 }));

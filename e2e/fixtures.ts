@@ -9,7 +9,8 @@ interface Fixtures {
 
 /**
  * Every test starts on a reset sandbox and fails on any uncaught error or unhandled rejection
- * in the page.
+ * in the page, on any error the engine reports to the window (a ResizeObserver loop among them)
+ * and on any policy report: the e2e build's collector hands each one to `__tmPageFault`.
  */
 export const test = base.extend<Fixtures>({
   sandbox: [
@@ -28,6 +29,9 @@ export const test = base.extend<Fixtures>({
   page: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+    await page.exposeFunction('__tmPageFault', (kind: string, text: string) => {
+      errors.push(`${kind}: ${text}`);
+    });
     // The built page carries a Content-Security-Policy: anything it blocks is a fault of the app.
     page.on('console', (message) => {
       if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) errors.push(message.text());

@@ -56,3 +56,51 @@ export function preloadStartScreensPlugin(): Plugin {
     },
   };
 }
+
+/** The head of the list of preloads that the build puts in each chunk that imports another one. */
+const DEPS_HEAD = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=';
+const DEPS_TAIL = ')))=>i.map(i=>d[i]);';
+
+/**
+ * What a dynamic import fetches beside its chunk. The build names every chunk and sheet a dynamic
+ * import needs, and the page adds a preload link for each one it has no link for: the page's own
+ * sheet (written into index.html) has none, and one engine fetches it for that link. That engine
+ * also fetches again, for its import, a chunk that a preload link fetched before. So each chunk's
+ * list loses the page's sheet (`isInPage`) and the chunks that are imported dynamically somewhere
+ * (those are fetched by their import or by the chunks that import them). The entry stays in the
+ * lists: that engine asks for it again (a 304), but without its preload the home screen's offline
+ * start was seen to lose its saved figures, a timing fault of that start still to be found.
+ */
+export function preloadOncePlugin(isInPage: (file: string) => boolean): Plugin {
+  return {
+    name: 'tm-preload-once',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+        // Fetched by their own import: every chunk imported dynamically somewhere.
+        const fetched = new Set(chunks.flatMap((chunk) => chunk.dynamicImports));
+        for (const chunk of chunks) {
+          if (!chunk.code.startsWith(DEPS_HEAD)) continue;
+          const end = chunk.code.indexOf(DEPS_TAIL);
+          if (end < 0) this.error(`${chunk.fileName}: the list of preloads is not in the shape this build knows`);
+          const files = JSON.parse(chunk.code.slice(DEPS_HEAD.length, end)) as string[];
+          const folder = chunk.fileName.includes('/')
+            ? chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1)
+            : '';
+          const dropped = new Set(
+            files.flatMap((file, index) =>
+              isInPage(file) || fetched.has(folder + file.replace(/^\.\//, '')) ? [index] : [],
+            ),
+          );
+          const rest = chunk.code.slice(end).replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, list: string) => {
+            const kept = list.split(',').filter((index) => index !== '' && !dropped.has(Number(index)));
+            return `__vite__mapDeps([${kept.join(',')}])`;
+          });
+          chunk.code = chunk.code.slice(0, end) + rest;
+        }
+      },
+    },
+  };
+}

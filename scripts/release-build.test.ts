@@ -40,5 +40,30 @@ describe('the release build', () => {
     expect(files).toContain(join(outDir, preload![1]));
     expect(index).toContain(`url(./${preload![1]}) type("image/webp")`);
     expect(index.indexOf(preload![0])).toBeLessThan(index.indexOf('<script'));
+
+    // No link to the page's own sheet is left, not even a disabled one, and no script names it for
+    // a preload; nor does a preload list name a chunk that is imported dynamically.
+    const sheet = /index-[^/"]*\.css/;
+    expect(index.match(/<link[^>]*>/g)?.filter((link) => sheet.test(link) || /\bdisabled\b/.test(link)) ?? []).toEqual(
+      [],
+    );
+    const chunks = files.filter((f) => f.endsWith('.js'));
+    const imported = new Set(
+      scripts.flatMap((text) => [...text.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)].map((found) => found[1])),
+    );
+    expect(imported.size).toBeGreaterThan(3);
+    for (const [at, text] of scripts.entries()) {
+      const list = /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>/.exec(text);
+      if (!text.includes('__vite__mapDeps(')) continue;
+      expect(list, `${chunks[at]}: the list of preloads`).not.toBeNull();
+      const names = JSON.parse(list![1]) as string[];
+      for (const call of text.matchAll(/__vite__mapDeps\(\[([\d,]*)\]\)/g)) {
+        const named = call[1] ? call[1].split(',').map((i) => names[Number(i)].replace('./', '')) : [];
+        expect(named.filter((name) => sheet.test(name) || imported.has(name))).toEqual([]);
+      }
+    }
+    // The page-fault collector of the browser tests is not in the release build.
+    expect(index).not.toContain('e2e-page-faults');
+    expect(files.some((f) => f.endsWith('e2e-page-faults.js'))).toBe(false);
   }, 60_000);
 });

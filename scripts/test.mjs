@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromiumVersion, findChromium } from './chromium.mjs';
+import { WEBKIT_PACKAGES, webkitMissing, webkitVersion } from './webkit.mjs';
 
 mkdirSync('reports', { recursive: true });
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -39,6 +40,9 @@ for (const [label, command, args] of [
     ['dpdm', '--no-tree', '--no-warning', '--exit-code', 'circular:1', 'src/main.ts', 'sandbox/plugin.ts'],
   ],
   ['layers', 'node', ['scripts/layer-check.mjs']],
+  // The supported floor (package.json's `browserslist`); the web APIs are checked by the lint.
+  ['floor: syntax of the release build', 'node', ['scripts/floor-check.mjs', 'syntax']],
+  ['floor: CSS features', 'node', ['scripts/floor-check.mjs', 'css']],
 ]) {
   if (run(label, command, args) === 0) totals.passed += 1;
   else {
@@ -85,8 +89,24 @@ if (!findChromium()) {
     console.log('\nChromium is missing: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
   }
 }
+// The WebKit suite's driver, browser and display: Debian's packages, installed the same way.
+if (webkitMissing().length) {
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(
+      `\n== ${webkitMissing().join(', ')} missing: installing Debian's packages ${WEBKIT_PACKAGES.join(' ')}`,
+    );
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', ...WEBKIT_PACKAGES], { stdio: 'inherit', env });
+  } else {
+    console.log(
+      `\n${webkitMissing().join(', ')} missing: install them (Debian: apt-get install ${WEBKIT_PACKAGES.join(' ')}).`,
+    );
+  }
+}
 // Debian's Chromium updates under the browser tests: every run says which one it used.
 console.log(`\nBrowser tests on: ${chromiumVersion() ?? 'no Chromium found'} (${findChromium() ?? '-'})`);
+console.log(`WebKit tests on: ${webkitVersion() ?? 'no WebKitGTK found'}`);
 rmSync('reports/e2e.json', { force: true });
 const e2eStatus = run('browser tests', 'npx', ['playwright', 'test']);
 const e2e = readJson('reports/e2e.json');
@@ -103,6 +123,24 @@ if (e2e?.stats) {
   broken = true;
 }
 if (e2eStatus !== 0) broken = true;
+
+// 5. Browser tests on WebKit (e2e-webkit/run.mjs: WebKitGTK's WebDriver under Xvfb, its own server)
+rmSync('reports/webkit.json', { force: true });
+const webkitStarted = Date.now();
+const webkitStatus = run('WebKit tests', 'node', ['e2e-webkit/run.mjs']);
+const webkit = readJson('reports/webkit.json');
+if (webkit) {
+  totals.passed += webkit.numPassedTests ?? 0;
+  totals.failed += webkit.numFailedTests ?? 0;
+  totals.skipped += (webkit.numPendingTests ?? 0) + (webkit.numTodoTests ?? 0);
+  if (webkitStatus !== 0 && (webkit.numFailedTests ?? 0) === 0) totals.failed += 1;
+} else totals.failed += 1;
+if (webkitStatus !== 0) broken = true;
+const reruns = readJson('reports/webkit-reruns.json') ?? [];
+console.log(
+  `WebKit tests: ${Math.round((Date.now() - webkitStarted) / 1000)} s` +
+    (reruns.length ? `; run again after a crash of the engine: ${reruns.map((r) => `"${r.name}"`).join(', ')}` : ''),
+);
 
 console.log('');
 console.log(`${totals.passed} passed, ${totals.failed} failed` + (totals.skipped ? `, ${totals.skipped} skipped` : ''));

@@ -41,9 +41,33 @@ const lazyToasts: ToastControllerLike = {
 const lazyAlerts: AlertControllerLike = {
   create: async (options) => (await menuToolkit()).alertController.create(options),
 };
+/** The part of the toolkit's menu controller that a close needs. */
+type MenuCloser = Pick<typeof import('../ui/menu-toolkit').menuController, 'close' | 'get'>;
+
+/**
+ * Closes the side menu, also while it is still sliding open: the toolkit ignores a close asked
+ * during the opening, which would leave the menu open over the screen that a tile tapped at once
+ * has opened. Such a close waits until the opening has ended (or been given up).
+ */
+export async function closeMenu(controller: MenuCloser, menu?: string | null): Promise<boolean> {
+  const element = await controller.get(menu ?? undefined);
+  if (element?.classList.contains('show-menu') && !(await element.isOpen())) {
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        element.removeEventListener('ionDidOpen', done);
+        element.removeEventListener('ionDidClose', done);
+        resolve();
+      };
+      element.addEventListener('ionDidOpen', done);
+      element.addEventListener('ionDidClose', done);
+    });
+  }
+  return controller.close(menu);
+}
+
 const lazyMenu: MenuControllerLike = {
   open: async (menu) => (await menuToolkit()).menuController.open(menu),
-  close: async (menu) => (await menuToolkit()).menuController.close(menu),
+  close: async (menu) => closeMenu((await menuToolkit()).menuController, menu),
   isOpen: async (menu) => (await menuToolkit()).menuController.isOpen(menu),
 };
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { dropLeftoverMarkers, RowSlots } from './windowed-rows';
+import { describe, expect, it, vi } from 'vitest';
+import { dropLeftoverMarkers, nextFrameResizeObserver, RowSlots } from './windowed-rows';
 
 /** The keys of the records from `first` to `last`, by place in the list. */
 function keysOf(slots: RowSlots, first: number, last: number): Map<number, number> {
@@ -114,5 +114,41 @@ describe('dropLeftoverMarkers', () => {
       'c',
       '<!---->',
     ]);
+  });
+});
+
+describe('nextFrameResizeObserver', () => {
+  /** An engine's size watcher whose deliveries the test makes. */
+  class Engine {
+    static last: Engine | undefined;
+    constructor(readonly deliver: ResizeObserverCallback) {
+      Engine.last = this;
+    }
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  }
+
+  it('hands the sizes over at the next frame, and none delivered before a disconnect', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    try {
+      const Watcher = nextFrameResizeObserver(Engine);
+      const seen: unknown[] = [];
+      const watcher = new Watcher((entries) => seen.push(...entries));
+      const engine = Engine.last!;
+
+      engine.deliver(['first' as unknown as ResizeObserverEntry], watcher);
+      expect(seen).toEqual([]);
+      frames.shift()!(0);
+      expect(seen).toEqual(['first']);
+
+      engine.deliver(['late' as unknown as ResizeObserverEntry], watcher);
+      watcher.disconnect();
+      frames.shift()!(0);
+      expect(seen).toEqual(['first']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,6 +1,42 @@
 import '@lit-labs/virtualizer';
 import type { RangeChangedEvent } from '@lit-labs/virtualizer/events.js';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
+import { provideResizeObserver } from '@lit-labs/virtualizer/polyfillLoaders/ResizeObserver.js';
+
+/**
+ * The size watcher of the windowed list, whose changes reach the virtualizer at the next frame
+ * instead of while the engine is still delivering sizes. The virtualizer answers a change of its
+ * rows' sizes by placing the rows and sizing its own element at once, and its own element sits
+ * above the rows: a size that changes there, during the delivery, is one the engine can no longer
+ * deliver in that frame, and it reports "ResizeObserver loop completed with undelivered
+ * notifications" to the window. Placed at the next frame, before its layout, the rows move in the
+ * same frame as the engine would have delivered the late size anyway. A change delivered to a
+ * watcher that has since been disconnected is dropped.
+ */
+export function nextFrameResizeObserver(Watcher: typeof ResizeObserver): typeof ResizeObserver {
+  return class NextFrameResizeObserver extends Watcher {
+    /** Counts the disconnections: a change delivered before the last one is not handed over. */
+    private readonly round: { count: number };
+
+    constructor(callback: ResizeObserverCallback) {
+      const round = { count: 0 };
+      super((entries, observer) => {
+        const delivered = round.count;
+        requestAnimationFrame(() => {
+          if (delivered === round.count) callback(entries, observer);
+        });
+      });
+      this.round = round;
+    }
+
+    override disconnect(): void {
+      this.round.count++;
+      super.disconnect();
+    }
+  };
+}
+
+if (typeof ResizeObserver !== 'undefined') provideResizeObserver(nextFrameResizeObserver(ResizeObserver));
 
 /**
  * The rows of a long list one under the other, in the order of its records. The page holds the
