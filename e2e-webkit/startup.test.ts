@@ -4,7 +4,7 @@ import { fetchedTwice, signIn } from './steps';
 
 describe('the release build on WebKit', () => {
   webkitTest(
-    'a start on the login screen and a start of the stored session on the home screen fetch each file once',
+    'starts on the login screen, signs in, and starts again on the home screen, each file fetched once',
     async (page) => {
       await page.goto('./', RELEASE_URL);
       await page.shown('tm-login ion-input[name="username"]');
@@ -19,6 +19,7 @@ describe('the release build on WebKit', () => {
       expect(await fetchedTwice(page)).toEqual([]);
 
       await signIn(page, 'account.admin', RELEASE_URL);
+      expect(await fetchedTwice(page)).toEqual([]);
 
       // A start with the stored session goes to the home screen.
       await page.reload();

@@ -46,19 +46,11 @@ export function storedRecord(page: WebKitPage): Promise<string | null> {
   return page.driver.executeScript<string | null>(() => localStorage.getItem('tm-credentials-key'));
 }
 
-/**
- * Every address the page fetched more than once since it was loaded, but the entry's chunk: the
- * screens' preloads still name it, and WebKit asks for it again (a 304). Taking it out of them was
- * seen to make the home screen's offline start lose its saved figures on Chromium, a fault still
- * to be found; until then the entry is left aside here, and only there.
- */
+/** Every address the page fetched more than once since it was loaded. */
 export async function fetchedTwice(page: WebKitPage): Promise<string[]> {
   const fetched = await page.driver.executeScript<string[]>(() =>
     performance.getEntriesByType('resource').map((entry) => entry.name),
   );
   expect(fetched.length).toBeGreaterThan(10);
-  const entry = await page.driver.executeScript<string>(
-    () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
-  );
-  return fetched.filter((name, index) => fetched.indexOf(name) !== index && name !== entry);
+  return fetched.filter((name, index) => fetched.indexOf(name) !== index);
 }

@@ -62,14 +62,15 @@ const DEPS_HEAD = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=';
 const DEPS_TAIL = ')))=>i.map(i=>d[i]);';
 
 /**
- * What a dynamic import fetches beside its chunk. The build names every chunk and sheet a dynamic
- * import needs, and the page adds a preload link for each one it has no link for: the page's own
- * sheet (written into index.html) has none, and one engine fetches it for that link. That engine
- * also fetches again, for its import, a chunk that a preload link fetched before. So each chunk's
- * list loses the page's sheet (`isInPage`) and the chunks that are imported dynamically somewhere
- * (those are fetched by their import or by the chunks that import them). The entry stays in the
- * lists: that engine asks for it again (a 304), but without its preload the home screen's offline
- * start was seen to lose its saved figures, a timing fault of that start still to be found.
+ * What a dynamic import fetches beside its chunk, kept to what the page does not hold yet. The
+ * build names every chunk and sheet a dynamic import needs, and the page adds a preload link for
+ * each one it has no link for: the entry, the page's own sheet (written into index.html) and the
+ * chunks that earlier imports fetched have none, and one engine fetches such a file again for its
+ * new link. That engine also fetches again, for its import, a chunk that a preload link fetched
+ * before. So each chunk's list loses the page's sheet (`isInPage`) and the chunks that are
+ * imported dynamically somewhere (those are fetched by their import or by the chunks that import
+ * them), and, when the page runs it, the files the page has already fetched (its resource timing
+ * names them).
  */
 export function preloadOncePlugin(isInPage: (file: string) => boolean): Plugin {
   return {
@@ -78,11 +79,11 @@ export function preloadOncePlugin(isInPage: (file: string) => boolean): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
-        // Fetched by their own import: every chunk imported dynamically somewhere.
-        const fetched = new Set(chunks.flatMap((chunk) => chunk.dynamicImports));
-        for (const chunk of chunks) {
-          if (!chunk.code.startsWith(DEPS_HEAD)) continue;
+        const imported = new Set(
+          Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? item.dynamicImports : [])),
+        );
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.code.startsWith(DEPS_HEAD)) continue;
           const end = chunk.code.indexOf(DEPS_TAIL);
           if (end < 0) this.error(`${chunk.fileName}: the list of preloads is not in the shape this build knows`);
           const files = JSON.parse(chunk.code.slice(DEPS_HEAD.length, end)) as string[];
@@ -91,14 +92,18 @@ export function preloadOncePlugin(isInPage: (file: string) => boolean): Plugin {
             : '';
           const dropped = new Set(
             files.flatMap((file, index) =>
-              isInPage(file) || fetched.has(folder + file.replace(/^\.\//, '')) ? [index] : [],
+              isInPage(file) || imported.has(folder + file.replace(/^\.\//, '')) ? [index] : [],
             ),
           );
-          const rest = chunk.code.slice(end).replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, list: string) => {
-            const kept = list.split(',').filter((index) => index !== '' && !dropped.has(Number(index)));
-            return `__vite__mapDeps([${kept.join(',')}])`;
-          });
-          chunk.code = chunk.code.slice(0, end) + rest;
+          const unfetched = 'f=>!performance.getEntriesByName(new URL(f,import.meta.url).href).length';
+          const head = `${chunk.code.slice(0, end)})))=>i.map(i=>d[i]).filter(${unfetched});`;
+          const rest = chunk.code
+            .slice(end + DEPS_TAIL.length)
+            .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, list: string) => {
+              const kept = list.split(',').filter((index) => index !== '' && !dropped.has(Number(index)));
+              return `__vite__mapDeps([${kept.join(',')}])`;
+            });
+          chunk.code = head + rest;
         }
       },
     },
