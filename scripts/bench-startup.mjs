@@ -84,6 +84,7 @@ async function measure(site) {
   // What the login form waits for: the home screen's code, fetched ahead once the form shows,
   // is not counted.
   const bodies = [];
+  const files = [];
   let requests = 0;
   let usable = false;
   page.on('request', () => {
@@ -94,7 +95,9 @@ async function measure(site) {
     // The page itself counts too: it may hold the first paint's styles.
     if (usable || !(/\.(js|css)(\?|$)/.test(url) || response.request().resourceType() === 'document')) return;
     try {
-      bodies.push(await response.body());
+      const body = await response.body();
+      bodies.push(body);
+      files.push({ name: new URL(url).pathname.split('/').pop() || 'index.html', body });
     } catch {
       // a body that is gone counts for nothing
     }
@@ -116,7 +119,7 @@ async function measure(site) {
   const served = bodies.reduce((n, b) => n + b.length, 0);
   const gzip = bodies.reduce((n, b) => n + gzipSync(b).length, 0);
   await context.close();
-  return { usableMs, served, gzip, requests };
+  return { usableMs, served, gzip, requests, files };
 }
 
 const pairs = [];
@@ -200,6 +203,24 @@ console.log(row('page + JS + CSS as served', 'served', 'kB'));
 console.log(row('page + JS + CSS gzip', 'gzip', 'kB'));
 console.log(row('requests', 'requests'));
 console.log(row('login form usable', 'usableMs', ' ms'));
+
+// What the login fetches before its form is usable, file by file (the first app run), and the budget.
+const LOGIN_GZIP_BUDGET_KB = Number(process.env.BENCH_LOGIN_BUDGET_KB ?? 110);
+const loginFiles = pairs[0].app.files
+  .map(({ name, body }) => ({ name, served: body.length, gzip: gzipSync(body).length }))
+  .sort((a, b) => b.gzip - a.gzip);
+console.log(`\nThe login's files before its form is usable (first run): ${loginFiles.length}\n`);
+console.log('| file | as served | gzip |');
+console.log('|---|---|---|');
+for (const f of loginFiles)
+  console.log(`| ${f.name} | ${(f.served / 1024).toFixed(1)} kB | ${(f.gzip / 1024).toFixed(1)} kB |`);
+const loginGzipKb = median(pairs.map((p) => p.app.gzip)) / 1024;
+const withinBudget = loginGzipKb <= LOGIN_GZIP_BUDGET_KB;
+console.log(
+  `\nLogin bytes, gzip: ${loginGzipKb.toFixed(1)} kB, budget ${LOGIN_GZIP_BUDGET_KB} kB: ${withinBudget ? 'met' : 'EXCEEDED'}`,
+);
+if (!withinBudget) process.exitCode = 1;
+
 const spread = (values) =>
   `${Math.round(median(values))} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
 console.log(`\nThe home screen's figures, ${LOGIN}, ${PAIRS} runs (median, range)\n`);
