@@ -138,12 +138,16 @@ export class LoginPage extends PageElement {
     await Promise.all(
       inputs.map((input: Partial<HTMLIonInputElement>) => input.componentOnReady?.() ?? Promise.resolve()),
     );
-    // A failed sign-in speaks through a toast, whose code must be in hand before the connection can
-    // go: it is fetched as soon as the fields are drawn, not left to the home screen's code below.
-    import('../ui/toast-toolkit').catch((error: unknown) => this.logger.error('The toasts could not be loaded', error));
-    // While the user types, the home screen's code is fetched ahead, so that it shows at once: once
-    // the form's own fields are drawn and the page has nothing else to do.
-    idle().subscribe(() => this.router.prefetch(RoutePaths.stats.home));
+    // Once the form's own fields are drawn and the page has nothing else to do, while the user types:
+    // first the toasts' code, since a failed sign-in speaks through a toast and its code must be in
+    // hand before the connection can go, not left to the home screen's code; then the home screen's
+    // code, so that it shows at once.
+    idle().subscribe(() => {
+      import('../ui/toast-toolkit').catch((error: unknown) =>
+        this.logger.error('The toasts could not be loaded', error),
+      );
+      this.router.prefetch(RoutePaths.stats.home);
+    });
     if (!this.isConnected) return;
     for (const input of inputs) {
       this.fieldSizes?.observe(input);
