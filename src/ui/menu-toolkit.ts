@@ -1,6 +1,6 @@
 // The side menu, its icons (and the lock screen's), badge and labels, and the controllers of the
-// toasts, dialogs and menu: loaded with the code of the first signed-in screen, or on the first
-// toast, dialog, menu action or lock, whichever comes first.
+// dialogs and menu, with the toasts' part: loaded with the code of the first signed-in screen, or
+// on the first dialog, menu action or lock, whichever comes first.
 import { alertController, menuController } from '@ionic/core/components';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
