@@ -216,10 +216,6 @@ for (const f of loginFiles)
   console.log(`| ${f.name} | ${(f.served / 1024).toFixed(1)} kB | ${(f.gzip / 1024).toFixed(1)} kB |`);
 const loginGzipKb = median(pairs.map((p) => p.app.gzip)) / 1024;
 const withinBudget = loginGzipKb <= LOGIN_GZIP_BUDGET_KB;
-console.log(
-  `\nLogin bytes, gzip: ${loginGzipKb.toFixed(1)} kB, budget ${LOGIN_GZIP_BUDGET_KB} kB: ${withinBudget ? 'met' : 'EXCEEDED'}`,
-);
-if (!withinBudget) process.exitCode = 1;
 
 const spread = (values) =>
   `${Math.round(median(values))} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
@@ -229,3 +225,51 @@ console.log('|---|---|');
 console.log(`| sign-in reply → figures drawn | ${spread(runs.map((r) => r.signInMs))} |`);
 console.log(`| stored-session reload → figures drawn | ${spread(runs.map((r) => r.reloadMs))} |`);
 console.log(`\nLargest chunk of the release build: ${chunks[0].f}, ${(chunks[0].size / 1024).toFixed(1)} kB minified`);
+
+// The goals: each figure's median and range against it. Above the login's byte budget the run fails.
+const goal = (label, values, limit, unit, digits = 0) => {
+  const f = (v) => v.toFixed(digits);
+  const m = median(values);
+  return `| ${label} | ${f(m)} ${unit} (${f(Math.min(...values))}–${f(Math.max(...values))}) | ≤ ${limit} ${unit} | ${m <= limit ? 'met' : 'NOT MET'} |`;
+};
+console.log(`\nGoals (median, range)\n`);
+console.log('| figure | measured | goal | |');
+console.log('|---|---|---|---|');
+console.log(
+  goal(
+    'login: JS, CSS and page fetched before the form is usable, gzip',
+    pairs.map((p) => p.app.gzip / 1024),
+    LOGIN_GZIP_BUDGET_KB,
+    'kB',
+    1,
+  ),
+);
+console.log(
+  goal(
+    'login: requests before the form is usable',
+    pairs.map((p) => p.app.requests),
+    22,
+    '',
+  ),
+);
+console.log(
+  goal(
+    'sign-in reply → figures drawn',
+    runs.map((r) => r.signInMs),
+    220,
+    'ms',
+  ),
+);
+console.log(
+  goal(
+    'stored-session reload → figures drawn',
+    runs.map((r) => r.reloadMs),
+    320,
+    'ms',
+  ),
+);
+console.log('(The Lighthouse score and LCP of the table are measured with Lighthouse, not here.)');
+if (!withinBudget) {
+  console.log(`\nThe login's bytes are above their budget of ${LOGIN_GZIP_BUDGET_KB} kB gzip.`);
+  process.exitCode = 1;
+}
