@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openMenu, signIn } from './helpers/auth';
+import { DEMO_PASSWORD, LOGINS, fillLogin, openMenu, signIn } from './helpers/auth';
 
 test.describe('screens loaded on demand', () => {
   test('a screen whose code fails to load shows the error toast, the screen shown stays usable, and the next tap opens it', async ({
@@ -71,5 +71,50 @@ test.describe('screens loaded on demand', () => {
     await expect(page.locator('ion-menu')).toHaveCount(1);
     expect(fetched.filter((url) => /(orders|content|settings)\.screens-/.test(url))).toEqual([]);
     expect(fetched.filter((url) => /stats\.screens-[^/]*\.js$/.test(url))).toHaveLength(1);
+  });
+});
+
+test.describe('what the login and the home screen draw first', () => {
+  test("the login draws its show-password eye itself, and its toasts need neither the icon loader nor the side menu's toolkit", async ({
+    page,
+    context,
+  }) => {
+    // The home screen's code, fetched ahead, and what it brings: the side menu's toolkit and icons.
+    await page.route(/\/(stats\.screens|menu-toolkit|icons|ion-icon)-[^/?]*\.js(\?.*)?$/, (route) =>
+      route.abort('blockedbyclient'),
+    );
+    await page.goto('./');
+    const toggle = page.locator('tm-login ion-input[name="password"] .password-toggle');
+    await expect(toggle.locator('svg')).toBeVisible();
+    await expect(page.locator('tm-login ion-icon')).toHaveCount(0);
+    await fillLogin(page, LOGINS.accountAdmin, DEMO_PASSWORD);
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
+    await context.setOffline(true);
+    await page.locator('tm-login ion-button[type="submit"]').click();
+    await expect(page.locator('ion-toast.tm-error-toast')).toHaveText('Pas de connexion internet');
+    await context.setOffline(false);
+  });
+
+  test('after a sign-in the figures show in a frame of their own, the chart in a later one', async ({ page }) => {
+    await page.addInitScript(() => {
+      const frames: { figures: boolean; chart: boolean }[] = [];
+      (window as unknown as { drawnFrames: typeof frames }).drawnFrames = frames;
+      const look = () => {
+        const sold = document.querySelector('tm-stats-component .sold .number');
+        const chart = document.querySelector('tm-stats-component tm-stats-chart');
+        frames.push({ figures: !!sold?.textContent?.trim(), chart: !!chart && chart.childElementCount > 0 });
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await signIn(page);
+    await expect(page.locator('tm-stats-component tm-stats-chart .bar').first()).toBeVisible();
+    const frames = await page.evaluate(
+      () => (window as unknown as { drawnFrames: { figures: boolean; chart: boolean }[] }).drawnFrames,
+    );
+    const figuresAt = frames.findIndex((f) => f.figures);
+    const chartAt = frames.findIndex((f) => f.chart);
+    expect(figuresAt).toBeGreaterThanOrEqual(0);
+    expect(chartAt).toBeGreaterThan(figuresAt);
   });
 });

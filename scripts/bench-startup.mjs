@@ -84,6 +84,7 @@ async function measure(site) {
   // What the login form waits for: the home screen's code, fetched ahead once the form shows,
   // is not counted.
   const bodies = [];
+  const files = [];
   let requests = 0;
   let usable = false;
   page.on('request', () => {
@@ -94,7 +95,9 @@ async function measure(site) {
     // The page itself counts too: it may hold the first paint's styles.
     if (usable || !(/\.(js|css)(\?|$)/.test(url) || response.request().resourceType() === 'document')) return;
     try {
-      bodies.push(await response.body());
+      const body = await response.body();
+      bodies.push(body);
+      files.push({ name: new URL(url).pathname.split('/').pop() || 'index.html', body });
     } catch {
       // a body that is gone counts for nothing
     }
@@ -116,7 +119,7 @@ async function measure(site) {
   const served = bodies.reduce((n, b) => n + b.length, 0);
   const gzip = bodies.reduce((n, b) => n + gzipSync(b).length, 0);
   await context.close();
-  return { usableMs, served, gzip, requests };
+  return { usableMs, served, gzip, requests, files };
 }
 
 const pairs = [];
@@ -200,6 +203,20 @@ console.log(row('page + JS + CSS as served', 'served', 'kB'));
 console.log(row('page + JS + CSS gzip', 'gzip', 'kB'));
 console.log(row('requests', 'requests'));
 console.log(row('login form usable', 'usableMs', ' ms'));
+
+// What the login fetches before its form is usable, file by file (the first app run), and the budget.
+const LOGIN_GZIP_BUDGET_KB = Number(process.env.BENCH_LOGIN_BUDGET_KB ?? 110);
+const loginFiles = pairs[0].app.files
+  .map(({ name, body }) => ({ name, served: body.length, gzip: gzipSync(body).length }))
+  .sort((a, b) => b.gzip - a.gzip);
+console.log(`\nThe login's files before its form is usable (first run): ${loginFiles.length}\n`);
+console.log('| file | as served | gzip |');
+console.log('|---|---|---|');
+for (const f of loginFiles)
+  console.log(`| ${f.name} | ${(f.served / 1024).toFixed(1)} kB | ${(f.gzip / 1024).toFixed(1)} kB |`);
+const loginGzipKb = median(pairs.map((p) => p.app.gzip)) / 1024;
+const withinBudget = loginGzipKb <= LOGIN_GZIP_BUDGET_KB;
+
 const spread = (values) =>
   `${Math.round(median(values))} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
 console.log(`\nThe home screen's figures, ${LOGIN}, ${PAIRS} runs (median, range)\n`);
@@ -208,3 +225,51 @@ console.log('|---|---|');
 console.log(`| sign-in reply → figures drawn | ${spread(runs.map((r) => r.signInMs))} |`);
 console.log(`| stored-session reload → figures drawn | ${spread(runs.map((r) => r.reloadMs))} |`);
 console.log(`\nLargest chunk of the release build: ${chunks[0].f}, ${(chunks[0].size / 1024).toFixed(1)} kB minified`);
+
+// The goals: each figure's median and range against it. Above the login's byte budget the run fails.
+const goal = (label, values, limit, unit, digits = 0) => {
+  const f = (v) => v.toFixed(digits);
+  const m = median(values);
+  return `| ${label} | ${f(m)} ${unit} (${f(Math.min(...values))}–${f(Math.max(...values))}) | ≤ ${limit} ${unit} | ${m <= limit ? 'met' : 'NOT MET'} |`;
+};
+console.log(`\nGoals (median, range)\n`);
+console.log('| figure | measured | goal | |');
+console.log('|---|---|---|---|');
+console.log(
+  goal(
+    'login: JS, CSS and page fetched before the form is usable, gzip',
+    pairs.map((p) => p.app.gzip / 1024),
+    LOGIN_GZIP_BUDGET_KB,
+    'kB',
+    1,
+  ),
+);
+console.log(
+  goal(
+    'login: requests before the form is usable',
+    pairs.map((p) => p.app.requests),
+    22,
+    '',
+  ),
+);
+console.log(
+  goal(
+    'sign-in reply → figures drawn',
+    runs.map((r) => r.signInMs),
+    220,
+    'ms',
+  ),
+);
+console.log(
+  goal(
+    'stored-session reload → figures drawn',
+    runs.map((r) => r.reloadMs),
+    320,
+    'ms',
+  ),
+);
+console.log('(The Lighthouse score and LCP of the table are measured with Lighthouse, not here.)');
+if (!withinBudget) {
+  console.log(`\nThe login's bytes are above their budget of ${LOGIN_GZIP_BUDGET_KB} kB gzip.`);
+  process.exitCode = 1;
+}

@@ -157,6 +157,9 @@ export class App extends LitElement {
     device.splashScreen.hide();
     startNavigation(this.router.navigate(this.homePage), this.logger);
     this.subscribeEvents();
+    // The locale's first formatters, made while the page waits: for the login's typing, or for the
+    // stored session's first replies.
+    this.streams.listen(idle(), () => this.container.appLocale.prepare());
     // The device's locale may have changed while the app was away: dates and amounts follow it.
     this.streams.listen(device.appState.changes.pipe(filter((change) => change === 'foreground')), () => {
       void this.setLocale();

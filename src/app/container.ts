@@ -34,9 +34,11 @@ import { WebinarService } from '../content/webinar.service';
 
 /** The toolkit's controllers, with the menu and toast parts they drive, loaded on first use. */
 const menuToolkit = () => import('../ui/menu-toolkit');
+/** The toasts' part alone, which the login fetches early. */
+const toastToolkit = () => import('../ui/toast-toolkit');
 
 const lazyToasts: ToastControllerLike = {
-  create: async (options) => (await menuToolkit()).toastController.create(options),
+  create: async (options) => (await toastToolkit()).toastController.create(options),
 };
 const lazyAlerts: AlertControllerLike = {
   create: async (options) => (await menuToolkit()).alertController.create(options),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale, toDate } from './app-locale';
 
 const at = new Date(2018, 0, 5, 14, 5);
@@ -193,5 +193,24 @@ describe('toDate', () => {
   it('takes date values and epoch milliseconds as they are', () => {
     expect(toDate(at)).toBe(at);
     expect(toDate(at.getTime())?.getTime()).toBe(at.getTime());
+  });
+});
+
+describe('AppLocale made ahead', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps the formatters it made ahead: the amounts, counts and dates that follow make none', () => {
+    const locale = new AppLocale();
+    locale.setLocale('fr-FR');
+    locale.prepare(['EUR', 'USD']);
+    const numbers = vi.spyOn(Intl, 'NumberFormat');
+    const dates = vi.spyOn(Intl, 'DateTimeFormat');
+    expect([
+      locale.formatAmount(1234.5, 'EUR'),
+      locale.formatAmount(2, 'USD'),
+      locale.formatCount(1105),
+      locale.formatDate(new Date(2026, 11, 31), 'dd MMM y'),
+    ]).toEqual(['1\u202f234,50\u00a0€', '2,00\u00a0$US', '1\u202f105', '31 déc. 2026']);
+    expect([numbers.mock.calls.length, dates.mock.calls.length]).toEqual([0, 0]);
   });
 });

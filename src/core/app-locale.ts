@@ -193,6 +193,23 @@ export class AppLocale {
     return this.amountFormat(currency).format(amount);
   }
 
+  /**
+   * Makes the app locale's first formatters ahead, while the page waits for something else: the
+   * first one a page makes costs far more than any later one. Its date patterns, a range of days,
+   * its counts, and an amount in each of `currencies`; the ones kept are used as they are later.
+   */
+  prepare(currencies: readonly string[] = []): void {
+    const day = new Date(2000, 0, 1);
+    for (const pattern of Object.keys(PATTERNS) as DatePattern[]) this.formatDate(day, pattern);
+    new Intl.DateTimeFormat(this.name, { day: 'numeric', month: 'short', year: 'numeric' }).formatRangeToParts(
+      day,
+      new Date(2000, 0, 31),
+    );
+    new Intl.NumberFormat(this.name, { style: 'percent', signDisplay: 'exceptZero' }).format(0.1);
+    this.formatCount(1000);
+    for (const currency of currencies) this.formatAmount(1, currency);
+  }
+
   private dateFormat(pattern: DatePattern, rule: PatternRule): Intl.DateTimeFormat {
     return this.dateTimeFormat('pattern ' + pattern, rule.options);
   }

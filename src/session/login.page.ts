@@ -16,6 +16,25 @@ import './login.page.css';
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
 
+/**
+ * The show-password button's two states, drawn inline: the login loads no icon loader and no icon
+ * set for one eye.
+ */
+const eyeIcon = html`<svg class="password-toggle-icon" slot="icon-only" viewBox="0 0 512 512" aria-hidden="true">
+  <circle cx="256" cy="256" r="64" />
+  <path
+    d="M490.84 238.6c-26.46-40.92-60.79-75.68-99.27-100.53C349 110.55 302 96 255.66 96c-42.52 0-84.33 12.15-124.27 36.11-40.73 24.43-77.63 60.12-109.68 106.07a31.92 31.92 0 0 0-.64 35.54c26.41 41.33 60.4 76.14 98.28 100.65C162 402 207.9 416 255.66 416c46.71 0 93.81-14.43 136.2-41.72 38.46-24.77 72.72-59.66 99.08-100.92a32.2 32.2 0 0 0-.1-34.76M256 352a96 96 0 1 1 96-96 96.11 96.11 0 0 1-96 96"
+  />
+</svg>`;
+const eyeOffIcon = html`<svg class="password-toggle-icon" slot="icon-only" viewBox="0 0 512 512" aria-hidden="true">
+  <path
+    d="M432 448a15.92 15.92 0 0 1-11.31-4.69l-352-352a16 16 0 0 1 22.62-22.62l352 352A16 16 0 0 1 432 448M248 315.85l-51.79-51.79a2 2 0 0 0-3.39 1.69 64.11 64.11 0 0 0 53.49 53.49 2 2 0 0 0 1.69-3.39M264 196.15 315.87 248a2 2 0 0 0 3.4-1.69 64.13 64.13 0 0 0-53.55-53.55 2 2 0 0 0-1.72 3.39"
+  />
+  <path
+    d="M491 273.36a32.2 32.2 0 0 0-.1-34.76c-26.46-40.92-60.79-75.68-99.27-100.53C349 110.55 302 96 255.68 96a226.5 226.5 0 0 0-71.82 11.79 4 4 0 0 0-1.56 6.63l47.24 47.24a4 4 0 0 0 3.82 1.05 96 96 0 0 1 116 116 4 4 0 0 0 1.05 3.81l67.95 68a4 4 0 0 0 5.4.24 343.8 343.8 0 0 0 67.24-77.4M256 352a96 96 0 0 1-93.3-118.63 4 4 0 0 0-1.05-3.81l-66.84-66.87a4 4 0 0 0-5.41-.23c-24.39 20.81-47 46.13-67.67 75.72a31.92 31.92 0 0 0-.64 35.54c26.41 41.33 60.39 76.14 98.28 100.65C162.06 402 207.92 416 255.68 416a238.2 238.2 0 0 0 72.64-11.55 4 4 0 0 0 1.61-6.64l-47.47-47.46a4 4 0 0 0-3.81-1.05A96 96 0 0 1 256 352"
+  />
+</svg>`;
+
 /** Where the fields' labels stand: over the empty field, rising on focus, or always above it. */
 type LabelPlacement = 'floating' | 'stacked';
 
@@ -119,12 +138,16 @@ export class LoginPage extends PageElement {
     await Promise.all(
       inputs.map((input: Partial<HTMLIonInputElement>) => input.componentOnReady?.() ?? Promise.resolve()),
     );
-    // A failed sign-in speaks through a toast, whose code must be in hand before the connection can
-    // go: it is fetched as soon as the fields are drawn, not left to the home screen's code below.
-    import('../ui/menu-toolkit').catch((error: unknown) => this.logger.error('The toasts could not be loaded', error));
-    // While the user types, the home screen's code is fetched ahead, so that it shows at once: once
-    // the form's own fields are drawn and the page has nothing else to do.
-    idle().subscribe(() => this.router.prefetch(RoutePaths.stats.home));
+    // Once the form's own fields are drawn and the page has nothing else to do, while the user types:
+    // first the toasts' code, since a failed sign-in speaks through a toast and its code must be in
+    // hand before the connection can go, not left to the home screen's code; then the home screen's
+    // code, so that it shows at once.
+    idle().subscribe(() => {
+      import('../ui/toast-toolkit').catch((error: unknown) =>
+        this.logger.error('The toasts could not be loaded', error),
+      );
+      this.router.prefetch(RoutePaths.stats.home);
+    });
     if (!this.isConnected) return;
     for (const input of inputs) {
       this.fieldSizes?.observe(input);
@@ -257,11 +280,7 @@ export class LoginPage extends PageElement {
                   @pointerdown=${(event: Event) => event.preventDefault()}
                   @click=${this.togglePassword}
                 >
-                  <ion-icon
-                    slot="icon-only"
-                    name=${this.passwordShown ? 'eye-off' : 'eye'}
-                    aria-hidden="true"
-                  ></ion-icon>
+                  ${this.passwordShown ? eyeOffIcon : eyeIcon}
                 </ion-button>
               </ion-input>
             </ion-item>

@@ -4,12 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { eye, eyeOff } from 'ionicons/icons';
 import { defineComponents } from '../ui/toolkit';
 import './login.page';
 
-defineComponents(defineButton, defineInput, defineItem, defineList, defineIcon);
-// The show-password button's two states.
-addIcons({ eye, eyeOff });
+defineComponents(defineButton, defineInput, defineItem, defineList);

@@ -96,6 +96,12 @@ export function barHeights(amounts: readonly number[]): number[] {
  * bars are shown once all have arrived; a failed bar shows the chart's own failed line with its
  * retry. The amounts are kept on the device with the screen's other figures.
  */
+/** Resolves in the frame after the next one drawn (at once where nothing draws frames). */
+function frameAfterNext(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
 export class StatsChartComponent extends LitElement {
   /** The bars' periods, oldest first. Set before the chart is attached. */
   @property({ attribute: false }) bars: readonly StatsPeriod[] = [];
@@ -194,6 +200,15 @@ export class StatsChartComponent extends LitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /**
+   * The chart's first drawing waits for the frame after the one that shows the figures above, so
+   * that they show without it; its requests go out as it is attached, all the same.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await frameAfterNext();
+    await super.scheduleUpdate();
   }
 
   override connectedCallback(): void {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { statsPeriods } from './stats-periods';
 import { formatPeriod, sameDaysLastMonth, trendOf } from './stats-trend';
 
@@ -49,6 +49,20 @@ describe('trendOf', () => {
 
   it('follows the locale', () => {
     expect(trendOf(95, 100, 'en-US')?.text).toBe('\u22125%');
+  });
+});
+
+describe('trendOf formats', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('makes one percent format per locale and keeps it', () => {
+    trendOf(2, 1, 'de-DE');
+    const made = vi.spyOn(Intl, 'NumberFormat');
+    expect([trendOf(110, 100, 'de-DE')?.text, trendOf(90, 100, 'de-DE')?.text]).toEqual([
+      '+10\u00a0%',
+      '\u221210\u00a0%',
+    ]);
+    expect(made).not.toHaveBeenCalled();
   });
 });
 

@@ -30,6 +30,8 @@ export interface Trend {
 
 const MINUS_SIGN = '\u2212';
 
+const percentFormats = new Map<string, Intl.NumberFormat>();
+
 /**
  * The change from `previous` to `current` as a signed whole percentage in the locale ("+12 %",
  * "−5 %", "0 %"), or undefined when there is nothing to compare with: last month's figure is 0
@@ -39,11 +41,12 @@ export function trendOf(current: number, previous: number, locale: string): Tren
   if (!Number.isFinite(current) || !Number.isFinite(previous) || previous === 0) return undefined;
   // Against the size of last month's figure, so that a rise reads as a rise even from a negative turnover.
   const percent = Math.round(((current - previous) / Math.abs(previous)) * 100);
-  const format = new Intl.NumberFormat(locale, {
-    style: 'percent',
-    signDisplay: 'exceptZero',
-    maximumFractionDigits: 0,
-  });
+  let format = percentFormats.get(locale);
+  if (!format) {
+    // Made once per locale: each drawing of the screen shows every trend again.
+    format = new Intl.NumberFormat(locale, { style: 'percent', signDisplay: 'exceptZero', maximumFractionDigits: 0 });
+    percentFormats.set(locale, format);
+  }
   const text = format.format(percent / 100).replace('-', MINUS_SIGN);
   const direction = percent > 0 ? 'up' : percent < 0 ? 'down' : 'flat';
   return { text, direction };

@@ -160,6 +160,14 @@ export class StatsComponent extends LitElement {
     return this;
   }
 
+  /** The panel is complete with its chart, which draws itself a frame after the figures. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    const result = await super.getUpdateComplete();
+    const chart = this.querySelector('tm-stats-chart');
+    if (chart) await chart.updateComplete;
+    return result;
+  }
+
   navigateToOrders(code: number | string): void {
     startNavigation(this.router.navigate(RoutePaths.orders.home, { orderStatus: code }), logger);
   }

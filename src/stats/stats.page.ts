@@ -66,6 +66,14 @@ export class StatsPage extends PageElement {
     return this.periods.lastMonth.period.to;
   }
 
+  /** The screen is complete with its panel, whose chart draws itself a frame after the figures. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    const result = await super.getUpdateComplete();
+    const panel = this.querySelector('tm-stats-component');
+    if (panel) await panel.updateComplete;
+    return result;
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.followClock();

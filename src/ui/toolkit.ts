@@ -35,8 +35,9 @@ function stillOverlays(): void {
 
 /**
  * Defines what the first screen of every start stands in: the app root, its navigation stack and
- * a screen's header and content. The side menu, its icons and the toasts come later
- * (`menu-toolkit`), with the first signed-in screen or on first use; each screen defines the further components it
+ * a screen's header and content. The side menu and its icons come later (`menu-toolkit`), with the
+ * first signed-in screen or on first use, and the toasts apart (`toast-toolkit`), which the login
+ * fetches once it is idle; each screen defines the further components it
  * uses when its code is loaded, so that the first screen waits only for what it shows.
  */
 export function defineToolkit(): void {
