@@ -92,8 +92,7 @@ const VISITS: Visit[] = [
       await period.click();
       // The button shows its new state: pressed, and drawn in the pressed colour.
       await expect(period).toHaveAttribute('aria-pressed', 'true');
-      const host = page.locator('tm-stats-page .months ion-button').filter({ hasText: button });
-      await expect(host).toHaveClass(/\bion-color-primary\b/);
+      await expect(period).toHaveClass(/\bion-color-primary\b/);
       await expect(page.locator('tm-stats-component .sold .number')).toBeVisible();
       if (name === 'twelve months') await expect(page.locator('tm-stats-chart .bar')).toHaveCount(12);
     },
