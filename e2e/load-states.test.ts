@@ -204,20 +204,32 @@ test.describe('failed state', () => {
     const list = shown(page, ORDERS);
     await expect.poll(() => loadedOrderRows(list)).toBe(20);
     await sandbox.fault({ method: 'GET', path: `${SHOP}/orders`, status: 500, times: 1 });
-    const scrollToEnd = () =>
-      list
-        .locator('ion-content')
-        .evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    // Each scroll waits until the rows laid out in the frames before it have their places, as a
+    // finger's would: the virtualizer places what a scroll brings in at the next frame.
+    const scrollTo = (end: 'top' | 'bottom') =>
+      list.locator('ion-content').evaluate(async (content, to) => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const scroller = content as unknown as {
+          scrollToTop(ms: number): Promise<void>;
+          scrollToBottom(ms: number): Promise<void>;
+        };
+        await (to === 'top' ? scroller.scrollToTop(0) : scroller.scrollToBottom(0));
+      }, end);
+    const scrollToEnd = () => scrollTo('bottom');
     await scrollToEnd();
     await expect(page.locator('ion-toast.tm-error-toast')).toHaveCount(1);
     await expect(list.locator('ion-infinite-scroll-content ion-spinner')).toBeHidden();
     await expect.poll(() => loadedOrderRows(list)).toBe(20);
 
-    await list
-      .locator('ion-content')
-      .evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-    await scrollToEnd();
-    await expect.poll(() => loadedOrderRows(list)).toBe(40);
+    await scrollTo('top');
+    // Down again, as far as the rows go, until the next page is in: a jump to the end may land
+    // short of it while the rows brought in on the way are being placed.
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        return loadedOrderRows(list);
+      })
+      .toBe(40);
     const pages = (await sandbox.requests({ method: 'GET', path: `${SHOP}/orders` })).map((r) =>
       new URLSearchParams(r.query).get('page'),
     );

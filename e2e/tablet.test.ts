@@ -8,6 +8,16 @@ const LANDSCAPE = { width: 1024, height: 768 };
 const PORTRAIT = { width: 768, height: 1024 };
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+/** A new-order notification of shop 101's order 1042, tapped while the app was in the background. */
+const ORDER_1042_TAPPED = {
+  title: 'Nouvelle commande',
+  message: 'Commande #1042',
+  additionalData: {
+    payload: JSON.stringify({ action: 'orders', order_id: 1042, id_shop: 101 }),
+    foreground: false,
+  },
+};
+
 /** The screens the navigation stack holds, bottom first. */
 const stackScreens = (page: Page) =>
   page.locator('ion-nav#main > .ion-page').evaluateAll((pages) => pages.map((p) => p.tagName.toLowerCase()));
@@ -143,27 +153,13 @@ test.describe('tablet layout', () => {
     await waitForPushInit(page);
     const list = await openSection(page, 'orders', 'tm-order-list');
     await expect(list.locator('ts-order-item').first()).toBeVisible();
-    await deliverNotification(page, {
-      title: 'Nouvelle commande',
-      message: 'Commande #1042',
-      additionalData: {
-        payload: JSON.stringify({ action: 'orders', order_id: 1042, id_shop: 101 }),
-        foreground: false,
-      },
-    });
+    await deliverNotification(page, ORDER_1042_TAPPED);
     await expect.poll(() => paneId(list, 'tm-order-detail')).toBe(1042);
     expect(await stackScreens(page)).toEqual(['tm-order-list']);
 
     // Elsewhere, the notification's screen is pushed as on a phone.
     await openSection(page, 'stats', 'tm-stats-page');
-    await deliverNotification(page, {
-      title: 'Nouvelle commande',
-      message: 'Commande #1042',
-      additionalData: {
-        payload: JSON.stringify({ action: 'orders', order_id: 1042, id_shop: 101 }),
-        foreground: false,
-      },
-    });
+    await deliverNotification(page, ORDER_1042_TAPPED);
     await expect(shown(page, 'tm-order-detail')).toBeVisible();
     expect(await stackScreens(page)).toEqual(['tm-stats-page', 'tm-order-detail']);
   });
