@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn } from './helpers/auth';
-import type { RecordedRequest, SandboxControl } from './helpers/sandbox';
+import { type SandboxControl, sentPeriods } from './helpers/sandbox';
 
 /*
  * The home screen against the clock: the periods move on at midnight, today's reference, the
@@ -9,19 +9,9 @@ import type { RecordedRequest, SandboxControl } from './helpers/sandbox';
  * bars that add up to their month across a clock change.
  */
 
-const STATS_PATH = /^\/v3\/shops\/\d+\/order-stats$/;
 type Query = { from_date: string; to_date: string };
 
-const queryOf = (r: RecordedRequest): Query => Object.fromEntries(new URLSearchParams(r.query)) as Query;
 const key = (q: Query) => `${q.from_date} ${q.to_date}`;
-
-/** The stats requests the app sent (the test's own left out), as "from to". */
-async function sentPeriods(sandbox: SandboxControl): Promise<string[]> {
-  const all = await sandbox.requests({ method: 'GET', path: STATS_PATH });
-  return all
-    .filter((r) => r.headers.some(([name, value]) => name === 'App' && value === 'TavoMobile'))
-    .map((r) => key(queryOf(r)));
-}
 
 /** A day as the phone counts it (its own time zone), as a query: `offset` days from `at`. */
 function dayOnThePhone(page: Page, at: number, offset: number): Promise<Query> {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn } from './helpers/auth';
-import type { RecordedRequest, SandboxControl } from './helpers/sandbox';
+import { STATS_PATH, sentPeriods } from './helpers/sandbox';
 
 /*
  * The home screen's four periods, the turnover chart under the figures, the average basket and
@@ -9,7 +9,6 @@ import type { RecordedRequest, SandboxControl } from './helpers/sandbox';
  */
 
 const TODAY = "Aujourd'hui";
-const STATS_PATH = /^\/v3\/shops\/\d+\/order-stats$/;
 
 type Query = { from_date: string; to_date: string };
 
@@ -47,16 +46,7 @@ function periodsOnThePhone(page: Page) {
   });
 }
 
-const queryOf = (r: RecordedRequest): Query => Object.fromEntries(new URLSearchParams(r.query)) as Query;
 const key = (q: Query) => `${q.from_date} ${q.to_date}`;
-
-/** The stats requests the app sent (the test's own requests left out), as "from to". */
-async function sentPeriods(sandbox: SandboxControl): Promise<string[]> {
-  const all = await sandbox.requests({ method: 'GET', path: STATS_PATH });
-  return all
-    .filter((r) => r.headers.some(([name, value]) => name === 'App' && value === 'TavoMobile'))
-    .map((r) => key(queryOf(r)));
-}
 
 /** An amount as the screen writes it in fr-FR ("1 234,50 €"), as a number. */
 const amountOf = (text: string) => Number(text.replace(/[^\d,-]/g, '').replace(',', '.'));

@@ -58,3 +58,17 @@ export class SandboxControl {
     return body.token;
   }
 }
+
+/** The platform's stats request, for any shop. */
+export const STATS_PATH = /^\/v3\/shops\/\d+\/order-stats$/;
+
+/** The stats requests the app sent (the test's own requests left out), as "from to". */
+export async function sentPeriods(sandbox: SandboxControl): Promise<string[]> {
+  const all = await sandbox.requests({ method: 'GET', path: STATS_PATH });
+  return all
+    .filter((r) => r.headers.some(([name, value]) => name === 'App' && value === 'TavoMobile'))
+    .map((r) => {
+      const query = new URLSearchParams(r.query);
+      return `${query.get('from_date')} ${query.get('to_date')}`;
+    });
+}

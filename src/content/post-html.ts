@@ -1,5 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { pictureAddress, sanitizeHtml } from '../core/html-sanitize';
+import { absoluteAddress, pictureAddress, sanitizeHtml } from '../core/html-sanitize';
 
 /**
  * Elements that post HTML never keeps: scripts, frames, plugins, style sheets, media players, and
@@ -113,16 +113,8 @@ const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
  * relative or empty address) gives null.
  */
 export function openableAddress(href: string | null | undefined): string | null {
-  const address = (href ?? '').trim();
-  if (address === '') return null;
-  let url: URL;
-  try {
-    // No base: a relative address does not parse and is not opened.
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  return OPENABLE_SCHEMES.has(url.protocol) ? url.href : null;
+  const url = absoluteAddress(href);
+  return url && OPENABLE_SCHEMES.has(url.protocol) ? url.href : null;
 }
 
 /** Characters that would end or break a quoted CSS string. */

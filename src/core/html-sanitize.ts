@@ -245,19 +245,27 @@ function pageOrigin(): string | undefined {
 }
 
 /**
+ * An address from outside, parsed with no base: a relative, empty or unreadable one gives null, so
+ * that it is never read against the app's own page.
+ */
+export function absoluteAddress(text: unknown): URL | null {
+  const address = typeof text === 'string' ? text.trim() : '';
+  if (address === '') return null;
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+/**
  * A picture address from outside (a post's, a product's) in its parsed form when the app may show
  * it: an absolute https address, or one on the app's own origin (where the development sandbox
  * serves its demo pictures). Relative, http, data and other addresses give null.
  */
 export function pictureAddress(src: unknown, origin = pageOrigin()): string | null {
-  const address = typeof src === 'string' ? src.trim() : '';
-  if (address === '') return null;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
+  const url = absoluteAddress(src);
+  if (!url) return null;
   const shown = url.protocol === 'https:' || (origin !== undefined && origin !== 'null' && url.origin === origin);
   return shown ? url.href : null;
 }
