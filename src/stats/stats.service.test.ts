@@ -156,15 +156,21 @@ describe('StatsService cache', () => {
     expect(later.seen.values).toEqual([FIGURES]);
   });
 
-  it('asks again for a period 300000 ms after its entry was made', () => {
+  it('asks again for a period 300000 ms after its entry was made, and not a millisecond before', () => {
     const { service, sent } = setup();
     listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    // The reply's own time does not count: the five minutes run from the entry's making.
+    vi.advanceTimersByTime(1_000);
     sent[0].reply.next(FIGURES);
     sent[0].reply.complete();
-    vi.advanceTimersByTime(300000);
-    expect(service.cache.size).toBe(0);
-    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    vi.advanceTimersByTime(298_999);
+    const before = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(sent).toHaveLength(1);
+    expect(before.seen.values).toEqual([FIGURES]);
+    vi.advanceTimersByTime(1);
+    const after = listen(service.getStatsByDate(MARCH_START, MARCH_END));
     expect(sent).toHaveLength(2);
+    expect(after.seen.values).toEqual([]);
   });
 
   it('sends two requests for current month, last month, current month within five minutes', () => {
