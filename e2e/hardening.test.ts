@@ -110,17 +110,9 @@ test.describe('sanitising is quiet', () => {
     await signIn(page, LOGINS.accountAdmin);
     const outside = await watchOutside(page);
     const picture = new URL('v3/media/posts/soldes.svg', page.url()).href;
-    // Unquoted values holding "=", tags the text leaves open, mutation tricks, loads over http.
-    const vectors = [
-      '<img src=x onerror=window.__hacked=1>',
-      '<img src=x onerror=a=1//',
-      '<p><img src="x" onerror="window.__hacked=1"',
-      '<svg><animate onbegin=window.__hacked=1 attributeName=x dur=1s>',
-      '<details open ontoggle=window.__hacked=1>',
-      '<noscript><p title="</noscript><img src=x onerror=window.__hacked=1>">',
-      '<math><mtext><table><mglyph><style><img src=x onerror=window.__hacked=1>',
-      '<img/src=x/onerror=window.__hacked=1>',
-      '<img src="x"onerror="window.__hacked=1">',
+    // Loads over http and pictures dressed as the app, each written whole and first: the loosely
+    // written markup after them leaves tags and raw text open that would swallow what follows.
+    const whole = [
       '<img src="http://evil.example/pixel.png" alt="http">',
       '<img src="//evil.example/pixel.png" alt="protocol-relative">',
       '<img srcset="http://evil.example/pixel.png 2x" alt="srcset">',
@@ -133,6 +125,19 @@ test.describe('sanitising is quiet', () => {
       '<iframe src="javascript:window.__hacked=1"></iframe><object data="http://evil.example/o"></object>',
       '<a href="javascript:window.__hacked=1">js</a>',
     ];
+    // Unquoted values holding "=", tags the text leaves open, mutation tricks.
+    const loose = [
+      '<img src=x onerror=window.__hacked=1>',
+      '<img src=x onerror=a=1//',
+      '<p><img src="x" onerror="window.__hacked=1"',
+      '<svg><animate onbegin=window.__hacked=1 attributeName=x dur=1s>',
+      '<details open ontoggle=window.__hacked=1>',
+      '<noscript><p title="</noscript><img src=x onerror=window.__hacked=1>">',
+      '<math><mtext><table><mglyph><style><img src=x onerror=window.__hacked=1>',
+      '<img/src=x/onerror=window.__hacked=1>',
+      '<img src="x"onerror="window.__hacked=1">',
+    ];
+    const vectors = [...whole, ...loose];
     await newsPostBody(sandbox, '<p>début</p>' + vectors.join('\n'));
     await openPost(page, 'Préparez vos soldes');
     const post = page.locator('tm-news-detail .post');
@@ -141,6 +146,7 @@ test.describe('sanitising is quiet', () => {
       post.locator('[onerror], [onbegin], [ontoggle], iframe, object, video, audio, style, link, base'),
     ).toHaveCount(0);
     // Nor a source set, class, id or style: a picture loads no other address and does not dress as the app.
+    await expect(post.locator('img[alt="srcset"], img[alt="dressed"]')).toHaveCount(2);
     await expect(post.locator('[srcset], img[class], img[id], img[style]')).toHaveCount(0);
     await expect(post.getByRole('img', { name: 'dressed' })).toHaveAttribute('src', picture);
     // Pictures keep only https addresses (or the app's own).
