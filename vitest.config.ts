@@ -50,9 +50,13 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            // The system's Chromium: a browser is never downloaded. Without one, the run says what to install.
+            // The system's Chromium: a browser is never downloaded. Without one, the run fails on the path
+            // where Debian's package puts it (the test command says what to install).
             provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] },
+              launchOptions: {
+                executablePath: findChromium() ?? '/usr/bin/chromium',
+                args: ['--disable-gpu', '--no-first-run'],
+              },
             }),
             instances: [{ browser: 'chromium' }],
             // The test command prints its own report; no page of results is served or opened.
