@@ -104,7 +104,7 @@ export class AllShopsPage extends PageElement {
   readonly shownTo: Date;
 
   /** Each run of the lines: a list shown, or a list asked for again (its lines wait meanwhile). */
-  private readonly runs = new Subject<LinesRun | undefined>();
+  private readonly lineRuns = new Subject<LinesRun | undefined>();
   /** The shops whose "Réessayer" was tapped. */
   private readonly retries = new Subject<ShopEntry>();
   /** The lines of the list shown, as they arrive. */
@@ -118,9 +118,9 @@ export class AllShopsPage extends PageElement {
   protected readonly streams = new StreamController(this, () => [
     listen(
       merge(
-        defer(() => (this.shops.state.status === 'loading' ? EMPTY : of(this.goOn([...this.lines.value.values()])))),
-        this.runs,
-      ).pipe(switchMap((run) => (run ? this.loadLines(run) : of(this.waiting())))),
+        defer(() => (this.shops.state.status === 'loading' ? EMPTY : of(this.resumed()))),
+        this.lineRuns,
+      ).pipe(switchMap((run) => (run ? this.loadLines(run) : of(this.paused())))),
       (lines) => {
         this.lines.next(lines);
         this.requestUpdate();
@@ -135,11 +135,11 @@ export class AllShopsPage extends PageElement {
   readonly shops = new ScreenController<readonly ShopEntry[]>(this, {
     first: () => undefined,
     load: () => {
-      this.runs.next(undefined);
+      this.lineRuns.next(undefined);
       return this.shopService.getMyShops();
     },
     shown: (entries, { refresh, saved }) =>
-      this.runs.next({ lines: this.startLines(entries, refresh), refresh, saved }),
+      this.lineRuns.next({ lines: this.startLines(entries, refresh), refresh, saved }),
     savedKey: () => 'allShops/list',
   });
 
@@ -162,14 +162,14 @@ export class AllShopsPage extends PageElement {
     );
   }
 
-  /** Going on from `shown`: the lines still loading are asked for again, the others stay. */
-  private goOn(shown: readonly LineShown[]): LinesRun {
-    const lines = new Map(shown.map((l) => [lineKey(l.entry), { ...l, asked: l.line.status === 'loading' }]));
+  /** Going on from the lines shown: those still loading are asked for again, the others stay. */
+  private resumed(): LinesRun {
+    const lines = new Map([...this.lines.value].map(([key, l]) => [key, { ...l, asked: l.line.status === 'loading' }]));
     return { lines, refresh: false, saved: this.shops.state.status === 'saved' };
   }
 
   /** While the list is asked for again, its lines wait: none is on its way, and a retry does nothing. */
-  private waiting(): Lines {
+  private paused(): Lines {
     return new Map([...this.lines.value].map(([key, l]) => [key, { ...l, asked: false }]));
   }
 

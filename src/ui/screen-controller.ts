@@ -1,57 +1,10 @@
-import { ContextConsumer } from '@lit/context';
-import { html, nothing, type ReactiveController, type ReactiveControllerHost, type ReactiveElement } from 'lit';
-import {
-  EMPTY,
-  Subject,
-  catchError,
-  defer,
-  from,
-  map,
-  of,
-  startWith,
-  switchMap,
-  take,
-  tap,
-  throwIfEmpty,
-  type Observable,
-  type Subscription,
-} from 'rxjs';
-import { deviceContext, isOffline } from '../platform/device';
-import { hiddenFailuresWithoutReplyContext, isNoConnection } from '../core/http-client';
-import { UnreadableReplyError, unreadableReplyReporterContext } from '../core/reply-check';
+import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { Subject, catchError, defer, map, of, startWith, switchMap, take, tap, throwIfEmpty } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
+import { LoadOutcomes, NoReplyError, type LoadState } from './load-outcome';
 import { failedView, keptBanner, savedBanner, spinnerView } from './load-state';
-import { savedDataServiceContext } from '../core/saved-data.service';
 
-/** A load that ended with neither a value nor a failure (the error handling's rule while a toast shows). */
-export class NoReplyError extends Error {
-  constructor() {
-    super('The request ended without a reply');
-    this.name = 'NoReplyError';
-  }
-}
-
-/** Where a screen's data stands: nothing asked yet, pending, complete, failed, or its saved copy. */
-export type LoadState<T> =
-  | { readonly status: 'idle' }
-  /** A load runs; a quiet intent (a further page, a refresh) keeps what was shown as `previous`. */
-  | { readonly status: 'loading'; readonly previous?: T }
-  | { readonly status: 'loaded'; readonly value: T }
-  /**
-   * A load failed. A quiet intent keeps what was shown as `previous`, with the time of that data,
-   * whether the device reported no connection, and (`more`) whether it was a further page, whose
-   * rows stay without a banner. With nothing kept, `offline` says that the load got no reply while
-   * the device had no connection.
-   */
-  | {
-      readonly status: 'failed';
-      readonly error: unknown;
-      readonly previous?: T;
-      readonly previousAt?: Date;
-      readonly offline?: boolean;
-      readonly more?: boolean;
-    }
-  /** A load got no reply: the last good reply saved on the device is shown, with its time. */
-  | { readonly status: 'saved'; readonly value: T; readonly savedAt: Date; readonly error: unknown };
+export { NoReplyError, type LoadState };
 
 /** How an intent came about, for the screens whose request differs on a pull-to-refresh. */
 export interface LoadContext {
@@ -118,10 +71,8 @@ type Intent<I> = Required<IntentOptions> & { intent: I };
  *
  * A failed load (a failure, or a request that ended with neither value nor failure) is a state of
  * its own, never an endless spinner nor an empty result. When a load of a saved intent gets no
- * reply, the last good reply saved on the device is shown, and when the device comes back online
- * a screen in the failed or saved state loads again by itself. The saved-data store and the device
- * are found through the app root, as the screens' services are; without them (in a unit test that
- * gives none) nothing is saved and nothing reloads by itself.
+ * reply, the last good reply saved on the device is shown (see `LoadOutcomes`), and when the
+ * device comes back online a screen in the failed or saved state loads again by itself.
  */
 export class ScreenController<T, I = void> implements ReactiveController {
   private current: LoadState<T> = { status: 'idle' };
@@ -133,27 +84,14 @@ export class ScreenController<T, I = void> implements ReactiveController {
   private valueAt: Date | undefined;
   /** The refresher whose pull is being answered, ended when the outcome is shown. */
   private refresher: CompletableControl | undefined;
-  private readonly savedData: ContextConsumer<typeof savedDataServiceContext, ReactiveElement> | undefined;
-  private readonly device: ContextConsumer<typeof deviceContext, ReactiveElement> | undefined;
-  private readonly unreadableReplies:
-    ContextConsumer<typeof unreadableReplyReporterContext, ReactiveElement> | undefined;
-  private readonly hiddenWithoutReply:
-    ContextConsumer<typeof hiddenFailuresWithoutReplyContext, ReactiveElement> | undefined;
+  private readonly outcomes: LoadOutcomes;
 
   constructor(
     private readonly host: ReactiveControllerHost,
     private readonly options: ScreenLoadOptions<T, I>,
   ) {
-    // The consumers go first, so that the device is known when this controller connects.
-    if (host instanceof HTMLElement) {
-      const element = host as unknown as ReactiveElement;
-      if (options.savedKey) {
-        this.savedData = new ContextConsumer(element, { context: savedDataServiceContext });
-        this.hiddenWithoutReply = new ContextConsumer(element, { context: hiddenFailuresWithoutReplyContext });
-      }
-      this.device = new ContextConsumer(element, { context: deviceContext });
-      this.unreadableReplies = new ContextConsumer(element, { context: unreadableReplyReporterContext });
-    }
+    // The services go first, so that the device is known when this controller connects.
+    this.outcomes = new LoadOutcomes(host, options.savedKey !== undefined);
     host.addController(this);
   }
 
@@ -178,9 +116,8 @@ export class ScreenController<T, I = void> implements ReactiveController {
       .pipe(switchMap((intent) => this.run(intent).pipe(map((state) => [state, intent] as const))))
       .subscribe(([state, intent]) => this.set(state, intent));
     // Back online, a failed or saved screen loads again: the saved data stays shown meanwhile.
-    const online = this.device?.value?.network?.online ?? EMPTY;
     this.subscription.add(
-      online.subscribe(() => {
+      this.outcomes.online.subscribe(() => {
         const state = this.current;
         const failed = state.status === 'failed' && state.previous === undefined;
         if (this.last && (failed || state.status === 'saved')) {
@@ -225,12 +162,13 @@ export class ScreenController<T, I = void> implements ReactiveController {
    */
   refresh(refresher?: CompletableControl, intent?: I): void {
     this.endRefresher();
-    if (intent === undefined && !this.last) {
+    const again = intent !== undefined ? { intent } : this.last;
+    if (!again) {
       void refresher?.complete();
       return;
     }
     this.refresher = refresher;
-    this.next(intent !== undefined ? intent : this.last!.intent, { quiet: true, refresh: true });
+    this.next(again.intent, { quiet: true, refresh: true });
   }
 
   /** The toolkit refresher's `ionRefresh` handler: pulls `refresh` with the refresher that fired. */
@@ -283,62 +221,18 @@ export class ScreenController<T, I = void> implements ReactiveController {
     return defer(() => this.options.load(intent, this.value, { refresh })).pipe(
       take(1),
       tap((value) => {
-        if (key !== undefined) void this.savedData?.value?.write(key, value);
+        if (key !== undefined) this.outcomes.save(key, value);
       }),
       map((value): LoadState<T> => ({ status: 'loaded', value })),
       throwIfEmpty(() => new NoReplyError()),
-      // A reply that failed its check came past the request's error handling: it is told here, once.
-      tap({
-        error: (error: unknown) => {
-          if (error instanceof UnreadableReplyError) this.unreadableReplies?.value?.(error);
-        },
-      }),
+      tap({ error: (error: unknown) => this.outcomes.report(error) }),
       catchError((error: unknown) =>
         more && previous !== undefined
           ? of<LoadState<T>>({ status: 'failed', error, previous, more })
-          : this.failed(error, previous, key),
+          : this.outcomes.failed(error, previous, this.valueAt, key),
       ),
       startWith<LoadState<T>>({ status: 'loading', previous }),
     );
-  }
-
-  /**
-   * The state after a failure: the saved copy when the request got no reply, nothing is shown
-   * and a copy exists; otherwise the failed state, keeping what was shown. A request that ended
-   * with neither value nor failure (the error handling hides a failure while its toast shows)
-   * counts as one without reply when the device reports no connection.
-   */
-  private failed(error: unknown, previous: T | undefined, key: string | undefined): Observable<LoadState<T>> {
-    const failed: LoadState<T> = { status: 'failed', error, previous };
-    const network = this.device?.value?.network;
-    if (previous !== undefined) {
-      const previousAt = this.valueAt;
-      if (!network) return of({ ...failed, previousAt, offline: false });
-      return from(isOffline(network)).pipe(map((offline): LoadState<T> => ({ ...failed, previousAt, offline })));
-    }
-    const store = this.savedData?.value;
-    return from(this.gotNoReply(error)).pipe(
-      switchMap(async (noReply): Promise<LoadState<T>> => {
-        const copy = noReply && key !== undefined && store ? await store.read<T>(key) : undefined;
-        if (copy) return { status: 'saved', value: copy.value, savedAt: copy.savedAt, error };
-        // With nothing to show, a load that got no reply while the device has no connection says so.
-        return noReply && (await isOffline(network)) ? { ...failed, offline: true } : failed;
-      }),
-      catchError(() => of(failed)),
-    );
-  }
-
-  /**
-   * Whether a load got no reply: its request failed without one, or it ended with neither value
-   * nor failure while the device has no connection or while the toast on screen stands for
-   * requests that got none. Without a device, or when it cannot tell, the device has a connection.
-   */
-  private async gotNoReply(error: unknown): Promise<boolean> {
-    if (isNoConnection(error)) return true;
-    if (!(error instanceof NoReplyError)) return false;
-    if (this.hiddenWithoutReply?.value?.() === true) return true;
-    const network = this.device?.value?.network;
-    return network ? !(await network.isOnline()) : false;
   }
 
   private set(state: LoadState<T>, { refresh }: Intent<I>): void {
