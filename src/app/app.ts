@@ -24,7 +24,7 @@ import { idle } from '../ui/idle';
 import { serviceContexts } from './app-services';
 import type { Container } from './container';
 import { Logger, plainLog } from '../core/logger';
-import { StreamController } from '../ui/page';
+import { StreamController } from '../ui/stream-controller';
 import { RoutePaths } from '../core/route-paths';
 import { startNavigation } from '../core/router';
 import type { Shop, ShopEntry } from '../shops/shop.service';

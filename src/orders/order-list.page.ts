@@ -11,6 +11,7 @@ import { RoutePaths } from '../core/route-paths';
 import { routerContext, type Router } from '../core/router';
 import { DetailPaneController } from '../ui/detail-pane';
 import { PageElement } from '../ui/page';
+import { StreamController, listen } from '../ui/stream-controller';
 import { refresherView } from '../ui/load-state';
 import { PagedListController, type PageRequest } from '../ui/paged-list-controller';
 import type { InfiniteScrollControl } from '../ui/toolkit';
@@ -100,6 +101,17 @@ export class OrderListPage extends PageElement {
     savedKey: (request) => (isPlainFirstPage(request) ? 'orders/first' : undefined),
   });
 
+  protected readonly streams = new StreamController(this, () =>
+    this.textCatalogue
+      ? [
+          listen(
+            this.textCatalogue.watch('orderListPage.noneWithFilter'),
+            (text) => (this.noneWithFilter = typeof text === 'string' ? text : ''),
+          ),
+        ]
+      : [],
+  );
+
   /** The current search, with the page asked for last. */
   get getOrdersParams(): OrderQuery {
     const search = this.rows.query ?? NO_SEARCH;
@@ -163,15 +175,6 @@ export class OrderListPage extends PageElement {
     this.choices = orderStatusEntries();
     if (param === undefined || param === null || param === 0 || param === '') return NO_SEARCH;
     return { ...NO_SEARCH, status_code: param as OrderQuery['status_code'] };
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (!this.textCatalogue) return;
-    this.streams.listen(
-      this.textCatalogue.watch('orderListPage.noneWithFilter'),
-      (text) => (this.noneWithFilter = typeof text === 'string' ? text : ''),
-    );
   }
 
   protected override firstUpdated(changed: PropertyValues): void {

@@ -208,6 +208,32 @@ describe('tm-all-shops', () => {
     expect(text(lineOf(again, 1).querySelector('.shop-to-prepare .number'))).toBe('1');
   });
 
+  it('cut by leaving the page, the lines go on from those shown on return: only those still loading, and no new list', async () => {
+    const s = fakeServices();
+    const element = await screen();
+    s.answerList(0, SHOPS.slice(0, 4));
+    s.answerRecord(1);
+    s.answerStats(1);
+    s.answerRecord(2);
+    expect(s.records.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    element.remove();
+    attach(element);
+    await settle(element);
+    expect(s.lists).toHaveLength(1);
+    expect(s.records.map((r) => r.id)).toEqual([1, 2, 3, 4, 2, 3, 4]);
+    expect(statuses(element)).toEqual(['loaded', 'loading', 'loading', 'loading']);
+    for (const id of [2, 3, 4]) {
+      s.answerRecord(id);
+      s.answerStats(id);
+    }
+    await settle(element);
+    expect(statuses(element)).toEqual(Array(4).fill('loaded'));
+    element.remove();
+    attach(element);
+    await settle(element);
+    expect(s.records).toHaveLength(7);
+  });
+
   it('switches to the shop tapped', async () => {
     const s = fakeServices();
     const element = await screen();
