@@ -6,6 +6,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { catchError, filter, firstValueFrom, map, of, switchMap, take } from 'rxjs';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { httpClientContext, type HttpClient } from '../core/http-client';
+import { isGivenId, PARAMETER_ID } from '../core/ids';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
 import { environmentContext, type Environment } from '../environment';
 import { orderServiceContext, type OrderService } from './order.service';
@@ -61,10 +62,6 @@ export function sameShopId(a: unknown, b: unknown): boolean {
   return first !== undefined && first === second;
 }
 
-function isGiven(id: unknown): id is number | string {
-  return id !== undefined && id !== null && id !== 0 && id !== '';
-}
-
 /**
  * One order: the customer, the delivery address, the status, the totals, the fees and discounts,
  * and each shipping with its products. Opened with the order's `id` and, from a notification, the
@@ -98,7 +95,7 @@ export class OrderDetailPage extends PageElement {
    * each load of the order opened for a shop, once the stored shop is known to differ.
    */
   readonly shopLine = new ScreenController<ShopLine | undefined, OrderRef>(this, {
-    follows: () => this.detail.runs.pipe(filter((ref) => isGiven(ref.idShop))),
+    follows: () => this.detail.runs.pipe(filter((ref) => isGivenId(ref.idShop, PARAMETER_ID))),
     load: ({ idShop }) =>
       this.authStorage.getCredentials().pipe(
         take(1),
@@ -136,7 +133,7 @@ export class OrderDetailPage extends PageElement {
     // tap, and it shows as soon as it is there, during the transition or after it.
     first: () => this.orderRef(),
     load: ({ id, idShop }) =>
-      isGiven(idShop) ? this.orderService.getOrder(id, idShop) : this.orderService.getOrder(id),
+      isGivenId(idShop, PARAMETER_ID) ? this.orderService.getOrder(id, idShop) : this.orderService.getOrder(id),
     // Each order opened is kept, under its shop when it was opened for one.
     savedKey: ({ id, idShop }) =>
       'order/' + encodeURIComponent(String(idShop ?? '')) + '/' + encodeURIComponent(String(id)),
@@ -173,7 +170,7 @@ export class OrderDetailPage extends PageElement {
 
   /** The order of the screen parameters. */
   private orderRef(): OrderRef {
-    return { id: this.id, idShop: isGiven(this.idShop) ? this.idShop : undefined };
+    return { id: this.id, idShop: isGivenId(this.idShop, PARAMETER_ID) ? this.idShop : undefined };
   }
 
   /** The screen has been shown before: coming back to it fetches the order anew. */
