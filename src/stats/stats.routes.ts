@@ -12,6 +12,6 @@ export const statsRoutes = forChild([
     path: RoutePaths.allShops.home,
     component: 'tm-all-shops',
     canActivate: [AuthGuard],
-    load: () => import('./stats.screens'),
+    load: () => import('./all-shops.screens'),
   },
 ]);

@@ -3,7 +3,6 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, cube, time } from 'ionicons/icons';
 import { defineScreenToolkit } from '../ui/screen-toolkit';
 import './stats.page';
-import './all-shops.page';
 
 defineScreenToolkit();
 addIcons({ checkmarkCircleOutline, cube, time });
