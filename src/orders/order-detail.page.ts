@@ -6,6 +6,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { Subject, catchError, firstValueFrom, map, of, share, skip, switchMap, take } from 'rxjs';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { httpClientContext, type HttpClient } from '../core/http-client';
+import { isGivenId, PARAMETER_ID } from '../core/ids';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
 import { environmentContext, type Environment } from '../environment';
 import { orderServiceContext, type OrderService } from './order.service';
@@ -60,10 +61,6 @@ export function sameShopId(a: unknown, b: unknown): boolean {
   const text = (id: unknown) => (typeof id === 'number' || typeof id === 'string' ? String(id) : undefined);
   const [first, second] = [text(a), text(b)];
   return first !== undefined && first === second;
-}
-
-function isGiven(id: unknown): id is number | string {
-  return id !== undefined && id !== null && id !== 0 && id !== '';
 }
 
 /**
@@ -135,7 +132,7 @@ export class OrderDetailPage extends PageElement {
     // tap, and it shows as soon as it is there, during the transition or after it.
     first: () => this.orderRef(),
     load: (ref) => {
-      if (!isGiven(ref.idShop)) return this.orderService.getOrder(ref.id);
+      if (!isGivenId(ref.idShop, PARAMETER_ID)) return this.orderService.getOrder(ref.id);
       this.shopLine.next(ref);
       return this.orderService.getOrder(ref.id, ref.idShop);
     },
@@ -184,7 +181,7 @@ export class OrderDetailPage extends PageElement {
 
   /** The order of the screen parameters. */
   private orderRef(): OrderRef {
-    return { id: this.id, idShop: isGiven(this.idShop) ? this.idShop : undefined };
+    return { id: this.id, idShop: isGivenId(this.idShop, PARAMETER_ID) ? this.idShop : undefined };
   }
 
   protected override ionViewDidEnter(): void {

@@ -1,5 +1,6 @@
 import { Observable, mergeMap, of, throwError } from 'rxjs';
 import { holdOutcome } from '../core/held-outcome';
+import { isGivenId, PARAMETER_ID } from '../core/ids';
 import type { QueryRecord } from './api-core.service';
 import type { ApiService } from './api.service';
 import type { AuthStorage, Credentials, Id } from './auth-storage';
@@ -10,10 +11,6 @@ export class MissingScopeError extends Error {
     super(`No ${scope} id is stored`);
     this.name = 'MissingScopeError';
   }
-}
-
-function present(id: Id | null | undefined): id is Id {
-  return id !== undefined && id !== null && id !== 0 && id !== '';
 }
 
 /**
@@ -34,8 +31,8 @@ export abstract class ScopedApi {
   constructUrl(path: string, id?: Id | null): Observable<string> {
     return this.authStorage.getCredentials().pipe(
       mergeMap((credentials) => {
-        const scopeId = present(id) ? id : credentials ? this.storedId(credentials) : undefined;
-        if (!present(scopeId)) return throwError(() => new MissingScopeError(this.scope));
+        const scopeId = isGivenId(id, PARAMETER_ID) ? id : credentials ? this.storedId(credentials) : undefined;
+        if (!isGivenId(scopeId, PARAMETER_ID)) return throwError(() => new MissingScopeError(this.scope));
         // Ids come from outside: each stays a single path segment.
         return of(this.prefix + encodeURIComponent(String(scopeId)) + path);
       }),

@@ -4,11 +4,11 @@ import { updatesDone as settle } from '../core/test-support';
 import { Observable, Subject, type Subscriber } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import { Logger } from '../core/logger';
-import type { Shop, ShopEntry } from './shop.service';
+import type { Shop, ShopEntry } from '../shops/shop.service';
 import { attach, serviceHost } from '../ui/test-services';
 import type { AllShopsPage } from './all-shops.page';
 import './all-shops.page';
-import { StatsService, type OrderStats } from '../stats/stats.service';
+import { StatsService, type OrderStats } from './stats.service';
 
 const FIGURES: OrderStats = { turnover: 1234.5, total_orders: 12, total_orders_to_prepare: 3, total_prods_ordered: 40 };
 const SHOPS: ShopEntry[] = [1, 2, 3, 4, 5].map((id) => ({ id, name: 'Shop ' + id }));
