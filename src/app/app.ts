@@ -254,7 +254,7 @@ export class App extends LitElement {
       // No record: no list either.
       throwIfEmpty(),
       switchMap((shop) => {
-        this.currentShopId = shop.id;
+        this.currentShopId = shop.id ?? undefined;
         this.currentShopName = typeof shop.name === 'string' ? shop.name : undefined;
         const figuresIn = atStart
           ? // Ends with one value whatever the figures' outcome.
