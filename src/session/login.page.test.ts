@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyTexts } from '../core/test-support';
 import { attach, serviceHost } from '../ui/test-services';
@@ -24,7 +24,11 @@ const textCatalogue = keyTexts(TEXTS);
 function setup(passwordResetUrl = '', sessionExpired = false) {
   const signIn = new Subject<boolean>();
   const notice = new BehaviorSubject(sessionExpired);
-  const auth = { login: vi.fn(() => signIn.asObservable()), sessionExpiredNotice: notice.asObservable() };
+  const auth = {
+    login: vi.fn(() => signIn.asObservable()),
+    isAuthenticated: vi.fn(() => of(true)),
+    sessionExpiredNotice: notice.asObservable(),
+  };
   const handled = new Subject<never>();
   const errorService = { httpHandleError: vi.fn(() => handled.asObservable()) };
   const router = { navigate: vi.fn(async () => true), prefetch: vi.fn() };
@@ -99,12 +103,15 @@ describe('LoginPage', () => {
     // A second submission while signing in sends nothing more.
     await submit(page);
     expect(auth.login).toHaveBeenCalledTimes(1);
+    expect(auth.isAuthenticated).not.toHaveBeenCalled();
     signIn.next(true);
     signIn.complete();
     await page.updateComplete;
     expect(page.tryLogin).toBe(false);
     expect(text(button)).toBe('Se connecter');
     expect(router.navigate).toHaveBeenCalledWith('/stats');
+    // The signed-in state is published by the sign-in, before the navigation's guard checks it.
+    expect(auth.isAuthenticated.mock.invocationCallOrder[0]).toBeLessThan(router.navigate.mock.invocationCallOrder[0]);
     // the home screen's code was asked for ahead, once the form was shown
     await vi.waitFor(() => expect(router.prefetch).toHaveBeenCalledWith('/stats'), { timeout: 3000 });
   });

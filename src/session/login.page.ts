@@ -161,7 +161,8 @@ export class LoginPage extends PageElement {
   }
 
   /**
-   * Signs in with the fields as typed; goes to the home screen on success, hands a failure to the
+   * Signs in with the fields as typed; on success publishes the signed-in state of the stored record
+   * and goes to the home screen; hands a failure to the
    * error handling. With a field left empty nothing is sent: the form says so and the first empty
    * field takes the focus.
    */
@@ -190,6 +191,10 @@ export class LoginPage extends PageElement {
       )
       .subscribe(() => {
         this.tryLogin = false;
+        // The record is stored: the signed-in state is published now, so that the side menu's and
+        // the home screen's first requests go out beside the navigation; the home screen's guard
+        // checks the same record again and finds the state unchanged.
+        auth.isAuthenticated().subscribe({ error: () => undefined });
         router.navigate(RoutePaths.stats.home).catch((e: unknown) => this.logger.error('Navigation failed', e));
       });
   }
