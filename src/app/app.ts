@@ -4,8 +4,10 @@ import {
   EMPTY,
   Observable,
   Subject,
+  asapScheduler,
   catchError,
   defaultIfEmpty,
+  defer,
   filter,
   firstValueFrom,
   from,
@@ -14,6 +16,7 @@ import {
   merge,
   of,
   shareReplay,
+  subscribeOn,
   switchMap,
   take,
   tap,
@@ -248,9 +251,10 @@ export class App extends LitElement {
    */
   private menuShops(atStart: boolean): Observable<ShopEntry[] | null> {
     const { shopService, statsService } = this.container;
+    // Asked for once the signed-in state has reached every listener: the figures' cache empties on
+    // it. Ends with one value whatever the figures' outcome.
     const figuresIn = atStart
-      ? // Ends with one value whatever the figures' outcome.
-        statsService.prefetchHome().pipe(shareReplay(1))
+      ? defer(() => statsService.prefetchHome()).pipe(subscribeOn(asapScheduler), shareReplay(1))
       : of(undefined);
     const record = atStart ? shopService.getStartShop() : shopService.getCurrentShop();
     const list = record.pipe(
