@@ -4,7 +4,7 @@ import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { Subject, catchError, firstValueFrom, map, of, share, skip, switchMap, take } from 'rxjs';
-import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { appLocaleContext, type AppLocale, type DateInput } from '../core/app-locale';
 import { httpClientContext, type HttpClient } from '../core/http-client';
 import { isGivenId, PARAMETER_ID } from '../core/ids';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
@@ -248,7 +248,7 @@ export class OrderDetailPage extends PageElement {
     };
   }
 
-  private formatDate(value: string, pattern: string | undefined): string {
+  private formatDate(value: DateInput, pattern: string | undefined): string {
     if (pattern === undefined) return '';
     try {
       return this.appLocale.formatDate(value, pattern);
@@ -273,7 +273,8 @@ export class OrderDetailPage extends PageElement {
   }
 
   private renderOrder(order: ShownOrder) {
-    const amount = (value: number) => html`<tm-amount .amount=${value} .currency=${order.currency}></tm-amount>`;
+    const amount = (value: number | null | undefined) =>
+      html`<tm-amount .amount=${value} .currency=${order.currency}></tm-amount>`;
     const colour = orderStatusColor(order.status_code);
     const band = colour ? styleMap({ background: colour, color: orderStatusTextColor(order.status_code) }) : nothing;
     const when = `${this.formatDate(order.date, this.fullDatePattern)} ${this.formatDate(order.date, this.shortTimePattern)}`;

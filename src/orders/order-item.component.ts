@@ -91,7 +91,9 @@ export class OrderItemComponent extends LitElement {
     });
     const badge = texts.badge(item.date);
     const concealed = this.hideAmounts && !this.reveal.revealed;
-    const shownAmount = concealed ? texts.hiddenAmount(item.currency) : texts.amount(item.total_amount, item.currency);
+    const shownAmount = concealed
+      ? texts.hiddenAmount(item.currency ?? '')
+      : texts.amount(item.total_amount, item.currency ?? '');
     const amount = concealed
       ? html`<span class="hidden-amount" aria-hidden="true" .textContent=${shownAmount}></span
           ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`

@@ -25,7 +25,7 @@ import './order-list.page.css';
 /** The rows shown and what the last reply said about the pages. */
 interface OrderRows {
   orders: OrderListItem[];
-  total: number;
+  total: number | null | undefined;
   /** More pages remain after the last one asked for. */
   more: boolean;
 }
@@ -92,7 +92,7 @@ export class OrderListPage extends PageElement {
           // More pages remain while the page just asked for is before the last one. A reply with
           // fewer pages than that (orders went away meanwhile) ends the paging too, instead of
           // asking for ever-emptier pages.
-          more: page < reply.pages,
+          more: page < (reply.pages ?? 0),
         })),
       );
     },

@@ -1,5 +1,4 @@
 import { Observable, mergeMap, of, throwError } from 'rxjs';
-import { holdOutcome } from '../core/held-outcome';
 import { isGivenId, PARAMETER_ID } from '../core/ids';
 import type { QueryRecord } from './api-core.service';
 import type { ApiService } from './api.service';
@@ -39,18 +38,15 @@ export abstract class ScopedApi {
     );
   }
 
-  /** Once subscribed to, the request is sent and runs to its end, as every API request does. */
+  /**
+   * Once subscribed to, the request is sent and runs to its end, as every API request does: the
+   * path read from the stored record is part of it. A missing id fails it before anything else.
+   */
   get<T = unknown>(path: string, params?: QueryRecord | null, id?: Id | null): Observable<T> {
-    return this.constructUrl(path, id).pipe(
-      mergeMap((url) => this.api.get<T>(url, true, params)),
-      holdOutcome(),
-    );
+    return this.api.get<T>(this.constructUrl(path, id), true, params);
   }
 
   post<T = unknown>(path: string, body?: unknown, id?: Id | null): Observable<T> {
-    return this.constructUrl(path, id).pipe(
-      mergeMap((url) => this.api.post<T>(url, true, body)),
-      holdOutcome(),
-    );
+    return this.api.post<T>(this.constructUrl(path, id), true, body);
   }
 }

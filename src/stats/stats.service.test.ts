@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Paris';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable, ReplaySubject, Subject, shareReplay, throwError, type Subscriber } from 'rxjs';
 import { Logger } from '../core/logger';
-import { HELD_FAILURE_MS, StatsService, type OrderStats, type StatsApi } from './stats.service';
+import { StatsService, type OrderStats, type StatsApi } from './stats.service';
 
 interface SentRequest {
   path: string;
@@ -382,14 +382,17 @@ describe('StatsService figures asked for ahead', () => {
     expect(sent).toHaveLength(3);
   });
 
-  it('lets a kept failure go after a while: a later visit asks again', () => {
+  it.each([
+    [9_999, [{ status: 0 }], 2],
+    [10_000, [], 3],
+  ])("after %i ms, a kept failure is still the panel's or gone: a later visit asks again", (wait, errors, requests) => {
     const { service, sent, fail } = setup();
     service.prefetchHome(new Date(2019, 2, 15)).subscribe();
     fail(sent[0], { status: 0 });
-    vi.advanceTimersByTime(HELD_FAILURE_MS);
+    vi.advanceTimersByTime(wait);
     const later = listen(service.getStatsByDate(MARCH_START, new Date(2019, 2, 31)));
-    expect(later.seen.errors).toEqual([]);
-    expect(sent).toHaveLength(3);
+    expect(later.seen.errors).toEqual(errors);
+    expect(sent).toHaveLength(requests);
   });
 });
 
