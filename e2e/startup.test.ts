@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { DEMO_PASSWORD, LOGINS, fillLogin, openMenu, signIn } from './helpers/auth';
+import { STATS_PATH } from './helpers/sandbox';
 
 test.describe('screens loaded on demand', () => {
   test('a screen whose code fails to load shows the error toast, the screen shown stays usable, and the next tap opens it', async ({
@@ -116,5 +117,33 @@ test.describe('what the login and the home screen draw first', () => {
     const chartAt = frames.findIndex((f) => f.chart);
     expect(figuresAt).toBeGreaterThanOrEqual(0);
     expect(chartAt).toBeGreaterThan(figuresAt);
+  });
+
+  test('the side menu draws its shops and tiles when it first opens, or once the figures are in', async ({ page }) => {
+    // The home screen's figures are held until the test lets them go.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => STATS_PATH.test(url.pathname),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const menu = page.locator('ion-menu');
+    await signIn(page, LOGINS.multiShop);
+    await expect(menu).toHaveCount(1);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last()).toBeVisible();
+    await expect(menu.locator('.tile')).toHaveCount(0);
+    // A first opening draws them at once.
+    await openMenu(page);
+    await expect(menu.locator('.tile[data-section="orders"]')).toBeVisible();
+    release();
+
+    // Without an opening, the figures' arrival draws them.
+    await page.reload();
+    await expect(page.locator('tm-stats-component .sold .number')).not.toBeEmpty();
+    await expect(menu.locator('.tile')).toHaveCount(7);
+    await expect(menu.locator('ion-select-option')).toHaveCount(3);
   });
 });
