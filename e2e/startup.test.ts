@@ -76,6 +76,55 @@ test.describe('screens loaded on demand', () => {
 });
 
 test.describe('what the login and the home screen draw first', () => {
+  test("the page itself paints the login's bar and picture, which the login screen covers with no shift; a stored session paints the plain background and fetches no picture", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // Before any of the app's code has run.
+    await page.route(/\/assets\/[^/]*\.js(\?.*)?$/, (route) => route.abort('blockedbyclient'));
+    await page.goto('./');
+    const firstPaint = page.locator('#tm-first-paint');
+    await expect(firstPaint).toBeVisible();
+    await expect(firstPaint.locator('.first-paint-bar')).toHaveCSS('height', '56px');
+    await expect
+      .poll(() => firstPaint.locator('.first-paint-content').evaluate((e) => getComputedStyle(e).backgroundImage))
+      .toContain('back-tavo.webp');
+
+    await page.unroute(/\/assets\/[^/]*\.js(\?.*)?$/);
+    await page.goto('./');
+    const header = page.locator('tm-login ion-header');
+    await expect(page.locator('tm-login ion-input').first()).toBeVisible();
+    expect(await header.boundingBox()).toMatchObject({ y: 0, height: 56 });
+    // Once the login screen is drawn, the page's own paint goes.
+    await expect(firstPaint).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+
+    await signIn(page);
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/img\/back-tavo\./.test(request.url())) pictures.push(request.url());
+    });
+    await page.reload();
+    await expect(page.locator('tm-stats-component .sold .number')).not.toBeEmpty();
+    await expect(page.locator('html')).toHaveClass(/tm-session-stored/);
+    expect(pictures).toEqual([]);
+
+    // Signed out, the next start paints the login again.
+    await openMenu(page);
+    await page.locator('ion-menu .tile[data-section="logout"]').click();
+    await page.locator('ion-alert button').last().click();
+    await expect(page.locator('tm-login')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('html')).not.toHaveClass(/tm-session-stored/);
+    await expect(page.locator('tm-login ion-input').first()).toBeVisible();
+  });
+
   test("the login draws its show-password eye itself, and its toasts need neither the icon loader nor the side menu's toolkit", async ({
     page,
     context,

@@ -153,6 +153,12 @@ export class App extends LitElement {
     const nav = this.querySelector('ion-nav');
     if (!nav) return;
     this.container.setNavHost({ rootStacks: () => [nav], activeStacks: () => [nav] });
+    // The page's own first paint lies under the first screen until that screen is drawn, then goes.
+    nav.addEventListener(
+      'ionNavDidChange',
+      () => requestAnimationFrame(() => this.ownerDocument.getElementById('tm-first-paint')?.remove()),
+      { once: true },
+    );
     // The phone's back button: the toolkit closes an open menu, dialog or picker first; otherwise one
     // screen back; on a root screen the device layer leaves the app.
     this.container.device.backButton.onBack(async () => {
