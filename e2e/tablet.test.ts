@@ -167,7 +167,7 @@ test.describe('tablet layout', () => {
   test('the home screen puts the figures on the left and the chart on the right', async ({ page }) => {
     await page.setViewportSize(PORTRAIT);
     await signIn(page, LOGINS.multiShop);
-    const card = page.locator('tm-stats-component ion-card.turnover');
+    const card = page.locator('tm-stats-component .turnover');
     const chart = page.locator('tm-stats-component tm-stats-chart');
     await expect(chart).toBeVisible();
     const [cardBox, chartBox] = [(await card.boundingBox())!, (await chart.boundingBox())!];
