@@ -109,8 +109,24 @@ test.describe('sanitising is quiet', () => {
     await useSimulatedDevice(page);
     await signIn(page, LOGINS.accountAdmin);
     const outside = await watchOutside(page);
-    // Unquoted values holding "=", tags the text leaves open, mutation tricks, loads over http.
-    const vectors = [
+    const picture = new URL('v3/media/posts/soldes.svg', page.url()).href;
+    // Loads over http and pictures dressed as the app, each written whole and first: the loosely
+    // written markup after them leaves tags and raw text open that would swallow what follows.
+    const whole = [
+      '<img src="http://evil.example/pixel.png" alt="http">',
+      '<img src="//evil.example/pixel.png" alt="protocol-relative">',
+      '<img srcset="http://evil.example/pixel.png 2x" alt="srcset">',
+      // A picture the post may show, dressed as the app's own page.
+      `<img src="${picture}" srcset="http://evil.example/pixel.png 2x" class="ion-page" id="Capacitor" style="position:fixed;inset:0" alt="dressed">`,
+      '<video poster="http://evil.example/p.png"></video><audio src="http://evil.example/a.mp3"></audio>',
+      '<table background="http://evil.example/bg.png"><tr><td>t</td></tr></table>',
+      '<link rel="stylesheet" href="http://evil.example/s.css"><style>@import "http://evil.example/i.css"</style>',
+      '<base href="https://evil.example/">',
+      '<iframe src="javascript:window.__hacked=1"></iframe><object data="http://evil.example/o"></object>',
+      '<a href="javascript:window.__hacked=1">js</a>',
+    ];
+    // Unquoted values holding "=", tags the text leaves open, mutation tricks.
+    const loose = [
       '<img src=x onerror=window.__hacked=1>',
       '<img src=x onerror=a=1//',
       '<p><img src="x" onerror="window.__hacked=1"',
@@ -120,16 +136,8 @@ test.describe('sanitising is quiet', () => {
       '<math><mtext><table><mglyph><style><img src=x onerror=window.__hacked=1>',
       '<img/src=x/onerror=window.__hacked=1>',
       '<img src="x"onerror="window.__hacked=1">',
-      '<img src="http://evil.example/pixel.png" alt="http">',
-      '<img src="//evil.example/pixel.png" alt="protocol-relative">',
-      '<img srcset="http://evil.example/pixel.png 2x" alt="srcset">',
-      '<video poster="http://evil.example/p.png"></video><audio src="http://evil.example/a.mp3"></audio>',
-      '<table background="http://evil.example/bg.png"><tr><td>t</td></tr></table>',
-      '<link rel="stylesheet" href="http://evil.example/s.css"><style>@import "http://evil.example/i.css"</style>',
-      '<base href="https://evil.example/">',
-      '<iframe src="javascript:window.__hacked=1"></iframe><object data="http://evil.example/o"></object>',
-      '<a href="javascript:window.__hacked=1">js</a>',
     ];
+    const vectors = [...whole, ...loose];
     await newsPostBody(sandbox, '<p>début</p>' + vectors.join('\n'));
     await openPost(page, 'Préparez vos soldes');
     const post = page.locator('tm-news-detail .post');
@@ -137,6 +145,10 @@ test.describe('sanitising is quiet', () => {
     await expect(
       post.locator('[onerror], [onbegin], [ontoggle], iframe, object, video, audio, style, link, base'),
     ).toHaveCount(0);
+    // Nor a source set, class, id or style: a picture loads no other address and does not dress as the app.
+    await expect(post.locator('img[alt="srcset"], img[alt="dressed"]')).toHaveCount(2);
+    await expect(post.locator('[srcset], img[class], img[id], img[style]')).toHaveCount(0);
+    await expect(post.getByRole('img', { name: 'dressed' })).toHaveAttribute('src', picture);
     // Pictures keep only https addresses (or the app's own).
     const sources = await post.locator('img[src]').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     for (const src of sources) expect(src).toMatch(/^(https:|http:\/\/127\.0\.0\.1:\d+\/)/);

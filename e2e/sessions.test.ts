@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { LOGINS, openMenu, signIn, storeCredentials } from './helpers/auth';
 import { deviceCalls, useSimulatedDevice } from './helpers/device';
+import { sentPeriods } from './helpers/sandbox';
 
 const errorToast = (page: Page) => page.locator('ion-toast.tm-error-toast');
 
@@ -24,6 +25,20 @@ test.describe('each session sees only its own data', () => {
     await openMenu(page);
     await expect(page.locator('ion-menu ion-select-option')).toHaveText(['Northwind Outfitters', 'Northwind London']);
     await expect(page.locator('ion-menu')).not.toContainText('Maison Élodie');
+  });
+
+  test("the next user's home figures are asked for once each, as the first user's were", async ({ page, sandbox }) => {
+    await page.goto('./');
+    await signIn(page, LOGINS.accountAdmin);
+    const figures = page.locator('tm-stats-page tm-stats-component .sold .number');
+    await expect(figures).toBeVisible();
+    await signOut(page);
+    await sandbox.clearRequests();
+    await signIn(page, LOGINS.accountManager);
+    await expect(figures).toBeVisible();
+    const periods = await sentPeriods(sandbox);
+    expect(periods.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(periods).size).toBe(periods.length);
   });
 
   test("the previous user's failure, held, shows no toast in the next user's session", async ({ page, sandbox }) => {

@@ -135,14 +135,18 @@ test.describe('stats screen', () => {
     });
   }
 
-  test('the sign-in asks for the figures as soon as the shop record is in, while the home screen is still on its way', async ({
+  test('the sign-in asks for the figures beside the shop record, while the home screen is still on its way', async ({
     page,
     sandbox,
   }) => {
-    // The home screen's code is held back until the figures have been asked for.
+    // The home screen's code and the shop record are held back until the figures have been asked for.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/stats\.screens-[^/?]*\.js(\?.*)?$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.route(/\/v3\/shops\/101(\?.*)?$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -162,10 +166,7 @@ test.describe('stats screen', () => {
     // The figures first, then the chart's bars, each period asked for once.
     expect(stats.slice(0, 2)).toEqual([months.current, months.sameDays]);
     expect(new Set(stats.map((query) => JSON.stringify(query))).size).toBe(stats.length);
-    const all = await sandbox.requests();
-    const record = all.findIndex((r) => r.path === '/v3/shops/101');
-    expect(all.filter((r) => r.path === '/v3/shops/101')).toHaveLength(1);
-    expect(all.findIndex((r) => STATS_PATH.test(r.path))).toBeGreaterThan(record);
+    expect(await sandbox.requests({ path: '/v3/shops/101' })).toHaveLength(1);
   });
 
   test('the start-up requests for the shop record are shared', async ({ page, sandbox }) => {

@@ -5,7 +5,8 @@
 //   core/      imports nothing else of src/ (environment.ts aside)
 //   platform/  imports only core/ (and environment.ts)
 //   ui/        imports no feature and not app/
-//   a feature  imports not app/, and no screen module of another feature; session/ not notifications/
+//   a feature  imports not app/, and no screen module of another feature; session/ not notifications/;
+//              shops/ no other feature but session/ (stats/ and orders/ stand on it)
 //   app/       is imported by main.ts alone
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -41,6 +42,7 @@ export function violation(from, to) {
   if (a === 'ui' && FEATURES.includes(b)) return `ui/ imports no feature (here ${b}/)`;
   if (FEATURES.includes(a) && FEATURES.includes(b)) {
     if (a === 'session' && b === 'notifications') return 'session/ does not import notifications/';
+    if (a === 'shops' && b !== 'session') return `shops/ imports no other feature but session/ (here ${b}/)`;
     if (isScreenModule(to)) return `a feature imports no screen module of another (${a}/ -> ${b}/)`;
   }
   return undefined;

@@ -14,6 +14,9 @@ describe('the layer check', () => {
     ['src/core/logger.ts', 'src/environment.ts'],
     ['src/notifications/push-device.service.ts', 'src/session/auth.service.ts'],
     ['src/stats/stats.page.ts', 'src/stats/stats.component.ts'],
+    ['src/stats/all-shops.page.ts', 'src/shops/shop-switch.service.ts'],
+    ['src/shops/shop.service.ts', 'src/session/auth-storage.ts'],
+    ['src/shops/shop-switch.service.ts', 'src/ui/page.ts'],
   ])('lets %s import %s', (from, to) => {
     expect(violation(from, to)).toBeUndefined();
   });
@@ -28,8 +31,11 @@ describe('the layer check', () => {
     ['src/platform/device.ts', 'src/ui/toolkit.ts', 'platform/ imports only core/'],
     ['src/platform/native/native-push.ts', 'src/session/auth-storage.ts', 'platform/ imports only core/'],
     ['src/session/auth.service.ts', 'src/notifications/intercom.service.ts', 'session/ does not import notifications/'],
-    ['src/shops/all-shops.page.ts', 'src/stats/stats.page.ts', 'no screen module of another'],
-    ['src/stats/stats.screens.ts', 'src/shops/all-shops.page.ts', 'no screen module of another'],
+    ['src/orders/order-list.page.ts', 'src/stats/stats.page.ts', 'no screen module of another'],
+    ['src/stats/stats.screens.ts', 'src/orders/order-list.page.ts', 'no screen module of another'],
+    ['src/shops/shop.service.ts', 'src/stats/stats.service.ts', 'shops/ imports no other feature but session/'],
+    ['src/shops/shop-switch.service.ts', 'src/orders/order.service.ts', 'shops/ imports no other feature but session/'],
+    ['src/shops/shop.service.ts', 'src/privacy/privacy.service.ts', 'shops/ imports no other feature but session/'],
     ['src/shell/left-over.ts', 'src/core/logger.ts', 'shell/ is no layer or feature folder'],
   ])('refuses %s importing %s', (from, to, reason) => {
     expect(violation(from, to)).toContain(reason);

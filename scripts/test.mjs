@@ -51,31 +51,8 @@ for (const [label, command, args] of [
   }
 }
 
-// 3. Unit tests
-rmSync('reports/unit.json', { force: true });
-const unitStatus = run('unit tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=reports/unit.json',
-]);
-const unit = readJson('reports/unit.json');
-if (unit) {
-  totals.passed += unit.numPassedTests ?? 0;
-  totals.failed += unit.numFailedTests ?? 0;
-  totals.skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
-  if (unitStatus !== 0 && (unit.numFailedTests ?? 0) === 0) {
-    totals.failed += 1; // a suite that failed to load
-    broken = true;
-  }
-} else {
-  totals.failed += 1;
-  broken = true;
-}
-if (unitStatus !== 0) broken = true;
-
-// 4. Browser tests, on the system Chromium (Debian's package, installed here when missing and allowed)
+// 3. The system Chromium (Debian's package, installed here when missing and allowed): the unit tests that need a
+// real DOM run in it, and so do the browser tests.
 function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
@@ -89,6 +66,32 @@ if (!findChromium()) {
     console.log('\nChromium is missing: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
   }
 }
+
+// 4. Unit tests: in Node (happy-dom where a file asks for it), then those that need a real DOM in the system
+// Chromium (vitest.config.ts names them). Both counts go into the total.
+function unitTests(label, project, report) {
+  rmSync(report, { force: true });
+  const status = run(label, 'npx', [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+  const unit = readJson(report);
+  if (unit) {
+    totals.passed += unit.numPassedTests ?? 0;
+    totals.failed += unit.numFailedTests ?? 0;
+    totals.skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
+    if (status !== 0 && (unit.numFailedTests ?? 0) === 0) totals.failed += 1; // a suite that failed to load
+  } else totals.failed += 1;
+  if (status !== 0) broken = true;
+}
+unitTests('unit tests', 'node', 'reports/unit.json');
+unitTests(`unit tests in ${chromiumVersion() ?? 'Chromium (none found)'}`, 'chromium', 'reports/unit-chromium.json');
+
 // The WebKit suite's driver, browser and display: Debian's packages, installed the same way.
 if (webkitMissing().length) {
   if (process.getuid?.() === 0 && onPath('apt-get')) {
@@ -104,7 +107,7 @@ if (webkitMissing().length) {
     );
   }
 }
-// Debian's Chromium updates under the browser tests: every run says which one it used.
+// 5. Browser tests. Debian's Chromium updates under the browser tests: every run says which one it used.
 console.log(`\nBrowser tests on: ${chromiumVersion() ?? 'no Chromium found'} (${findChromium() ?? '-'})`);
 console.log(`WebKit tests on: ${webkitVersion() ?? 'no WebKitGTK found'}`);
 rmSync('reports/e2e.json', { force: true });
@@ -124,7 +127,7 @@ if (e2e?.stats) {
 }
 if (e2eStatus !== 0) broken = true;
 
-// 5. Browser tests on WebKit (e2e-webkit/run.mjs: WebKitGTK's WebDriver under Xvfb, its own server)
+// 6. Browser tests on WebKit (e2e-webkit/run.mjs: WebKitGTK's WebDriver under Xvfb, its own server)
 rmSync('reports/webkit.json', { force: true });
 const webkitStarted = Date.now();
 const webkitStatus = run('WebKit tests', 'node', ['e2e-webkit/run.mjs']);

@@ -4,9 +4,11 @@ import {
   EMPTY,
   Observable,
   Subject,
+  asapScheduler,
   catchError,
   concat,
   defaultIfEmpty,
+  defer,
   filter,
   firstValueFrom,
   from,
@@ -15,6 +17,7 @@ import {
   merge,
   of,
   shareReplay,
+  subscribeOn,
   switchMap,
   take,
   tap,
@@ -25,7 +28,7 @@ import { idle } from '../ui/idle';
 import { serviceContexts } from './app-services';
 import type { Container } from './container';
 import { Logger, plainLog } from '../core/logger';
-import { StreamController } from '../ui/page';
+import { StreamController } from '../ui/stream-controller';
 import { RoutePaths } from '../core/route-paths';
 import { startNavigation } from '../core/router';
 import type { Shop, ShopEntry } from '../shops/shop.service';
@@ -275,35 +278,37 @@ export class App extends LitElement {
   /**
    * The current shop, then the user's shops for the picker; null when either gives no list (a
    * failure, or a request ended while an error toast showed). At the start of a session the record
-   * is the one the home screen shows first: as soon as it is in, the home screen's figures are asked
-   * for too, beside the navigation to it, ahead of the list.
+   * is the one the home screen shows first, and the home screen's figures are asked for beside it
+   * (their currency comes with the record), beside the navigation to it, ahead of the list.
    */
   private menuShops(atStart: boolean): Observable<ShopEntry[] | null> {
     const { shopService, statsService } = this.container;
+    // Asked for once the signed-in state has reached every listener: the figures' cache empties on
+    // it. Ends with one value whatever the figures' outcome.
+    const figuresIn = atStart
+      ? defer(() => statsService.prefetchHome()).pipe(
+          subscribeOn(asapScheduler),
+          tap(() => this.homeFiguresIn.next()),
+          shareReplay(1),
+        )
+      : of(undefined);
     const record = atStart ? shopService.getStartShop() : shopService.getCurrentShop();
-    return record.pipe(
+    const list = record.pipe(
       filter((shop): shop is Shop => !!shop),
       // No record: no list either.
       throwIfEmpty(),
       switchMap((shop) => {
-        this.currentShopId = shop.id;
+        this.currentShopId = shop.id ?? undefined;
         this.currentShopName = typeof shop.name === 'string' ? shop.name : undefined;
-        const figuresIn = atStart
-          ? // Ends with one value whatever the figures' outcome.
-            statsService.prefetchHome().pipe(
-              tap(() => this.homeFiguresIn.next()),
-              shareReplay(1),
-            )
-          : of(undefined);
-        const list = shopService.getMyShops().pipe(
+        return shopService.getMyShops().pipe(
           catchError(() => of(null)),
           defaultIfEmpty(null),
           switchMap((shops) => (shops === null || shops.length < 2 ? of(shops) : this.withPicker(shops, figuresIn))),
         );
-        return merge(figuresIn.pipe(ignoreElements()), list);
       }),
       catchError(() => of(null)),
     );
+    return merge(figuresIn.pipe(ignoreElements()), list);
   }
 
   /**

@@ -3,7 +3,6 @@ import { ordersRoutes } from '../orders/orders.routes';
 import { newsRoutes } from '../content/news.routes';
 import { webinarsRoutes } from '../content/webinars.routes';
 import { statsRoutes } from '../stats/stats.routes';
-import { shopsRoutes } from '../shops/shops.routes';
 import { settingsRoutes } from '../settings/settings.routes';
 import { blogRoutes } from '../content/blog.routes';
 
@@ -24,7 +23,6 @@ export const ROUTES: RouteList[] = [
   newsRoutes,
   webinarsRoutes,
   statsRoutes,
-  shopsRoutes,
   settingsRoutes,
   blogRoutes,
 ];

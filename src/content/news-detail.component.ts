@@ -7,7 +7,7 @@ import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
 import { deviceContext, type Device } from '../platform/device';
 import { Logger } from '../core/logger';
-import { StreamController } from '../ui/page';
+import { StreamController, listen } from '../ui/stream-controller';
 import { t } from '../ui/translate';
 import { openableAddress, sanitizePostHtml } from './post-html';
 import type { PostDetail } from './post.model';
@@ -41,7 +41,19 @@ export class NewsDetailComponent extends LitElement {
   @state() private datePattern: string | undefined;
   private titleHtml = '';
   private contentHtml = '';
-  private readonly streams = new StreamController(this);
+  /**
+   * Until the pattern has come, each connection asks for it: a view that leaves before it arrives
+   * stops listening, and asks again on its return.
+   */
+  protected readonly streams = new StreamController(this, () =>
+    this.datePattern === undefined
+      ? [
+          listen(this.textCatalogue.lookUp('dateFormat.fullDate').pipe(first()), (pattern) => {
+            if (typeof pattern === 'string') this.datePattern = pattern;
+          }),
+        ]
+      : [],
+  );
 
   @consume({ context: textCatalogueContext }) textCatalogue!: TextCatalogue;
   @consume({ context: appLocaleContext }) appLocale!: AppLocale;
@@ -63,16 +75,6 @@ export class NewsDetailComponent extends LitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // Until the pattern has come, each connection asks for it: a view that leaves before it
-    // arrives stops listening, and asks again on its return.
-    if (this.datePattern !== undefined) return;
-    this.streams.listen(this.textCatalogue.lookUp('dateFormat.fullDate').pipe(first()), (pattern) => {
-      if (typeof pattern === 'string') this.datePattern = pattern;
-    });
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {

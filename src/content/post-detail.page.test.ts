@@ -117,8 +117,9 @@ describe.each(SCREENS)('%s', (tag, label, listPath, detailPath) => {
     requests[0].reply.complete();
     await settle();
     await page.updateComplete;
-    expect(page.postDetail).toBe(post);
-    expect(view.postDetail).toBe(post);
+    // The post as read from the reply, a record of its own.
+    expect(page.postDetail).toEqual(post);
+    expect(view.postDetail).toBe(page.postDetail);
     expect(navigations).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { absoluteAddress, pictureAddress, sanitizeHtml } from '../core/html-sanitize';
+import { OUTSIDE_SCHEMES } from '../core/link-schemes';
 
 /**
  * Elements that post HTML never keeps: scripts, frames, plugins, style sheets, media players, and
@@ -105,8 +106,6 @@ export function sanitizePostHtml(dirty: string | null | undefined): string {
   return sanitizeHtml(dirty, POST_HTML, postPurifier());
 }
 
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
 /**
  * The address of a link when it may be handed to the device's browser, in its parsed, normalised
  * form: an absolute http, https, mailto or tel address. Anything else (javascript:, data:, a
@@ -114,7 +113,7 @@ const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
  */
 export function openableAddress(href: string | null | undefined): string | null {
   const url = absoluteAddress(href);
-  return url && OPENABLE_SCHEMES.has(url.protocol) ? url.href : null;
+  return url && OUTSIDE_SCHEMES.has(url.protocol) ? url.href : null;
 }
 
 /** Characters that would end or break a quoted CSS string. */

@@ -11,6 +11,7 @@ import { deviceContext, type Device } from '../platform/device';
 import { menuContext, type MenuControllerLike } from '../ui/toolkit-contexts';
 import { emptyView, refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
+import { StreamController, listen } from '../ui/stream-controller';
 import { PagedListController } from '../ui/paged-list-controller';
 import type { InfiniteScrollControl } from '../ui/toolkit';
 import { t } from '../ui/translate';
@@ -41,6 +42,18 @@ export class WebinarPage extends PageElement {
    */
   private visit = this.chatBackOnLeave();
 
+  /** Listened to from each connection on, before the first page is asked for. */
+  protected readonly streams = new StreamController(this, () => [
+    listen(
+      this.textCatalogue.watch('dateFormat.fullDate'),
+      (pattern) => (this.datePattern = typeof pattern === 'string' ? pattern : undefined),
+    ),
+    // The user has just picked this screen in the side menu, which is closing now.
+    listen(defer(() => this.menu.isOpen()).pipe(filter((open) => open && !this.visit.closed)), () =>
+      this.watchMenuClose(),
+    ),
+  ]);
+
   /**
    * The webinars of every page loaded so far, and whether more remain. A failed page is asked for
    * again by the next scroll to the end.
@@ -63,19 +76,6 @@ export class WebinarPage extends PageElement {
     isEmpty: (result) => result.results.length === 0,
     savedKey: ({ page }) => (page === 1 ? 'webinars/first' : undefined),
   });
-
-  constructor() {
-    super();
-    // Both are listened to from the screen's first connection on, the services being known then.
-    this.streams.listen(
-      defer(() => this.textCatalogue.watch('dateFormat.fullDate')),
-      (pattern) => (this.datePattern = typeof pattern === 'string' ? pattern : undefined),
-    );
-    // The user has just picked this screen in the side menu, which is closing now.
-    this.streams.listen(defer(() => this.menu.isOpen()).pipe(filter((open) => open && !this.visit.closed)), () =>
-      this.watchMenuClose(),
-    );
-  }
 
   get webinars(): Webinar[] {
     return this.list.value?.results ?? [];

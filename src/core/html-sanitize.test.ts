@@ -1,9 +1,10 @@
-// @vitest-environment happy-dom
+import DOMPurify from 'dompurify';
 import { describe, expect, it, vi } from 'vitest';
 import { CUT_MARK, HTML_BOUNDS, parseQuietly, pictureAddress, sanitizeHtml } from './html-sanitize';
 
-// Whether the browser reports or runs anything is checked in the browser tests
-// (e2e/hardening.test.ts); here only the tree that the quiet parse builds is under test.
+// These run in a real browser (vitest.config.ts): a DOM written in script would give the sanitiser
+// nothing to go by. Whether the page reports or runs anything is checked in the browser tests
+// (e2e/hardening.test.ts); here the tree that the quiet parse builds and the sanitiser's own rules are under test.
 // Written out without escaping, so that the expected texts do not depend on one DOM's serialiser.
 function written(node: Node): string {
   if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
@@ -139,6 +140,15 @@ describe('the bounds of outside HTML', () => {
 });
 
 describe('sanitizeHtml', () => {
+  it("runs on a real browser's DOM: the sanitiser itself drops scripts and event handlers", () => {
+    expect(navigator.userAgent).toMatch(/Chrom(e|ium)\//);
+    expect(sanitizeHtml('<p>a<script>window.__hacked=1</script>b</p>', {})).toBe('<p>ab</p>');
+    // Past the quiet parse, which never builds a handler: the sanitiser's own rule.
+    expect(DOMPurify.sanitize('<img src="x" onerror="window.__hacked=1"><b onclick="a()">b</b>')).toBe(
+      '<img src="x"><b>b</b>',
+    );
+  });
+
   it('gives absent HTML as an empty text', () => {
     expect(sanitizeHtml(undefined, {})).toBe('');
     expect(sanitizeHtml(null, {})).toBe('');

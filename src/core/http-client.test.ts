@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { ClientErrorEvent, HttpClient, HttpError, REQUEST_TIME_LIMIT_MS } from './http-client';
+import { ClientErrorEvent, HttpClient, HttpError } from './http-client';
 
 function reply(status: number, body: string, statusText = 'OK'): Response {
   return new Response(body, { status, statusText });
@@ -131,8 +131,13 @@ describe('HttpClient', () => {
       return { fetchFn, signals };
     }
 
-    it('is one constant of 20 seconds', () => {
-      expect(REQUEST_TIME_LIMIT_MS).toBe(20_000);
+    it('says why it gave up: no reply within 20 s', async () => {
+      vi.useFakeTimers();
+      const http = new HttpClient(hangingFetch().fetchFn);
+      const error = vi.fn();
+      http.get('/v3/shops/1/orders').subscribe({ error });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect((error.mock.calls[0]?.[0] as HttpError).error).toEqual(new ClientErrorEvent('No reply within 20 s'));
     });
 
     it('fails an exchange without a reply at the limit as no reply, and aborts the exchange itself', async () => {
@@ -141,7 +146,8 @@ describe('HttpClient', () => {
       const http = new HttpClient(fetchFn);
       const error = vi.fn();
       http.get('/v3/shops/1/orders').subscribe({ error });
-      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      // 20 s, written out: the test pins the limit itself, not whatever the constant holds.
+      await vi.advanceTimersByTimeAsync(19_999);
       expect(error).not.toHaveBeenCalled();
       expect(signals[0]?.aborted).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
@@ -169,7 +175,9 @@ describe('HttpClient', () => {
       const http = new HttpClient(fetchFn);
       const error = vi.fn();
       http.get('/slow-body').subscribe({ error });
-      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(error).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
       expect(error.mock.calls[0]?.[0]).toMatchObject({ status: 0 });
     });
 
@@ -178,7 +186,9 @@ describe('HttpClient', () => {
       const http = new HttpClient(() => new Promise<Response>(() => undefined));
       const error = vi.fn();
       http.get('/deaf').subscribe({ error });
-      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(error).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
       expect(error.mock.calls[0]?.[0]).toMatchObject({ status: 0 });
     });
 
@@ -193,7 +203,7 @@ describe('HttpClient', () => {
       const next = vi.fn();
       http.get('/in-time').subscribe(next);
       http.get('/left').subscribe().unsubscribe();
-      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      await vi.advanceTimersByTimeAsync(19_999);
       expect(signals.map((s) => s.aborted)).toEqual([false, false]);
       finishers[0]?.(reply(200, '1'));
       await vi.advanceTimersByTimeAsync(0);

@@ -1,3 +1,4 @@
+import { DEVICE_APP_SCHEMES } from './link-schemes';
 import { Logger } from './logger';
 
 /** The part of the Navigation API the guard listens to (not in every browser, nor in every type library). */
@@ -9,9 +10,6 @@ interface NavigationLike {
   addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
   removeEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
 }
-
-/** Schemes whose addresses the system hands to another app without the page going anywhere. */
-const HANDED_TO_DEVICE = new Set(['mailto:', 'tel:']);
 
 /** Elements whose tap navigates to their address. */
 const NAVIGATING = 'a[href], area[href]';
@@ -43,7 +41,7 @@ export function installNavigationGuard(win: Window = window): () => void {
     try {
       const url = new URL(address, win.location.href);
       // Mail and phone addresses are handed to the device's own apps; the page stays.
-      return !HANDED_TO_DEVICE.has(url.protocol) && url.origin !== origin;
+      return !DEVICE_APP_SCHEMES.has(url.protocol) && url.origin !== origin;
     } catch {
       return true;
     }

@@ -73,12 +73,14 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   );
 }
 
-/** The reply itself when it has the shape of `schema`; otherwise an `UnreadableReplyError`. */
-export function checkReply<S extends v.GenericSchema>(name: string, schema: S, reply: unknown): v.InferInput<S> {
+/**
+ * The record read from a reply that has the shape of `schema`: a new record (the members not named
+ * kept as they came), the reply itself left untouched; otherwise an `UnreadableReplyError`.
+ */
+export function checkReply<S extends v.GenericSchema>(name: string, schema: S, reply: unknown): v.InferOutput<S> {
   const result = v.safeParse(schema, reply, { abortEarly: true });
   if (!result.success) throw new UnreadableReplyError(name, v.getDotPath(result.issues[0]) ?? '');
-  // The reply as it came (not the parsed copy): readers may rely on its identity.
-  return reply;
+  return result.output;
 }
 
 /** `checkReply` as a step of a reply's pipe; a reply that fails is logged through `logger`. */
@@ -86,7 +88,7 @@ export function checked<S extends v.GenericSchema>(
   name: string,
   schema: S,
   logger?: Logger,
-): OperatorFunction<unknown, v.InferInput<S>> {
+): OperatorFunction<unknown, v.InferOutput<S>> {
   return map((reply) => {
     try {
       return checkReply(name, schema, reply);
@@ -98,7 +100,8 @@ export function checked<S extends v.GenericSchema>(
 }
 
 /**
- * The rows of a list reply that have the shape of `row`, in their order: each other row is dropped
+ * The rows of a list reply that have the shape of `row`, in their order, each read as a new record
+ * (as `checkReply` reads a reply): each other row is dropped
  * and logged (its place in the list and its first mismatch, never its contents), so that one bad row
  * does not cost the others. A list whose every row is dropped is unreadable: it fails with an
  * `UnreadableReplyError` at `results`. An empty list stays empty.
@@ -108,11 +111,11 @@ export function usableRows<S extends v.GenericSchema>(
   row: S,
   rows: readonly unknown[],
   logger?: Logger,
-): v.InferInput<S>[] {
-  const usable: v.InferInput<S>[] = [];
+): v.InferOutput<S>[] {
+  const usable: v.InferOutput<S>[] = [];
   rows.forEach((candidate, index) => {
     const result = v.safeParse(row, candidate, { abortEarly: true });
-    if (result.success) usable.push(candidate);
+    if (result.success) usable.push(result.output);
     else logger?.error('Row dropped', `${name} row ${index} at ${v.getDotPath(result.issues[0]) ?? ''}`);
   });
   if (rows.length > 0 && usable.length === 0) {

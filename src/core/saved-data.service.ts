@@ -1,6 +1,7 @@
 import { createContext } from '@lit/context';
 import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval';
 import { firstValueFrom, type Observable } from 'rxjs';
+import { isGivenId, ownerKey } from './ids';
 import { Logger } from './logger';
 import { SAVED_DATA_DATABASE, SAVED_DATA_STORE } from './saved-data-store';
 
@@ -35,21 +36,6 @@ function isCopy(value: unknown): value is SavedCopy<unknown> {
     'value' in value &&
     (value as SavedCopy<unknown>).savedAt instanceof Date
   );
-}
-
-function isGiven(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '';
-}
-
-/**
- * The user part of a saved key: the user id, or the account for a sign-in that names no user.
- * Undefined when the record names neither.
- */
-function userPart(owner: Partial<SavedDataOwner> | null | undefined): string | undefined {
-  if (!owner) return undefined;
-  if (isGiven(owner.userId)) return 'user:' + encodeURIComponent(String(owner.userId));
-  if (isGiven(owner.acId)) return 'account:' + encodeURIComponent(String(owner.acId));
-  return undefined;
 }
 
 /**
@@ -97,7 +83,7 @@ export class SavedDataService {
 
   /** Removes every copy saved for the user of `owner`, in every shop (at sign-out). */
   async clearUser(owner: Partial<SavedDataOwner> | null | undefined): Promise<void> {
-    const user = userPart(owner);
+    const user = ownerKey(owner);
     if (user === undefined) return;
     try {
       const store = this.useStore();
@@ -113,8 +99,8 @@ export class SavedDataService {
   /** "user|shop|" of the signed-in record; undefined when nobody is signed in. */
   private async prefix(): Promise<string | undefined> {
     const owner = await firstValueFrom(this.credentials.getCredentials(), { defaultValue: null });
-    const user = userPart(owner);
-    if (user === undefined || !owner || !isGiven(owner.shopId)) return undefined;
+    const user = ownerKey(owner);
+    if (user === undefined || !owner || !isGivenId(owner.shopId)) return undefined;
     return user + '|' + encodeURIComponent(String(owner.shopId)) + '|';
   }
 

@@ -323,6 +323,38 @@ describe('TextCatalogue', () => {
     expect(seen).toEqual(['Bonjour', 'Hallo']);
   });
 
+  it.each([
+    ['the earlier file arrives first', ['en', 'de'], 'resolve'],
+    ['the earlier file arrives last', ['de', 'en'], 'resolve'],
+    ['the earlier file fails first', ['en', 'de'], 'reject'],
+    ['the earlier file fails last', ['de', 'en'], 'reject'],
+  ] as const)('makes the latest useLanguage current when %s', async (_, arrival, earlierEnd) => {
+    const { loader, waiting } = manualLoader();
+    const files: Record<string, CatalogueGroup> = { fr: { t: 'Bonjour' }, en: { t: 'Hello' }, de: { t: 'Hallo' } };
+    const catalogue = new TextCatalogue(loader);
+    catalogue.setDefaultLanguage('fr');
+    await flush();
+    waiting.get('fr')!.resolve(files.fr);
+    await flush();
+    const ends: string[] = [];
+    const end = (lang: string) => ({ complete: () => ends.push(lang), error: () => ends.push(lang + ' failed') });
+    catalogue.useLanguage('en').subscribe(end('en'));
+    catalogue.useLanguage('de').subscribe(end('de'));
+    await flush();
+    // While the latest language's file loads, lookups wait for it.
+    expect(catalogue.instant('t')).toBeUndefined();
+    for (const lang of arrival) {
+      if (lang === 'en' && earlierEnd === 'reject') waiting.get(lang)!.reject(new Error('HTTP 404'));
+      else waiting.get(lang)!.resolve(files[lang]);
+      await flush();
+      if (lang === 'en') expect(catalogue.instant('t')).toBe(arrival[0] === 'en' ? undefined : 'Hallo');
+    }
+    expect(catalogue.currentLanguage).toBe('de');
+    expect(catalogue.instant('t')).toBe('Hallo');
+    // Each caller hears of its own load's end, the superseded one too.
+    expect([...ends].sort()).toEqual(['de', earlierEnd === 'reject' ? 'en failed' : 'en']);
+  });
+
   describe('default loader', () => {
     it('reads ./assets/i18n/<lang>.json and gives its content', async () => {
       const fetchMock = vi.fn(async () => new Response(frText, { status: 200 }));

@@ -1,5 +1,17 @@
 import { createContext } from '@lit/context';
-import { BehaviorSubject, Observable, distinctUntilChanged, filter, from, map, take } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  Subject,
+  catchError,
+  distinctUntilChanged,
+  filter,
+  from,
+  map,
+  of,
+  switchMap,
+  take,
+} from 'rxjs';
 
 /** The context through which an element asks for the app's TextCatalogue. */
 export const textCatalogueContext = createContext<TextCatalogue, 'textCatalogue'>('textCatalogue');
@@ -76,12 +88,30 @@ export class TextCatalogue {
   private currentLang: string | undefined;
   /** Language asked for by the latest useLanguage, while its file loads. */
   private requestedLang: string | undefined;
-  private requestCount = 0;
   /** Ticks whenever the answer of a lookup may have changed. */
   private readonly state = new BehaviorSubject<void>(undefined);
+  /** Each useLanguage: the language and the load of its file. */
+  private readonly requests = new Subject<{ lang: string; file: Promise<CatalogueGroup> }>();
 
   constructor(loader: CatalogueLoader = fetchCatalogueFile) {
     this.loader = loader;
+    // Only the latest request decides: a later one drops the end of the one before.
+    this.requests
+      .pipe(
+        switchMap(({ lang, file }) => {
+          this.requestedLang = lang;
+          this.state.next();
+          return from(file).pipe(
+            map(() => lang),
+            catchError(() => of(undefined)),
+          );
+        }),
+      )
+      .subscribe((loaded) => {
+        if (loaded !== undefined) this.currentLang = loaded;
+        this.requestedLang = undefined;
+        this.state.next();
+      });
   }
 
   get defaultLanguage(): string | undefined {
@@ -107,26 +137,10 @@ export class TextCatalogue {
    * language. The load goes on even if the caller stops listening.
    */
   useLanguage(lang: string): Observable<void> {
-    const request = ++this.requestCount;
-    this.requestedLang = lang;
-    this.state.next();
-    const done = this.load(lang).then(
-      () => {
-        // A later request wins over this one.
-        if (request === this.requestCount) {
-          this.currentLang = lang;
-          this.requestedLang = undefined;
-          this.state.next();
-        }
-      },
-      (error: unknown) => {
-        if (request === this.requestCount) {
-          this.requestedLang = undefined;
-          this.state.next();
-        }
-        throw error;
-      },
-    );
+    const file = this.load(lang);
+    // Made current (when still the latest) before the caller hears of the end.
+    this.requests.next({ lang, file });
+    const done = file.then(() => undefined);
     done.catch(() => undefined);
     return from(done);
   }

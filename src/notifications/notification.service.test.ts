@@ -111,6 +111,17 @@ describe('NotificationService incoming notifications', () => {
     expect(router.navigate).toHaveBeenCalledTimes(1);
   });
 
+  it('listens once for the run, however often subscribeEvents is called', () => {
+    const { service, notification, router } = setup();
+    service.subscribeEvents();
+    service.subscribeEvents();
+    notification.next({ message: 'c', payload: orderPayload, wasTapped: true });
+    service.subscribeEvents();
+    notification.next({ message: 'c', payload: newsPayload, wasTapped: true });
+    expect(lines.map((l) => l[0])).toEqual(['subscribeEvents', 'New notification', 'New notification']);
+    expect(router.navigate).toHaveBeenCalledTimes(2);
+  });
+
   it('listens to nothing and logs nothing off a device', () => {
     const { service, notification, router } = setup(false);
     service.subscribeEvents();

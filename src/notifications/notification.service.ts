@@ -1,13 +1,15 @@
 import { createContext } from '@lit/context';
 import {
+  Subject,
   endWith,
   filter,
   firstValueFrom,
   ignoreElements,
   map,
   mergeMap,
+  switchMap,
+  take,
   type Observable,
-  type Subscription,
 } from 'rxjs';
 import type { Runtime } from '../platform/device';
 import { Logger } from '../core/logger';
@@ -46,7 +48,8 @@ export const NOTIFICATION_TOAST_DURATION = 5000;
  */
 export class NotificationService {
   private readonly logger = new Logger('NotificationService');
-  private subscription: Subscription | undefined;
+  /** Each call of subscribeEvents on a device. */
+  private readonly starts = new Subject<void>();
 
   constructor(
     private readonly runtime: Runtime,
@@ -54,19 +57,27 @@ export class NotificationService {
     private readonly catalogue: TextCatalogue,
     private readonly router: Router,
     private readonly pushDevice: PushDevice,
-  ) {}
+  ) {
+    // The first start listens for the rest of the run; a later one adds nothing.
+    this.starts
+      .pipe(
+        take(1),
+        switchMap(() => {
+          this.logger.log('subscribeEvents');
+          return this.pushDevice.notification;
+        }),
+      )
+      .subscribe((event) => {
+        this.logger.log('New notification', event);
+        const payload = event.payload;
+        if (!payload) return;
+        if (payload['action'] === 'orders') this.handleNewOrder(event.wasTapped, event.message, payload);
+        else if (payload['action'] === 'news') this.handleNewNews(event.wasTapped, event.message, payload);
+      });
+  }
 
   subscribeEvents(): void {
-    if (!this.runtime.isDevice()) return;
-    if (this.subscription) return;
-    this.logger.log('subscribeEvents');
-    this.subscription = this.pushDevice.notification.subscribe((event) => {
-      this.logger.log('New notification', event);
-      const payload = event.payload;
-      if (!payload) return;
-      if (payload['action'] === 'orders') this.handleNewOrder(event.wasTapped, event.message, payload);
-      else if (payload['action'] === 'news') this.handleNewNews(event.wasTapped, event.message, payload);
-    });
+    if (this.runtime.isDevice()) this.starts.next();
   }
 
   handleNewOrder(wasTapped: boolean, message: string | undefined, payload: Record<string, unknown>): void {

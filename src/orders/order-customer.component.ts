@@ -52,7 +52,10 @@ function comparable(value: unknown): string {
  * Whether the order was bought by someone other than its recipient: the billing address differs
  * from the shipping address in its name, street, postal code or town.
  */
-export function isOtherBuyer(billing: OrderAddress | undefined, shipping: OrderAddress | undefined): boolean {
+export function isOtherBuyer(
+  billing: OrderAddress | null | undefined,
+  shipping: OrderAddress | null | undefined,
+): boolean {
   if (!billing || typeof billing !== 'object' || !shipping || typeof shipping !== 'object') return false;
   const fields = ['firstname', 'lastname', 'street', 'postal_code', 'town'] as const;
   return fields.some((field) => comparable(billing[field]) !== comparable(shipping[field]));

@@ -3,9 +3,10 @@ import md5 from 'blueimp-md5';
 import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { catchError, filter, firstValueFrom, map, of, switchMap, take } from 'rxjs';
-import { appLocaleContext, type AppLocale } from '../core/app-locale';
+import { Subject, catchError, firstValueFrom, map, of, share, skip, switchMap, take } from 'rxjs';
+import { appLocaleContext, type AppLocale, type DateInput } from '../core/app-locale';
 import { httpClientContext, type HttpClient } from '../core/http-client';
+import { isGivenId, PARAMETER_ID } from '../core/ids';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
 import { environmentContext, type Environment } from '../environment';
 import { orderServiceContext, type OrderService } from './order.service';
@@ -19,6 +20,7 @@ import { refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
 import { backHeader } from '../ui/screen-header';
 import { ScreenController } from '../ui/screen-controller';
+import { StreamController, listen } from '../ui/stream-controller';
 import { Logger } from '../core/logger';
 import { showShortToast } from '../ui/short-toast';
 import { t } from '../ui/translate';
@@ -61,10 +63,6 @@ export function sameShopId(a: unknown, b: unknown): boolean {
   return first !== undefined && first === second;
 }
 
-function isGiven(id: unknown): id is number | string {
-  return id !== undefined && id !== null && id !== 0 && id !== '';
-}
-
 /**
  * One order: the customer, the delivery address, the status, the totals, the fees and discounts,
  * and each shipping with its products. Opened with the order's `id` and, from a notification, the
@@ -98,7 +96,6 @@ export class OrderDetailPage extends PageElement {
    * each load of the order opened for a shop, once the stored shop is known to differ.
    */
   readonly shopLine = new ScreenController<ShopLine | undefined, OrderRef>(this, {
-    follows: () => this.detail.runs.pipe(filter((ref) => isGiven(ref.idShop))),
     load: ({ idShop }) =>
       this.authStorage.getCredentials().pipe(
         take(1),
@@ -115,7 +112,6 @@ export class OrderDetailPage extends PageElement {
    * token, no toast.
    */
   readonly avatar = new ScreenController<string, OrderDetail>(this, {
-    follows: () => this.detail.values,
     load: (order) => {
       const email = order.billing_address?.email;
       if (typeof email !== 'string' || email === '') return of('');
@@ -128,19 +124,43 @@ export class OrderDetailPage extends PageElement {
   });
 
   /**
-   * The order, fetched anew each time the screen becomes the visible one; the order shown stays
-   * while it is asked for again. The shop line and the avatar above follow its loads.
+   * The order, fetched anew each time the screen becomes the visible one again; the order shown
+   * stays while it is asked for again. The shop line and the avatar above follow its loads.
    */
   readonly detail = new ScreenController<OrderDetail, OrderRef>(this, {
     // The first time as the screen is attached: opened from a row, the order was asked for at the
     // tap, and it shows as soon as it is there, during the transition or after it.
     first: () => this.orderRef(),
-    load: ({ id, idShop }) =>
-      isGiven(idShop) ? this.orderService.getOrder(id, idShop) : this.orderService.getOrder(id),
+    load: (ref) => {
+      if (!isGivenId(ref.idShop, PARAMETER_ID)) return this.orderService.getOrder(ref.id);
+      this.shopLine.next(ref);
+      return this.orderService.getOrder(ref.id, ref.idShop);
+    },
+    shown: (order) => this.avatar.next(order),
     // Each order opened is kept, under its shop when it was opened for one.
     savedKey: ({ id, idShop }) =>
       'order/' + encodeURIComponent(String(idShop ?? '')) + '/' + encodeURIComponent(String(id)),
   });
+
+  /** Each showing of the screen. */
+  private readonly entries = new Subject<void>();
+  /**
+   * Each time the screen becomes the visible one again, the order is fetched anew: every showing
+   * but the first, which is the first load's, counted over the screen's whole life.
+   */
+  private readonly returns = this.entries.pipe(skip(1), share({ resetOnRefCountZero: false }));
+
+  protected readonly streams = new StreamController(this, () => [
+    listen(
+      this.textCatalogue.lookUp('dateFormat.fullDate'),
+      (p) => (this.fullDatePattern = typeof p === 'string' ? p : undefined),
+    ),
+    listen(
+      this.textCatalogue.lookUp('dateFormat.shortTime'),
+      (p) => (this.shortTimePattern = typeof p === 'string' ? p : undefined),
+    ),
+    listen(this.returns, () => this.detail.next(this.orderRef(), { quiet: true })),
+  ]);
 
   /** The order shown, with its avatar. */
   get order(): ShownOrder | undefined {
@@ -159,30 +179,13 @@ export class OrderDetailPage extends PageElement {
     return this.shopLine.value;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.streams.listen(
-      this.textCatalogue.lookUp('dateFormat.fullDate'),
-      (p) => (this.fullDatePattern = typeof p === 'string' ? p : undefined),
-    );
-    this.streams.listen(
-      this.textCatalogue.lookUp('dateFormat.shortTime'),
-      (p) => (this.shortTimePattern = typeof p === 'string' ? p : undefined),
-    );
-  }
-
   /** The order of the screen parameters. */
   private orderRef(): OrderRef {
-    return { id: this.id, idShop: isGiven(this.idShop) ? this.idShop : undefined };
+    return { id: this.id, idShop: isGivenId(this.idShop, PARAMETER_ID) ? this.idShop : undefined };
   }
 
-  /** The screen has been shown before: coming back to it fetches the order anew. */
-  private shownBefore = false;
-
-  /** Each time the screen becomes the visible one again, the order is fetched anew. */
   protected override ionViewDidEnter(): void {
-    if (this.shownBefore) this.detail.next(this.orderRef(), { quiet: true });
-    this.shownBefore = true;
+    this.entries.next();
   }
 
   /**
@@ -245,7 +248,7 @@ export class OrderDetailPage extends PageElement {
     };
   }
 
-  private formatDate(value: string, pattern: string | undefined): string {
+  private formatDate(value: DateInput, pattern: string | undefined): string {
     if (pattern === undefined) return '';
     try {
       return this.appLocale.formatDate(value, pattern);
@@ -270,7 +273,8 @@ export class OrderDetailPage extends PageElement {
   }
 
   private renderOrder(order: ShownOrder) {
-    const amount = (value: number) => html`<tm-amount .amount=${value} .currency=${order.currency}></tm-amount>`;
+    const amount = (value: number | null | undefined) =>
+      html`<tm-amount .amount=${value} .currency=${order.currency}></tm-amount>`;
     const colour = orderStatusColor(order.status_code);
     const band = colour ? styleMap({ background: colour, color: orderStatusTextColor(order.status_code) }) : nothing;
     const when = `${this.formatDate(order.date, this.fullDatePattern)} ${this.formatDate(order.date, this.shortTimePattern)}`;

@@ -6,7 +6,7 @@ import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { routerContext, type Router } from '../core/router';
 import { privacyServiceContext, type PrivacyService } from '../privacy/privacy.service';
 import { DoubleTapReveal } from '../privacy/double-tap-reveal';
-import { StreamController } from '../ui/page';
+import { StreamController, listen } from '../ui/stream-controller';
 import { RoutePaths } from '../core/route-paths';
 import { t } from '../ui/translate';
 import type { OrderListItem } from './order.model';
@@ -38,19 +38,18 @@ export class OrderItemComponent extends LitElement {
   @consume({ context: privacyServiceContext }) privacyService: PrivacyService | undefined;
 
   @state() private hideAmounts = false;
-  private readonly streams = new StreamController(this);
   /** The hidden amount shows after a double tap, until the reveal ends or the row shows another order. */
   private readonly reveal = new DoubleTapReveal(this);
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.privacyService) {
-      this.streams.listen(this.privacyService.hideAmounts, (hide) => {
-        this.hideAmounts = hide;
-        if (!hide) this.reveal.conceal();
-      });
-    }
-  }
+  protected readonly streams = new StreamController(this, () =>
+    this.privacyService
+      ? [
+          listen(this.privacyService.hideAmounts, (hide) => {
+            this.hideAmounts = hide;
+            if (!hide) this.reveal.conceal();
+          }),
+        ]
+      : [],
+  );
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -92,7 +91,9 @@ export class OrderItemComponent extends LitElement {
     });
     const badge = texts.badge(item.date);
     const concealed = this.hideAmounts && !this.reveal.revealed;
-    const shownAmount = concealed ? texts.hiddenAmount(item.currency) : texts.amount(item.total_amount, item.currency);
+    const shownAmount = concealed
+      ? texts.hiddenAmount(item.currency ?? '')
+      : texts.amount(item.total_amount, item.currency ?? '');
     const amount = concealed
       ? html`<span class="hidden-amount" aria-hidden="true" .textContent=${shownAmount}></span
           ><span class="visually-hidden">${t('privacy.hiddenAmount')}</span>`

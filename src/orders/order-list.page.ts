@@ -11,6 +11,7 @@ import { RoutePaths } from '../core/route-paths';
 import { routerContext, type Router } from '../core/router';
 import { DetailPaneController } from '../ui/detail-pane';
 import { PageElement } from '../ui/page';
+import { StreamController, listen } from '../ui/stream-controller';
 import { refresherView } from '../ui/load-state';
 import { PagedListController, type PageRequest } from '../ui/paged-list-controller';
 import type { InfiniteScrollControl } from '../ui/toolkit';
@@ -24,7 +25,7 @@ import './order-list.page.css';
 /** The rows shown and what the last reply said about the pages. */
 interface OrderRows {
   orders: OrderListItem[];
-  total: number;
+  total: number | null | undefined;
   /** More pages remain after the last one asked for. */
   more: boolean;
 }
@@ -91,7 +92,7 @@ export class OrderListPage extends PageElement {
           // More pages remain while the page just asked for is before the last one. A reply with
           // fewer pages than that (orders went away meanwhile) ends the paging too, instead of
           // asking for ever-emptier pages.
-          more: page < reply.pages,
+          more: page < (reply.pages ?? 0),
         })),
       );
     },
@@ -99,6 +100,17 @@ export class OrderListPage extends PageElement {
     onMore: () => this.logger.log('doInfinite'),
     savedKey: (request) => (isPlainFirstPage(request) ? 'orders/first' : undefined),
   });
+
+  protected readonly streams = new StreamController(this, () =>
+    this.textCatalogue
+      ? [
+          listen(
+            this.textCatalogue.watch('orderListPage.noneWithFilter'),
+            (text) => (this.noneWithFilter = typeof text === 'string' ? text : ''),
+          ),
+        ]
+      : [],
+  );
 
   /** The current search, with the page asked for last. */
   get getOrdersParams(): OrderQuery {
@@ -163,15 +175,6 @@ export class OrderListPage extends PageElement {
     this.choices = orderStatusEntries();
     if (param === undefined || param === null || param === 0 || param === '') return NO_SEARCH;
     return { ...NO_SEARCH, status_code: param as OrderQuery['status_code'] };
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (!this.textCatalogue) return;
-    this.streams.listen(
-      this.textCatalogue.watch('orderListPage.noneWithFilter'),
-      (text) => (this.noneWithFilter = typeof text === 'string' ? text : ''),
-    );
   }
 
   protected override firstUpdated(changed: PropertyValues): void {

@@ -18,6 +18,7 @@ const address = (over: Partial<OrderAddress> = {}): OrderAddress => ({
 });
 
 const ORDER: OrderDetail = {
+  id: 42,
   public_id: 1042,
   date: '2018-01-05T14:05:00',
   status_code: 20,

@@ -1,4 +1,4 @@
-import type { AppLocale } from '../core/app-locale';
+import type { AppLocale, DateInput } from '../core/app-locale';
 import { formatHiddenAmount } from '../privacy/hidden-amount';
 import type { OrderAddress, OrderDetail } from './order.model';
 
@@ -36,14 +36,14 @@ function oneLine(value: unknown): string {
 }
 
 /** The customer as the first name and the initial of the last name ("Élodie M."); '' without either. */
-export function customerShortName(address: Partial<OrderAddress> | undefined): string {
+export function customerShortName(address: Partial<OrderAddress> | null | undefined): string {
   const first = oneLine(address?.firstname);
   const initial = Array.from(oneLine(address?.lastname))[0];
   const last = initial === undefined ? '' : initial.toLocaleUpperCase('fr') + '.';
   return [first, last].filter((part) => part !== '').join(' ');
 }
 
-function formatDate(format: OrderShareFormat, value: string, pattern: string): string {
+function formatDate(format: OrderShareFormat, value: DateInput, pattern: string): string {
   try {
     return format.locale.formatDate(value, pattern);
   } catch {
@@ -66,8 +66,8 @@ export function orderShareText(order: OrderDetail, format: OrderShareFormat): Or
   const customer = customerShortName(order.shipping_address) || customerShortName(order.billing_address);
   const products = (order.shippings ?? []).flatMap((shipping) => shipping.skus ?? []);
   const total = format.hideAmounts
-    ? formatHiddenAmount(format.locale.locale, order.currency)
-    : format.locale.formatAmount(order.total_amount, order.currency);
+    ? formatHiddenAmount(format.locale.locale, order.currency ?? '')
+    : format.locale.formatAmount(order.total_amount ?? NaN, order.currency ?? '');
   const lines = [
     title,
     when !== '' ? `${texts.date} ${when}` : undefined,

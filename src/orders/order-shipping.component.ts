@@ -46,7 +46,7 @@ export class OrderShippingComponent extends LitElement {
                 <div class="ref">${t('orderDetailPage.sku')} ${sku.sku}</div>
               </div>
               <div class="count"><span class="times">×</span>&nbsp;<span class="quantity">${sku.quantity}</span></div>
-              <div class="price favorite">${amount(sku.price)}</div>
+              <div class="price favorite">${amount(sku.price ?? undefined)}</div>
             </div>`,
         )}
       </div>`;

@@ -73,7 +73,7 @@ describe('OrderService.getOrders', () => {
     expect(sentUrl(http)).toBe('https://api.test/v3/shops/12/orders?' + expected);
   });
 
-  it('turns each item date into a date value in place and passes the rest on', async () => {
+  it('reads each item date as a date value into a new record, leaving the reply as it came, and passes the rest on', async () => {
     const { http, service } = setup();
     const seen = watch(service.getOrders({ page: 1, query: '', status_code: 99 }));
     await flush();
@@ -91,7 +91,9 @@ describe('OrderService.getOrders', () => {
     expect(seen.error).toBeUndefined();
     expect(seen.values).toHaveLength(1);
     const page = seen.values[0];
-    expect(page).toBe(reply);
+    // A new record: the reply itself keeps its texts, for whoever else shares it.
+    expect(page).not.toBe(reply);
+    expect(reply.results.map((row) => row.date)).toEqual(['2018-01-05T13:05:00.000Z', 'not a date']);
     expect(page).toMatchObject({ total: 45, pages: 3, extra: { kept: true } });
     expect(page.results[0].date).toBeInstanceOf(Date);
     expect(page.results[0].date.toISOString()).toBe('2018-01-05T13:05:00.000Z');

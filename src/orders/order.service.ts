@@ -1,23 +1,12 @@
 import { createContext } from '@lit/context';
-import * as v from 'valibot';
 import { map, type Observable } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
 import { RequestAhead } from '../core/request-ahead';
 import { toDate } from '../core/app-locale';
-import {
-  amountSchema,
-  checkReply,
-  codeSchema,
-  countSchema,
-  idSchema,
-  optional,
-  record,
-  requiredId,
-  UnreadableReplyError,
-  usableRows,
-} from '../core/reply-check';
+import { checkReply, UnreadableReplyError, usableRows } from '../core/reply-check';
 import { Logger } from '../core/logger';
-import type { OrderDetail, OrderListReply, OrderQuery } from './order.model';
+import { orderDetailReply, orderListReply, orderListRow } from './order.model';
+import type { OrderDetail, OrderListItem, OrderListReply, OrderQuery } from './order.model';
 
 /** The context through which an element asks for the app's OrderService. */
 export const orderServiceContext = createContext<OrderService, 'orderService'>('orderService');
@@ -33,75 +22,6 @@ export class OrderListReplyError extends UnreadableReplyError {
   }
 }
 
-const text = optional(v.string());
-const amount = optional(amountSchema);
-const count = optional(countSchema);
-const code = optional(codeSchema);
-
-/**
- * A row of the list, for the members it shows: a row cannot be drawn without its id, its number,
- * its total and its count of products.
- */
-const orderListRow = record({
-  id: requiredId,
-  public_id: requiredId,
-  client_full_name: text,
-  nb_products: countSchema,
-  total_amount: amountSchema,
-  // A reply shared by two identical requests reaches the second one with its dates already read.
-  date: optional(v.union([v.string(), v.date()])),
-  status_text: text,
-  status_code: code,
-  currency: text,
-});
-
-/** The members of a list page that the order list reads; `results` is the page itself, its rows checked one by one. */
-const orderListReply = record({
-  total: count,
-  pages: count,
-  results: v.array(v.unknown()),
-});
-
-const address = optional(
-  record({
-    firstname: text,
-    lastname: text,
-    email: text,
-    street: text,
-    postal_code: optional(idSchema),
-    town: text,
-    country: text,
-    phone: optional(idSchema),
-  }),
-);
-
-/** The members of a whole order that the order detail reads; it cannot do without its id and number. */
-const orderDetailReply = record({
-  id: requiredId,
-  public_id: requiredId,
-  date: text,
-  status_code: code,
-  status_text: text,
-  currency: text,
-  total_amount: amount,
-  payment_label: text,
-  total_fees: amount,
-  total_reduc_amount: amount,
-  total_shipping_amount: amount,
-  billing_address: address,
-  shipping_address: address,
-  shippings: optional(
-    v.array(
-      record({
-        name: text,
-        skus: optional(
-          v.array(record({ image_url: text, title: text, sku: optional(idSchema), quantity: count, price: amount })),
-        ),
-      }),
-    ),
-  ),
-});
-
 /** Reads the current shop's orders, a page of the list at a time or one whole order. Keeps no state. */
 export class OrderService {
   /** The order of the row tapped last, asked for at the tap. */
@@ -112,8 +32,8 @@ export class OrderService {
 
   /**
    * One page of the order list, newest first. The parameters are sent in this order, `query` and
-   * `status_code` also when empty. Each item's `date` text is replaced, in place, by the date it
-   * denotes (an unreadable text by an invalid date). A row without its id, number, total or count of
+   * `status_code` also when empty. The page is read into a new record, the reply left as it came:
+   * each item's `date` text becomes the date it denotes (an unreadable text an invalid date). A row without its id, number, total or count of
    * products (or with one of the wrong type) is dropped and logged; a reply of another shape (no
    * `results` array, members of the wrong type, no usable row) fails with an `OrderListReplyError`.
    */
@@ -126,26 +46,24 @@ export class OrderService {
       limit: PAGE_SIZE,
       sort: '-date',
     };
-    return this.apiShop.get<OrderListReply>('/orders', params).pipe(
-      map((reply) => {
-        let results: OrderListReply['results'];
+    return this.apiShop.get<unknown>('/orders', params).pipe(
+      map((reply): OrderListReply => {
         try {
-          checkReply('order list', orderListReply, reply);
-          results = usableRows('order list', orderListRow, reply.results, this.logger) as OrderListReply['results'];
+          const page = checkReply('order list', orderListReply, reply);
+          const rows = usableRows('order list', orderListRow, page.results, this.logger);
+          return {
+            ...page,
+            results: rows.map((row): OrderListItem => ({ ...row, date: toDate(row.date) ?? new Date(NaN) })),
+          };
         } catch (e) {
           throw new OrderListReplyError(e instanceof UnreadableReplyError ? e.where : undefined);
         }
-        for (const item of results) {
-          item.date = toDate(item.date) ?? new Date(NaN);
-        }
-        if (results.length < reply.results.length) return { ...reply, results };
-        return reply;
       }),
     );
   }
 
   /**
-   * One whole order, exactly as the API sends it, from the current shop or from the shop named.
+   * One whole order, as the API sends it (read into a record of its own), from the current shop or from the shop named.
    * Naming a shop does not change the current one. A reply of another shape fails with an
    * `UnreadableReplyError`; absent members are left to the screen's fallbacks.
    */
@@ -168,7 +86,7 @@ export class OrderService {
 
   private request(id: number | string, shopId?: number | string): Observable<OrderDetail> {
     return this.apiShop
-      .get<OrderDetail>('/orders/' + encodeURIComponent(String(id)), null, shopId)
-      .pipe(map((reply) => checkReply('order', orderDetailReply, reply) as OrderDetail));
+      .get<unknown>('/orders/' + encodeURIComponent(String(id)), null, shopId)
+      .pipe(map((reply) => checkReply('order', orderDetailReply, reply)));
   }
 }

@@ -4,7 +4,7 @@ import { property, state } from 'lit/decorators.js';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { privacyServiceContext, type PrivacyService } from './privacy.service';
 import { formatHiddenAmount, HIDDEN_DIGITS } from './hidden-amount';
-import { StreamController } from '../ui/page';
+import { StreamController, listen } from '../ui/stream-controller';
 import { t } from '../ui/translate';
 import { DoubleTapReveal } from './double-tap-reveal';
 import './amount.component.css';
@@ -28,8 +28,18 @@ export class AmountComponent extends LitElement {
 
   @state() private hideAmounts = false;
 
-  private readonly streams = new StreamController(this);
   private readonly reveal = new DoubleTapReveal(this);
+  /** Each connection listens until the element leaves. Where no privacy service answers (a view piece on its own), amounts show. */
+  protected readonly streams = new StreamController(this, () =>
+    this.privacyService
+      ? [
+          listen(this.privacyService.hideAmounts, (hide) => {
+            this.hideAmounts = hide;
+            if (!hide) this.reveal.conceal();
+          }),
+        ]
+      : [],
+  );
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -38,13 +48,6 @@ export class AmountComponent extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('click', this.onTap);
-    // Each connection listens until the element leaves. Where no privacy service answers (a view
-    // piece on its own), amounts show.
-    if (!this.privacyService) return;
-    this.streams.listen(this.privacyService.hideAmounts, (hide) => {
-      this.hideAmounts = hide;
-      if (!hide) this.reveal.conceal();
-    });
   }
 
   override disconnectedCallback(): void {

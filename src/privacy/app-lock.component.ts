@@ -7,7 +7,7 @@ import { appLockServiceContext, type AppLockService } from './app-lock.service';
 import { authServiceContext, type AuthService } from '../session/auth.service';
 import { intercomServiceContext, type IntercomService } from '../notifications/intercom.service';
 import { Logger } from '../core/logger';
-import { StreamController } from '../ui/page';
+import { StreamController, listen } from '../ui/stream-controller';
 import { t } from '../ui/translate';
 import './app-lock.component.css';
 
@@ -26,7 +26,13 @@ export class AppLockComponent extends LitElement {
   @state() pending = false;
   @state() private busy = false;
 
-  private readonly streams = new StreamController(this);
+  protected readonly streams = new StreamController(this, () => [
+    listen(this.appLockService.locked, (locked) => (this.locked = locked)),
+    listen(this.appLockService.pending, (pending) => (this.pending = pending)),
+    listen(this.textCatalogue.watch('appLock.title'), (text) => {
+      if (typeof text === 'string') this.reason = text;
+    }),
+  ]);
   private readonly logger = new Logger('AppLockComponent');
   /** What the device's prompt says (the system refuses an empty reason): the lock screen's title. */
   @state() private reason = '';
@@ -35,15 +41,6 @@ export class AppLockComponent extends LitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.streams.listen(this.appLockService.locked, (locked) => (this.locked = locked));
-    this.streams.listen(this.appLockService.pending, (pending) => (this.pending = pending));
-    this.streams.listen(this.textCatalogue.watch('appLock.title'), (text) => {
-      if (typeof text === 'string') this.reason = text;
-    });
   }
 
   override disconnectedCallback(): void {

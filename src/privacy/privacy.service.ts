@@ -13,6 +13,7 @@ import {
 import type { Device } from '../platform/device';
 import type { Credentials } from '../session/auth-storage';
 import type { LoggedInState } from '../session/auth.service';
+import { ownerKey } from '../core/ids';
 import { Logger } from '../core/logger';
 
 /** The context through which an element asks for the app's PrivacyService. */
@@ -55,16 +56,10 @@ export const PRIVACY_KEY_PREFIX = 'tm-privacy:';
 
 const NO_CHOICES: PrivacyRecord = { hideAmounts: false, appLock: false, failedUnlocks: 0 };
 
-function isGiven(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '';
-}
-
 /** The storage key of a signed-in record's user (the account for a sign-in without user), or undefined. */
 export function privacyKey(owner: Credentials | null | undefined): string | undefined {
-  if (!owner) return undefined;
-  if (isGiven(owner.userId)) return PRIVACY_KEY_PREFIX + 'user:' + encodeURIComponent(String(owner.userId));
-  if (isGiven(owner.acId)) return PRIVACY_KEY_PREFIX + 'account:' + encodeURIComponent(String(owner.acId));
-  return undefined;
+  const user = ownerKey(owner);
+  return user === undefined ? undefined : PRIVACY_KEY_PREFIX + user;
 }
 
 /** A stored value read back: anything that is not a record of the right shape reads as no choice. */

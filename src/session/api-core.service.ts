@@ -1,8 +1,8 @@
-import { AsyncSubject, Observable, defer, last, mergeMap, of, throwError } from 'rxjs';
+import { Observable, last, mergeMap, of, tap, throwError, type MonoTypeOperatorFunction } from 'rxjs';
 import type { Environment } from '../environment';
 import type { HeaderList, HttpClient, HttpMethod, QueryParams } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { holdOutcome } from '../core/held-outcome';
+import { holdOutcome, startedNow } from '../core/held-outcome';
 import type { AuthStorage } from './auth-storage';
 
 /** A plain record turned into query parameters, one per field. */
@@ -22,7 +22,15 @@ export interface RequestOptions {
    * request with the stored token first waits for a renewal that is due.
    */
   renew?: boolean;
+  /**
+   * What the caller makes of the call's outcome (the error handling of `ApiService`): part of the
+   * call, so it runs to its end with the exchange, whether or not the caller still listens.
+   */
+  handling?: MonoTypeOperatorFunction<unknown>;
 }
+
+/** A path, or the async result that gives it (a scoped path, read from the stored record). */
+export type RequestPath = string | Observable<string>;
 
 export interface PreparedRequest {
   params?: QueryParams;
@@ -49,12 +57,6 @@ export interface TokenKeeper {
   tokenExpired(): void;
 }
 
-/** One exchange at a time for a request key; the calls made while it runs share its outcome. */
-export interface SharedRequest {
-  /** The outcome of the running exchange; undefined while idle. */
-  running: AsyncSubject<unknown> | undefined;
-}
-
 /**
  * Sends the app's requests to the platform's API: the headers, the bearer token of the stored record,
  * query parameters, and one exchange for identical requests that overlap in time. Failures reach the
@@ -62,8 +64,11 @@ export interface SharedRequest {
  * runs to its end whether or not the caller still listens.
  */
 export class ApiCoreService {
-  /** Running exchanges by request key; an entry leaves when its exchange ends. */
-  readonly sharedRequests = new Map<string, SharedRequest>();
+  /**
+   * The running exchange of each request key, which the calls made while it runs join; an entry
+   * leaves when its exchange ends.
+   */
+  readonly sharedRequests = new Map<string, Observable<unknown>>();
   private readonly logger = new Logger('ApiCoreService');
   private keeper: TokenKeeper | undefined;
 
@@ -84,33 +89,40 @@ export class ApiCoreService {
     return Object.entries(params).map(([name, value]) => [name, String(value)]);
   }
 
-  get<T = unknown>(path: string, authorise: boolean, params?: QueryRecord | null): Observable<T> {
+  get<T = unknown>(path: RequestPath, authorise: boolean, params?: QueryRecord | null): Observable<T> {
     return this.request<T>('GET', path, authorise, { params: ApiCoreService.getHttpParamsFromParams(params) });
   }
 
-  post<T = unknown>(path: string, authorise: boolean, body?: unknown): Observable<T> {
+  post<T = unknown>(path: RequestPath, authorise: boolean, body?: unknown): Observable<T> {
     return this.request<T>('POST', path, authorise, { body });
   }
 
   /** `token`: sent in place of the stored token (see `RequestOptions`). */
-  delete<T = unknown>(path: string, authorise: boolean, body?: unknown, token?: string): Observable<T> {
+  delete<T = unknown>(path: RequestPath, authorise: boolean, body?: unknown, token?: string): Observable<T> {
     return this.request<T>('DELETE', path, authorise, { body, token });
   }
 
+  /**
+   * The one place where a call is held: once subscribed to, it runs to its end whether or not the
+   * caller still listens: its path, the credential read and the token test (for every call, shared
+   * or not), the exchange, and the caller's handling of the outcome.
+   */
   request<T = unknown>(
     method: HttpMethod,
-    path: string,
+    path: RequestPath,
     authorise: boolean,
     options: RequestOptions = {},
   ): Observable<T> {
-    // The credential read and the token test happen for every call, shared or not.
-    return defer(() => this.setHeaders([], authorise, options.token, options.renew)).pipe(
-      mergeMap((headerList) => {
-        const prepared: PreparedRequest = { headers: headerList, params: options.params, body: options.body };
-        return this.attach(method, path, prepared) as Observable<T>;
+    const paths = typeof path === 'string' ? of(path) : path;
+    return paths.pipe(
+      mergeMap((at) => {
+        const call = this.setHeaders([], authorise, options.token, options.renew).pipe(
+          mergeMap((headers) => this.attach(method, at, { headers, params: options.params, body: options.body })),
+        );
+        return options.handling ? call.pipe(options.handling) : call;
       }),
-      holdOutcome(),
-    );
+      holdOutcome<unknown>(),
+    ) as Observable<T>;
   }
 
   getAuthorizationHeader(token: string): HeaderList {
@@ -192,23 +204,11 @@ export class ApiCoreService {
     } catch (e) {
       return throwError(() => e);
     }
-    let shared = this.sharedRequests.get(key);
-    if (!shared) {
-      shared = { running: undefined };
-      this.sharedRequests.set(key, shared);
-    }
-    return shared.running ?? this.send(key, shared, method, path, request);
+    return this.sharedRequests.get(key) ?? this.send(key, method, path, request);
   }
 
-  private send(key: string, shared: SharedRequest, method: HttpMethod, path: string, request: PreparedRequest) {
-    const outcome = new AsyncSubject<unknown>();
-    shared.running = outcome;
-    // The outcome is never remembered: the entry is idle (and dropped) before the calls hear of it,
-    // so a call made on hearing it sends anew.
-    const end = () => {
-      if (shared.running === outcome) shared.running = undefined;
-      if (this.sharedRequests.get(key) === shared && !shared.running) this.sharedRequests.delete(key);
-    };
+  /** Sends the exchange of `key` now; it runs to its end even if every call leaves. */
+  private send(key: string, method: HttpMethod, path: string, request: PreparedRequest): Observable<unknown> {
     let source: Observable<unknown>;
     try {
       source = this.http.request({
@@ -221,24 +221,17 @@ export class ApiCoreService {
     } catch (e) {
       source = throwError(() => e);
     }
-    // Subscribed here, not by the callers: the exchange runs to its end even if every caller leaves.
-    let value: unknown;
-    let hasValue = false;
-    source.subscribe({
-      next: (v) => {
-        value = v;
-        hasValue = true;
-      },
-      error: (e: unknown) => {
-        end();
-        outcome.error(e);
-      },
-      complete: () => {
-        end();
-        if (hasValue) outcome.next(value);
-        outcome.complete();
-      },
-    });
-    return outcome;
+    // The outcome is never remembered: the entry leaves before the calls hear of it, so a call made
+    // on hearing it sends anew.
+    let ended = false;
+    // eslint-disable-next-line prefer-const -- `end` reads it, and may run before it is set (a failure at once)
+    let exchange: Observable<unknown> | undefined;
+    const end = () => {
+      ended = true;
+      if (this.sharedRequests.get(key) === exchange) this.sharedRequests.delete(key);
+    };
+    exchange = startedNow(source.pipe(tap({ error: end, complete: end })), holdOutcome());
+    if (!ended) this.sharedRequests.set(key, exchange);
+    return exchange;
   }
 }

@@ -1,6 +1,5 @@
-import { Observable, catchError, defer } from 'rxjs';
-import { holdOutcome } from '../core/held-outcome';
-import type { ApiCoreService, QueryRecord } from './api-core.service';
+import { Observable, catchError, defer, type MonoTypeOperatorFunction } from 'rxjs';
+import { ApiCoreService, type QueryRecord, type RequestPath } from './api-core.service';
 import type { ErrorService } from './error.service';
 
 /**
@@ -13,26 +12,28 @@ export class ApiService {
     private readonly errorService: ErrorService,
   ) {}
 
-  get<T = unknown>(path: string, authorise: boolean, params?: QueryRecord | null): Observable<T> {
-    return this.handled(this.apiCore.get<T>(path, authorise, params));
+  get<T = unknown>(path: RequestPath, authorise: boolean, params?: QueryRecord | null): Observable<T> {
+    const query = ApiCoreService.getHttpParamsFromParams(params);
+    return this.apiCore.request<T>('GET', path, authorise, { params: query, handling: this.handling });
   }
 
-  post<T = unknown>(path: string, authorise: boolean, body?: unknown): Observable<T> {
-    return this.handled(this.apiCore.post<T>(path, authorise, body));
+  post<T = unknown>(path: RequestPath, authorise: boolean, body?: unknown): Observable<T> {
+    return this.apiCore.request<T>('POST', path, authorise, { body, handling: this.handling });
   }
 
-  delete<T = unknown>(path: string, authorise: boolean, body?: unknown): Observable<T> {
-    return this.handled(this.apiCore.delete<T>(path, authorise, body));
+  delete<T = unknown>(path: RequestPath, authorise: boolean, body?: unknown): Observable<T> {
+    return this.apiCore.request<T>('DELETE', path, authorise, { body, handling: this.handling });
   }
 
-  /** Once subscribed to, the failure is handled even when nobody listens any more. */
-  private handled<T>(request: Observable<T>): Observable<T> {
-    // The session that sends the request is the one its failure belongs to.
-    return defer(() => {
+  /**
+   * The failure handling, part of the call: a failure is handled even when nobody listens any more.
+   * The session that sends the request is the one its failure belongs to.
+   */
+  private readonly handling: MonoTypeOperatorFunction<unknown> = (call) =>
+    defer(() => {
       const session = this.errorService.currentSession();
-      return request.pipe(
+      return call.pipe(
         catchError((failure: unknown) => this.errorService.httpHandleError(failure, 'dataRequest', session)),
       );
-    }).pipe(holdOutcome());
-  }
+    });
 }

@@ -3,13 +3,13 @@ import { Subject, defer, from, type Observable } from 'rxjs';
 import { CREDENTIALS_KEY } from '../platform/credentials-key';
 import { markStoredSession } from '../platform/session-mark';
 import type { KeyValueStore } from '../platform/device';
+import type { Id } from '../core/ids';
 import type { JwtService } from './jwt.service';
 
 /** The context through which an element asks for the app's AuthStorage. */
 export const authStorageContext = createContext<AuthStorage, 'authStorage'>('authStorage');
 
-/** An id as the platform's API sends it. */
-export type Id = number | string;
+export type { Id };
 
 /**
  * The signed-in record, stored whole. Sign-in writes all four fields; a record created by `setToken`

@@ -18,6 +18,7 @@ import {
 } from 'rxjs';
 import type { Environment } from '../environment';
 import { HttpError, type HttpClient } from '../core/http-client';
+import { isGivenId, REPLY_ID } from '../core/ids';
 import { Logger } from '../core/logger';
 import { holdOutcome, startedNow } from '../core/held-outcome';
 import type { ApiCoreService, TokenKeeper } from './api-core.service';
@@ -99,10 +100,6 @@ const SHOP_ROLES = ['owner', 'admin'];
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 
 /**
@@ -397,18 +394,20 @@ export class AuthService implements TokenKeeper {
     const userId = reply.user_id;
     if (userId === null || userId === undefined) {
       if (!ACCOUNT_ROLES.includes(reply.role as string)) return throwError(() => this.forbidden());
-      if (!isId(reply.default_shop_id) || !isId(reply.account_id)) {
+      if (!isGivenId(reply.default_shop_id, REPLY_ID) || !isGivenId(reply.account_id, REPLY_ID)) {
         return throwError(() => new UnusableReplyError('The sign-in reply names no shop or account'));
       }
       return of({ token, shopId: reply.default_shop_id, acId: reply.account_id, userId: null });
     }
-    if (!isId(userId)) return throwError(() => new UnusableReplyError('The sign-in reply names no valid user'));
+    if (!isGivenId(userId, REPLY_ID)) {
+      return throwError(() => new UnusableReplyError('The sign-in reply names no valid user'));
+    }
     return this.getUserShopsWhereUserIsAdminOrOwner(token, userId).pipe(
       mergeMap((shops) => {
         // Of several kept shops the last one becomes the current shop.
         const shop = shops.at(-1);
         if (!shop) return throwError(() => this.forbidden());
-        if (!isId(shop.shop_id) || !isId(shop.account_id)) {
+        if (!isGivenId(shop.shop_id, REPLY_ID) || !isGivenId(shop.account_id, REPLY_ID)) {
           return throwError(() => new UnusableReplyError('The shop list names no shop or account'));
         }
         return of({ token, shopId: shop.shop_id, acId: shop.account_id, userId });

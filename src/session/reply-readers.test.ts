@@ -203,8 +203,8 @@ describe('absent members keep the readers’ fallbacks', () => {
     };
     const { read } = readers(reply);
     const { value } = await outcome(read['order list']());
-    expect(value).toBe(reply);
     expect(value).toMatchObject({ more: true, results: [{ extra: { a: 1 } }] });
+    expect(reply.results[0].date).toBe('2024-01-08T09:30:00Z');
   });
 });
 

@@ -1,5 +1,5 @@
 import { Observable, mergeMap, of, throwError } from 'rxjs';
-import { holdOutcome } from '../core/held-outcome';
+import { isGivenId, PARAMETER_ID } from '../core/ids';
 import type { QueryRecord } from './api-core.service';
 import type { ApiService } from './api.service';
 import type { AuthStorage, Credentials, Id } from './auth-storage';
@@ -10,10 +10,6 @@ export class MissingScopeError extends Error {
     super(`No ${scope} id is stored`);
     this.name = 'MissingScopeError';
   }
-}
-
-function present(id: Id | null | undefined): id is Id {
-  return id !== undefined && id !== null && id !== 0 && id !== '';
 }
 
 /**
@@ -34,26 +30,23 @@ export abstract class ScopedApi {
   constructUrl(path: string, id?: Id | null): Observable<string> {
     return this.authStorage.getCredentials().pipe(
       mergeMap((credentials) => {
-        const scopeId = present(id) ? id : credentials ? this.storedId(credentials) : undefined;
-        if (!present(scopeId)) return throwError(() => new MissingScopeError(this.scope));
+        const scopeId = isGivenId(id, PARAMETER_ID) ? id : credentials ? this.storedId(credentials) : undefined;
+        if (!isGivenId(scopeId, PARAMETER_ID)) return throwError(() => new MissingScopeError(this.scope));
         // Ids come from outside: each stays a single path segment.
         return of(this.prefix + encodeURIComponent(String(scopeId)) + path);
       }),
     );
   }
 
-  /** Once subscribed to, the request is sent and runs to its end, as every API request does. */
+  /**
+   * Once subscribed to, the request is sent and runs to its end, as every API request does: the
+   * path read from the stored record is part of it. A missing id fails it before anything else.
+   */
   get<T = unknown>(path: string, params?: QueryRecord | null, id?: Id | null): Observable<T> {
-    return this.constructUrl(path, id).pipe(
-      mergeMap((url) => this.api.get<T>(url, true, params)),
-      holdOutcome(),
-    );
+    return this.api.get<T>(this.constructUrl(path, id), true, params);
   }
 
   post<T = unknown>(path: string, body?: unknown, id?: Id | null): Observable<T> {
-    return this.constructUrl(path, id).pipe(
-      mergeMap((url) => this.api.post<T>(url, true, body)),
-      holdOutcome(),
-    );
+    return this.api.post<T>(this.constructUrl(path, id), true, body);
   }
 }

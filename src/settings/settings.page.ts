@@ -8,6 +8,7 @@ import { appLockServiceContext, type AppLockService } from '../privacy/app-lock.
 import { versionServiceContext, type VersionService } from './version.service';
 import { toastsContext, type ToastControllerLike } from '../ui/toolkit-contexts';
 import { PageElement } from '../ui/page';
+import { StreamController, listen } from '../ui/stream-controller';
 import { ScreenController } from '../ui/screen-controller';
 import { showShortToast } from '../ui/short-toast';
 import { t } from '../ui/translate';
@@ -45,12 +46,11 @@ export class SettingsPage extends PageElement {
   /** The installed app's version, asked for once for this screen: shown again, it keeps the answer. */
   private readonly binaryVersion = defer(() => this.versionService.getBinaryVersion()).pipe(shareReplay(1));
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.streams.listen(this.binaryVersion, (version) => (this.version = version));
-    this.streams.listen(this.privacyService.hideAmounts, (hide) => (this.hideAmounts = hide));
-    this.streams.listen(this.privacyService.appLock, (on) => (this.appLock = on));
-  }
+  protected readonly streams = new StreamController(this, () => [
+    listen(this.binaryVersion, (version) => (this.version = version)),
+    listen(this.privacyService.hideAmounts, (hide) => (this.hideAmounts = hide)),
+    listen(this.privacyService.appLock, (on) => (this.appLock = on)),
+  ]);
 
   private onHideAmountsToggle(event: CustomEvent<{ checked: boolean }>): void {
     void this.privacyService.setHideAmounts(event.detail.checked);

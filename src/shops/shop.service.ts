@@ -2,6 +2,7 @@ import { createContext } from '@lit/context';
 import * as v from 'valibot';
 import { Subject, map, of, switchMap, tap, type Observable } from 'rxjs';
 import { holdOutcome } from '../core/held-outcome';
+import { RequestAhead } from '../core/request-ahead';
 import type { Credentials } from '../session/auth-storage';
 import { Logger } from '../core/logger';
 import { checked, filledText, idSchema, optional, record } from '../core/reply-check';
@@ -17,12 +18,7 @@ const shopReply = record({ id: optional(idSchema), name: filledText, currency: f
 const accountShopsReply = record({ results: optional(v.array(record({ id: optional(idSchema), name: text }))) });
 
 /** The shop record as the platform sends it; the app reads `id`, `name` and `currency`. */
-export interface Shop {
-  id: number;
-  name: string;
-  currency: string;
-  [member: string]: unknown;
-}
+export type Shop = v.InferOutput<typeof shopReply>;
 
 /** A shop the user may switch to. */
 export interface ShopEntry {
@@ -53,8 +49,8 @@ interface UserShopsSource {
 export class ShopService {
   private readonly logger = new Logger('ShopService');
   private readonly switched = new Subject<true>();
-  /** The record asked for at the start of a session, until the home screen's panel takes it. */
-  private startRecord: { shopId: string; record: Observable<Shop> } | undefined;
+  /** The record asked for at the start of a session, by shop id, until the home screen's panel takes it. */
+  private readonly recordAhead = new RequestAhead<Shop>();
 
   /** Emits true each time the current shop has been switched, before the caller of the switch goes on. */
   readonly shopHasSwitched: Observable<true> = this.switched.asObservable();
@@ -67,22 +63,17 @@ export class ShopService {
   ) {}
 
   get(id: number | string): Observable<Shop> {
-    return this.api.get<Shop>('/shops/' + encodeURIComponent(String(id)), true).pipe(
-      checked('shop', shopReply, this.logger),
-      map((reply) => reply as Shop),
-    );
+    return this.api
+      .get<unknown>('/shops/' + encodeURIComponent(String(id)), true)
+      .pipe(checked('shop', shopReply, this.logger));
   }
 
   getCurrentShop(): Observable<Shop | null> {
     return this.authStorage.getCredentials().pipe(
       switchMap((credentials) => {
         if (!credentials) return of(null);
-        const start = this.startRecord;
-        if (start && start.shopId === String(credentials.shopId)) {
-          this.startRecord = undefined;
-          return start.record;
-        }
-        return this.get(credentials.shopId as number);
+        const shopId = String(credentials.shopId);
+        return this.recordAhead.take(shopId) ?? this.get(shopId);
       }),
     );
   }
@@ -98,9 +89,8 @@ export class ShopService {
       switchMap((credentials) => {
         if (!credentials) return of(null);
         // Held for the panel, which may come after every listener of the menu has gone.
-        const record = this.get(credentials.shopId as number).pipe(holdOutcome());
-        this.startRecord = { shopId: String(credentials.shopId), record };
-        return record;
+        const shopId = String(credentials.shopId);
+        return this.recordAhead.send(shopId, () => this.get(shopId));
       }),
       holdOutcome(),
     );
@@ -126,7 +116,7 @@ export class ShopService {
   }
 
   switchShop(id: number | string): Observable<void> {
-    this.startRecord = undefined;
+    this.recordAhead.clear();
     return this.authStorage.setIdShop(id).pipe(
       map(() => {
         this.switched.next(true);

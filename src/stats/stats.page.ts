@@ -7,6 +7,7 @@ import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { deviceContext, type Device } from '../platform/device';
 import { refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
+import { StreamController, listen } from '../ui/stream-controller';
 import type { Shop } from '../shops/shop.service';
 import { t } from '../ui/translate';
 import { formatPeriod } from './stats-trend';
@@ -53,6 +54,17 @@ export class StatsPage extends PageElement {
   private periodsDay = dayNumber(new Date());
   private midnightTimer: ReturnType<typeof setTimeout> | undefined;
 
+  protected readonly streams = new StreamController(this, () => {
+    const appState = this.device?.appState;
+    return [
+      // A new locale: the dates above and a new panel, whose figures, amounts and chart are written in it.
+      listen(this.appLocale.changes, () => this.requestUpdate()),
+      ...(appState
+        ? [listen(appState.changes.pipe(filter((change) => change === 'foreground')), () => this.followClock())]
+        : []),
+    ];
+  });
+
   get startCurrentMonth(): Date {
     return this.periods.currentMonth.period.from;
   }
@@ -77,12 +89,6 @@ export class StatsPage extends PageElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.followClock();
-    // A new locale: the dates above and a new panel, whose figures, amounts and chart are written in it.
-    this.streams.listen(this.appLocale.changes, () => this.requestUpdate());
-    const appState = this.device?.appState;
-    if (appState) {
-      this.streams.listen(appState.changes.pipe(filter((change) => change === 'foreground')), () => this.followClock());
-    }
   }
 
   override disconnectedCallback(): void {

@@ -8,4 +8,10 @@ export const statsRoutes = forChild([
     canActivate: [AuthGuard],
     load: () => import('./stats.screens'),
   },
+  {
+    path: RoutePaths.allShops.home,
+    component: 'tm-all-shops',
+    canActivate: [AuthGuard],
+    load: () => import('./all-shops.screens'),
+  },
 ]);

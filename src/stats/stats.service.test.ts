@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Paris';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable, ReplaySubject, Subject, shareReplay, throwError, type Subscriber } from 'rxjs';
 import { Logger } from '../core/logger';
-import { HELD_FAILURE_MS, StatsService, type OrderStats, type StatsApi } from './stats.service';
+import { StatsService, type OrderStats, type StatsApi } from './stats.service';
 
 interface SentRequest {
   path: string;
@@ -156,15 +156,21 @@ describe('StatsService cache', () => {
     expect(later.seen.values).toEqual([FIGURES]);
   });
 
-  it('asks again for a period 300000 ms after its entry was made', () => {
+  it('asks again for a period 300000 ms after its entry was made, and not a millisecond before', () => {
     const { service, sent } = setup();
     listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    // The reply's own time does not count: the five minutes run from the entry's making.
+    vi.advanceTimersByTime(1_000);
     sent[0].reply.next(FIGURES);
     sent[0].reply.complete();
-    vi.advanceTimersByTime(300000);
-    expect(service.cache.size).toBe(0);
-    listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    vi.advanceTimersByTime(298_999);
+    const before = listen(service.getStatsByDate(MARCH_START, MARCH_END));
+    expect(sent).toHaveLength(1);
+    expect(before.seen.values).toEqual([FIGURES]);
+    vi.advanceTimersByTime(1);
+    const after = listen(service.getStatsByDate(MARCH_START, MARCH_END));
     expect(sent).toHaveLength(2);
+    expect(after.seen.values).toEqual([]);
   });
 
   it('sends two requests for current month, last month, current month within five minutes', () => {
@@ -376,14 +382,17 @@ describe('StatsService figures asked for ahead', () => {
     expect(sent).toHaveLength(3);
   });
 
-  it('lets a kept failure go after a while: a later visit asks again', () => {
+  it.each([
+    [9_999, [{ status: 0 }], 2],
+    [10_000, [], 3],
+  ])("after %i ms, a kept failure is still the panel's or gone: a later visit asks again", (wait, errors, requests) => {
     const { service, sent, fail } = setup();
     service.prefetchHome(new Date(2019, 2, 15)).subscribe();
     fail(sent[0], { status: 0 });
-    vi.advanceTimersByTime(HELD_FAILURE_MS);
+    vi.advanceTimersByTime(wait);
     const later = listen(service.getStatsByDate(MARCH_START, new Date(2019, 2, 31)));
-    expect(later.seen.errors).toEqual([]);
-    expect(sent).toHaveLength(3);
+    expect(later.seen.errors).toEqual(errors);
+    expect(sent).toHaveLength(requests);
   });
 });
 

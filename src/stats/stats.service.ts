@@ -1,6 +1,8 @@
 import { createContext } from '@lit/context';
+import type * as v from 'valibot';
 import { catchError, defaultIfEmpty, defer, forkJoin, of, take, tap, type Observable } from 'rxjs';
 import { holdLatest } from '../core/held-outcome';
+import { RequestAhead } from '../core/request-ahead';
 import { Logger } from '../core/logger';
 import { amountSchema, checked, countSchema, record } from '../core/reply-check';
 import { statsPeriods } from './stats-periods';
@@ -16,17 +18,11 @@ const orderStatsReply = record({
   total_prods_ordered: countSchema,
 });
 
-/** The figures of one period, as the platform API sends them. */
-export interface OrderStats {
-  /** Turnover of the period, in the shop's currency. */
-  turnover: number;
-  /** Valid orders of the period. */
-  total_orders: number;
-  /** Orders waiting for preparation. */
-  total_orders_to_prepare: number;
-  /** Products sold in the period. */
-  total_prods_ordered: number;
-}
+/**
+ * The figures of one period, as the platform API sends them: the turnover in the shop's currency,
+ * the valid orders, the orders waiting for preparation and the products sold.
+ */
+export type OrderStats = v.InferOutput<typeof orderStatsReply>;
 
 /** What the service needs of the shop-scoped API access. */
 export interface StatsApi {
@@ -37,9 +33,6 @@ export interface StatsApi {
 export interface StatsShopSource {
   readonly shopHasSwitched: Observable<unknown>;
 }
-
-/** How long the failure of a figure asked for ahead waits for the screen it was asked for. */
-export const HELD_FAILURE_MS = 10_000;
 
 /** What the service needs of the authentication service: the signed-in state. */
 export interface StatsAuthSource {
@@ -70,12 +63,10 @@ export class StatsService {
   /** Expiry timers of the entries in `cache`; cancelled together with them. */
   private expiries = new Set<ReturnType<typeof setTimeout>>();
   /**
-   * Entries asked for ahead whose request failed (or ended with neither) before anyone listened:
-   * kept for their first listener, which receives that very outcome, then gone from the cache.
+   * The home screen's figures asked for ahead, until its panel asks: their outcome is the panel's,
+   * a failure included, which waits 10 s for it (for the screen on its way, not for a later visit).
    */
-  private heldFailures = new WeakSet<StatsCacheEntry>();
-  /** Entries asked for ahead that no one else has asked for yet. */
-  private aheadOnly = new WeakSet<StatsCacheEntry>();
+  private readonly ahead = new RequestAhead<OrderStats>({ kept: 2, keptFor: 10_000 });
 
   constructor(
     private readonly apiShop: StatsApi,
@@ -95,13 +86,14 @@ export class StatsService {
     this.cache = new Map();
     for (const timer of this.expiries) clearTimeout(timer);
     this.expiries = new Set();
+    this.ahead.clear();
     this.logger.log('clearCache');
   }
 
   /**
    * The home screen's first figures, asked for now into the cache, as the home screen's panel asks
    * for them: the current month, and beside it the same days of last month. Called at the start of
-   * a session once the current shop's record is in, so that the panel finds them on its way.
+   * a session, beside the current shop's record, so that the panel finds them on its way.
    * Emits once both have answered, or failed, then ends.
    */
   prefetchHome(today = new Date()): Observable<unknown> {
@@ -109,16 +101,17 @@ export class StatsService {
     const { period, compare } = statsPeriods(today).currentMonth;
     // The failure of a figure asked for ahead is the panel's to show: it is kept for the panel, whose
     // own request would otherwise end with neither while the failure's toast shows.
-    const answered = (entry: StatsCacheEntry) =>
-      entry.pipe(
+    const answered = (from: Date, to: Date) => {
+      const key = this.getCacheKey(from, to);
+      // Figures in the cache already are the panel's without asking.
+      const figures = this.cache.get(key) ?? this.ahead.send(key, () => this.entryFor(from, to));
+      return figures.pipe(
         take(1),
         catchError(() => of(undefined)),
         defaultIfEmpty(undefined),
       );
-    return forkJoin([
-      answered(this.entryFor(period.from, period.to, false, undefined, true)),
-      answered(this.entryFor(compare.from, compare.to, false, undefined, true)),
-    ]);
+    };
+    return forkJoin([answered(period.from, period.to), answered(compare.from, compare.to)]);
   }
 
   /** The period as text: start and end in UTC with milliseconds, joined by "-". */
@@ -142,53 +135,30 @@ export class StatsService {
    * shop that is current when it is sent; with it, to that shop.
    */
   getStatsByDate(from: Date, to: Date, fresh = false, shopId?: number | string): StatsCacheEntry {
-    return this.entryFor(from, to, fresh, shopId, false);
+    const key = this.getCacheKey(from, to, shopId);
+    // The first caller takes what was asked ahead: the figures cached with it, or its failure.
+    const ahead = this.ahead.take(key);
+    const cached = fresh ? undefined : (this.cache.get(key) ?? ahead);
+    return cached ?? this.entryFor(from, to, shopId);
   }
 
-  private entryFor(
-    from: Date,
-    to: Date,
-    fresh: boolean,
-    shopId: number | string | undefined,
-    holdFailure: boolean,
-  ): StatsCacheEntry {
+  /** A new entry of the period, in the cache in place of any other under its key. */
+  private entryFor(from: Date, to: Date, shopId?: number | string): StatsCacheEntry {
     const key = this.getCacheKey(from, to, shopId);
-    const cached = this.cache.get(key);
-    if (cached && !fresh) {
-      this.aheadOnly.delete(cached);
-      // A failure kept for its first listener goes now: the next call asks again.
-      if (this.heldFailures.has(cached)) {
-        this.heldFailures.delete(cached);
-        this.cache.delete(key);
-      }
-      return cached;
-    }
-
     const query = { from_date: from.toISOString(), to_date: to.toISOString() };
     // `defer`: the shop id is read when the request is sent, not when the entry is made.
     // The replay subject is kept after a failure and after the end, and the request runs on
     // when its listeners leave: a request is never cancelled. Only figures stay in the cache.
     let replied = false;
     const forget = () => {
-      if (this.cache.get(key) !== entry) return;
-      // Kept only when no one but the asking ahead has had it: a listener had its outcome already.
-      if (!this.aheadOnly.has(entry)) {
-        this.cache.delete(key);
-        return;
-      }
-      this.heldFailures.add(entry);
-      // Kept for the screen that is on its way, not for a later visit.
-      setTimeout(() => {
-        if (this.cache.get(key) === entry && this.heldFailures.has(entry)) this.cache.delete(key);
-      }, HELD_FAILURE_MS);
+      if (this.cache.get(key) === entry) this.cache.delete(key);
     };
-    const entry: StatsCacheEntry = defer(
-      () =>
-        // A reply of another shape is a failure like any other.
-        (shopId === undefined
-          ? this.apiShop.get<unknown>('/order-stats', query)
-          : this.apiShop.get<unknown>('/order-stats', query, shopId)
-        ).pipe(checked('order stats', orderStatsReply, this.logger)) as Observable<OrderStats>,
+    const entry: StatsCacheEntry = defer(() =>
+      // A reply of another shape is a failure like any other.
+      (shopId === undefined
+        ? this.apiShop.get<unknown>('/order-stats', query)
+        : this.apiShop.get<unknown>('/order-stats', query, shopId)
+      ).pipe(checked('order stats', orderStatsReply, this.logger)),
     ).pipe(
       tap({
         next: () => (replied = true),
@@ -200,7 +170,6 @@ export class StatsService {
       holdLatest(),
     );
     this.cache.set(key, entry);
-    if (holdFailure) this.aheadOnly.add(entry);
 
     const timer = setTimeout(() => {
       this.expiries.delete(timer);

@@ -4,7 +4,7 @@ import { property, state } from 'lit/decorators.js';
 import { first } from 'rxjs';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
-import { StreamController } from './page';
+import { StreamController, listen } from './stream-controller';
 import { t } from './translate';
 import './load-state.css';
 
@@ -77,21 +77,22 @@ export class SavedBannerComponent extends LitElement {
 
   @state() private datePattern: string | undefined;
   @state() private timePattern: string | undefined;
-  private readonly streams = new StreamController(this);
+  /** The date patterns, asked for on each connection (a first pattern is enough). */
+  protected readonly streams = new StreamController(this, () =>
+    this.textCatalogue
+      ? [
+          listen(this.textCatalogue.lookUp('dateFormat.fullDate').pipe(first()), (pattern) => {
+            if (typeof pattern === 'string') this.datePattern = pattern;
+          }),
+          listen(this.textCatalogue.lookUp('dateFormat.shortTime').pipe(first()), (pattern) => {
+            if (typeof pattern === 'string') this.timePattern = pattern;
+          }),
+        ]
+      : [],
+  );
 
   protected override createRenderRoot(): HTMLElement {
     return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (!this.textCatalogue) return;
-    this.streams.listen(this.textCatalogue.lookUp('dateFormat.fullDate').pipe(first()), (pattern) => {
-      if (typeof pattern === 'string') this.datePattern = pattern;
-    });
-    this.streams.listen(this.textCatalogue.lookUp('dateFormat.shortTime').pipe(first()), (pattern) => {
-      if (typeof pattern === 'string') this.timePattern = pattern;
-    });
   }
 
   private format(pattern: string | undefined): string {

@@ -1,62 +1,11 @@
-import { LitElement, type ReactiveController, type ReactiveControllerHost } from 'lit';
-import type { Observable, Subscription } from 'rxjs';
-
-/**
- * Listens to long-lived streams while its element is connected and drops the listeners when it
- * leaves. Pending requests are not affected: their replies are still processed by their services.
- */
-export class StreamController implements ReactiveController {
-  private subscriptions: Subscription[] = [];
-  private pending: Array<() => Subscription> = [];
-  private connected = false;
-
-  constructor(host: ReactiveControllerHost) {
-    host.addController(this);
-  }
-
-  /** Listens to `stream` for as long as the host stays connected. */
-  listen<T>(stream: Observable<T>, next: (value: T) => void): void {
-    const start = () => stream.subscribe({ next, error: () => undefined });
-    if (this.connected) this.subscriptions.push(start());
-    else this.pending.push(start);
-  }
-
-  hostConnected(): void {
-    this.connected = true;
-    for (const start of this.pending.splice(0)) this.subscriptions.push(start());
-  }
-
-  hostDisconnected(): void {
-    this.connected = false;
-    for (const s of this.subscriptions.splice(0)) s.unsubscribe();
-  }
-}
-
-/**
- * Whether the user's last input was a key. A focus the app moves itself (a new screen's title)
- * shows its ring only then: the browser's own rule shows it after a pointer as well.
- */
-let keyboardInput = false;
-if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'keydown',
-    () => {
-      keyboardInput = true;
-      // A title focused quietly shows its ring once the keyboard is used.
-      document.querySelector('ion-title.quiet-focus')?.classList.remove('quiet-focus');
-    },
-    true,
-  );
-  document.addEventListener('pointerdown', () => (keyboardInput = false), true);
-}
+import { LitElement } from 'lit';
+import { lastInputWasKey } from './keyboard-input';
 
 /**
  * Base of every screen: renders into its own light DOM, carries `ion-page` for the toolkit's
  * transitions, and turns the navigation stack's lifecycle events into overridable hooks.
  */
 export class PageElement extends LitElement {
-  protected readonly streams = new StreamController(this);
-
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -99,7 +48,7 @@ export class PageElement extends LitElement {
     const title = this.querySelector<HTMLElement>('ion-header ion-title');
     if (!title) return;
     title.tabIndex = -1;
-    title.classList.toggle('quiet-focus', !keyboardInput);
+    title.classList.toggle('quiet-focus', !lastInputWasKey());
     title.addEventListener('blur', () => title.classList.remove('quiet-focus'), { once: true });
     title.focus({ preventScroll: true });
   }

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { LitElement, html } from 'lit';
-import { Subject, of, type Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTask as settle } from '../core/test-support';
 import { ClientErrorEvent, HttpError } from '../core/http-client';
 import type { SavedCopy } from '../core/saved-data.service';
-import { NoReplyError, ScreenController, type LoadState } from './screen-controller';
+import { NoReplyError, ScreenController, type LoadState, type ShownContext } from './screen-controller';
 import { attach, serviceHost } from './test-services';
 
-/** A screen whose load the test answers; intents are page numbers, page 1 is saved. */
+/** A screen whose load the test answers; intents are page numbers, page 1 is saved. Each value shown is told to `told`. */
 class TestScreen extends LitElement {
   requests: Array<{ page: number; refresh: boolean; reply: Subject<string> }> = [];
   readonly data = new ScreenController<string, number>(this, {
@@ -20,7 +20,9 @@ class TestScreen extends LitElement {
     },
     isEmpty: (value) => value === '',
     savedKey: (page) => (page === 1 ? 'test/first' : undefined),
+    shown: (value, context) => this.told(value, context),
   });
+  told: (value: string, context: ShownContext) => void = () => undefined;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -315,113 +317,52 @@ describe('ScreenController back online and pull-to-refresh', () => {
   });
 });
 
-/** A screen whose reply is followed by a rest that the test drives, and a view piece that follows each value. */
-class FollowScreen extends LitElement {
-  requests: Array<Subject<string>> = [];
-  rests: Array<{ from: string; refresh: boolean; saved: boolean; values: Subject<string> }> = [];
-  checks: string[] = [];
-  readonly echo = new ScreenController<string, string>(this, {
-    follows: () => this.data.values,
-    load: (value) => {
-      this.checks.push(value);
-      return of('checked');
-    },
-  });
-  readonly data = new ScreenController<string>(this, {
-    first: () => undefined,
-    load: () => {
-      const reply = new Subject<string>();
-      this.requests.push(reply);
-      return reply;
-    },
-    follow: (from, { refresh, saved }) => {
-      const values = new Subject<string>();
-      this.rests.push({ from, refresh, saved, values });
-      return values;
-    },
-    savedKey: () => 'test/followed',
-  });
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  protected override render() {
-    return this.data.render({ loaded: (value) => html`<p class="value">${value}</p>` });
-  }
-}
-customElements.define('tm-follow-screen', FollowScreen);
-
-describe('ScreenController: what follows a reply', () => {
-  async function followScreen(): Promise<FollowScreen> {
-    const screen = attach(document.createElement('tm-follow-screen') as FollowScreen);
-    await screen.updateComplete;
-    return screen;
-  }
-  const shown = (screen: FollowScreen) => screen.querySelector('.value')?.textContent;
-
-  it('shows each value of the rest, saves the reply alone, and ends a refresh with the rest', async () => {
-    const { writes } = services();
-    const screen = await followScreen();
-    screen.requests[0].next('list');
-    await settle();
-    expect(screen.rests.map(({ from, refresh }) => [from, refresh])).toEqual([['list', false]]);
-    screen.rests[0].values.next('list, line 1');
-    await screen.updateComplete;
-    expect(shown(screen)).toBe('list, line 1');
-    expect(writes).toEqual([['test/followed', 'list']]);
-    screen.rests[0].values.complete();
-
-    let completed = 0;
-    screen.data.refresh({ complete: () => completed++ });
-    screen.requests[1].next('list again');
-    expect(screen.rests.map(({ from, refresh }) => [from, refresh])).toEqual([
-      ['list', false],
-      ['list again', true],
-    ]);
-    screen.rests[1].values.next('list again, line 1');
-    expect(completed).toBe(0);
-    screen.rests[1].values.complete();
-    expect(completed).toBe(1);
-    // Each value shown reached the view piece that follows them, once.
-    expect(screen.checks).toEqual(['list', 'list, line 1', 'list again', 'list again, line 1']);
-  });
-
-  it('cut by leaving the page, the rest goes on from the value shown on return, with no new request', async () => {
+describe('ScreenController: leaving the page and what is told of each value', () => {
+  it('runs a load cut short by leaving again on return, and no load that had ended', async () => {
     services();
-    const screen = await followScreen();
-    screen.requests[0].next('list');
-    screen.rests[0].values.next('list, line 1');
+    const screen = await open();
     screen.remove();
-    expect(screen.rests[0].values.observed).toBe(false);
+    expect(screen.requests[0].reply.observed).toBe(false);
     attach(screen);
-    expect(screen.requests).toHaveLength(1);
-    expect(screen.rests.map(({ from }) => from)).toEqual(['list', 'list, line 1']);
-    // The view piece that follows does not hear the value shown again.
-    expect(screen.checks).toEqual(['list', 'list, line 1']);
-    screen.rests[1].values.complete();
+    expect(screen.requests.map((r) => r.page)).toEqual([1, 1]);
+    screen.requests[1].reply.next('rows');
+    screen.remove();
+    // An intent given while away runs on return.
+    screen.data.next(2, { quiet: true });
+    expect(screen.requests).toHaveLength(2);
+    attach(screen);
+    expect(screen.requests.map((r) => r.page)).toEqual([1, 1, 2]);
+    screen.requests[2].reply.next('rows, page 2');
     screen.remove();
     attach(screen);
-    expect(screen.rests).toHaveLength(2);
+    expect(screen.requests).toHaveLength(3);
+    await update(screen);
+    expect(screen.querySelector('.value')?.textContent).toBe('rows, page 2');
   });
 
-  it('goes on from a value given (a part asked for again), and never while a load runs', async () => {
-    const { network } = services({ 'test/followed': { value: 'saved list', savedAt: new Date() } });
+  it('tells each reply and saved copy as it shows, with how it came, before the refresher ends', async () => {
+    const { network } = services({ 'test/first': { value: 'saved rows', savedAt: new Date() } });
+    const told: Array<[string, boolean, boolean, number]> = [];
+    let completed = 0;
+    const screen = document.createElement('tm-test-screen') as TestScreen;
+    screen.told = (value, { refresh, saved }) => told.push([value, refresh, saved, completed]);
+    attach(screen);
+    await screen.updateComplete;
+    screen.requests[0].reply.next('rows');
+    screen.data.refresh({ complete: () => completed++ });
+    screen.requests[1].reply.next('new rows');
     network.connected = false;
-    const screen = await followScreen();
-    screen.requests[0].error(NO_CONNECTION);
-    await settle();
-    expect(screen.data.state.status).toBe('saved');
-    expect(screen.rests.map(({ from, saved }) => [from, saved])).toEqual([['saved list', true]]);
-    screen.rests[0].values.complete();
-
-    screen.data.goOn('saved list, line 2 again');
-    expect(screen.requests).toHaveLength(1);
-    expect(screen.rests.map(({ from, saved }) => [from, saved])[1]).toEqual(['saved list, line 2 again', true]);
-    expect(screen.data.state.status).toBe('saved');
-
-    screen.data.retry();
-    screen.data.goOn('ignored');
-    expect(screen.rests).toHaveLength(2);
+    screen.data.next(1);
+    screen.requests[2].reply.error(NO_CONNECTION);
+    await update(screen);
+    screen.data.next(2, { quiet: true });
+    screen.requests[3].reply.error(new Error('down'));
+    await update(screen);
+    expect(told).toEqual([
+      ['rows', false, false, 0],
+      ['new rows', true, false, 0],
+      ['saved rows', false, true, 1],
+    ]);
+    expect(completed).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import { BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { defer, distinctUntilChanged, filter, map, Observable, share } from 'rxjs';
 import { Logger } from '../../core/logger';
+import { OUTSIDE_SCHEMES } from '../../core/link-schemes';
 import type {
   AppState,
   AppStateChange,
@@ -118,9 +119,6 @@ export function nativeBiometrics(plugin: NativePlugins['biometrics']): Biometric
     },
   };
 }
-
-/** The addresses the app ever opens, always outside itself. */
-const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /** Links open in the system's browser, mail or phone app; any other address is refused. */
 export function nativeBrowser(appLauncher: NativePlugins['appLauncher']): InAppBrowser {

@@ -4,11 +4,11 @@ import { updatesDone as settle } from '../core/test-support';
 import { Observable, Subject, type Subscriber } from 'rxjs';
 import { AppLocale } from '../core/app-locale';
 import { Logger } from '../core/logger';
-import type { Shop, ShopEntry } from './shop.service';
+import type { Shop, ShopEntry } from '../shops/shop.service';
 import { attach, serviceHost } from '../ui/test-services';
 import type { AllShopsPage } from './all-shops.page';
 import './all-shops.page';
-import { StatsService, type OrderStats } from '../stats/stats.service';
+import { StatsService, type OrderStats } from './stats.service';
 
 const FIGURES: OrderStats = { turnover: 1234.5, total_orders: 12, total_orders_to_prepare: 3, total_prods_ordered: 40 };
 const SHOPS: ShopEntry[] = [1, 2, 3, 4, 5].map((id) => ({ id, name: 'Shop ' + id }));
@@ -206,6 +206,32 @@ describe('tm-all-shops', () => {
     for (let i = 0; i < 3; i++) await settle(again);
     expect(statuses(again)).toEqual(['loaded saved', 'failed']);
     expect(text(lineOf(again, 1).querySelector('.shop-to-prepare .number'))).toBe('1');
+  });
+
+  it('cut by leaving the page, the lines go on from those shown on return: only those still loading, and no new list', async () => {
+    const s = fakeServices();
+    const element = await screen();
+    s.answerList(0, SHOPS.slice(0, 4));
+    s.answerRecord(1);
+    s.answerStats(1);
+    s.answerRecord(2);
+    expect(s.records.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    element.remove();
+    attach(element);
+    await settle(element);
+    expect(s.lists).toHaveLength(1);
+    expect(s.records.map((r) => r.id)).toEqual([1, 2, 3, 4, 2, 3, 4]);
+    expect(statuses(element)).toEqual(['loaded', 'loading', 'loading', 'loading']);
+    for (const id of [2, 3, 4]) {
+      s.answerRecord(id);
+      s.answerStats(id);
+    }
+    await settle(element);
+    expect(statuses(element)).toEqual(Array(4).fill('loaded'));
+    element.remove();
+    attach(element);
+    await settle(element);
+    expect(s.records).toHaveLength(7);
   });
 
   it('switches to the shop tapped', async () => {

@@ -2,9 +2,13 @@ import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import {
+  BehaviorSubject,
+  EMPTY,
   Subject,
   catchError,
+  defer,
   filter,
+  first,
   from,
   map,
   merge,
@@ -14,23 +18,23 @@ import {
   startWith,
   switchMap,
   take,
-  takeWhile,
   tap,
   throwIfEmpty,
   type Observable,
 } from 'rxjs';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { savedDataServiceContext, type SavedDataService } from '../core/saved-data.service';
-import { shopSwitchServiceContext, type ShopSwitchService } from './shop-switch.service';
+import { shopSwitchServiceContext, type ShopSwitchService } from '../shops/shop-switch.service';
 import { failedView, refresherView } from '../ui/load-state';
 import { PageElement } from '../ui/page';
 import { isNoConnection } from '../core/http-client';
-import { NoReplyError, ScreenController, type FollowContext } from '../ui/screen-controller';
-import { type ShopEntry, shopServiceContext, type ShopService } from './shop.service';
+import { NoReplyError, ScreenController, type CompletableControl } from '../ui/screen-controller';
+import { StreamController, listen } from '../ui/stream-controller';
+import { type ShopEntry, shopServiceContext, type ShopService } from '../shops/shop.service';
 import { t } from '../ui/translate';
-import { statsPeriods } from '../stats/stats-periods';
-import { formatPeriod } from '../stats/stats-trend';
-import { type OrderStats, statsServiceContext, type StatsService } from '../stats/stats.service';
+import { statsPeriods } from './stats-periods';
+import { formatPeriod } from './stats-trend';
+import { type OrderStats, statsServiceContext, type StatsService } from './stats.service';
 import '../privacy/amount.component';
 import './all-shops.page.css';
 import { menuHeader } from '../ui/screen-header';
@@ -50,10 +54,15 @@ export type ShopLine =
     }
   | { readonly status: 'failed' };
 
-/** A shop of the list with its line; a shop just listed has none yet. */
-export interface ShopRow extends ShopEntry {
-  readonly line?: ShopLine;
+/** A shop's line as shown, and whether a request for it is on its way (a refresh keeps the figures meanwhile). */
+interface LineShown {
+  readonly entry: ShopEntry;
+  readonly line: ShopLine;
+  readonly asked: boolean;
 }
+
+/** The lines shown, by shop. */
+type Lines = ReadonlyMap<string, LineShown>;
 
 /** What is kept on the device of a shop's line. */
 interface SavedLine {
@@ -61,13 +70,12 @@ interface SavedLine {
   stats: OrderStats;
 }
 
-/** What happened to the lines: a line's outcome, or a line asked for again. */
-type LineEvent = { entry: ShopEntry; line: ShopLine; done: boolean };
-
-/** The lines shown and how many of those asked for are still on their way. */
-interface LinesStep {
-  rows: readonly ShopRow[];
-  waiting: number;
+/** The lines to go on from: those asked for are requested, past the cache on a refresh. */
+interface LinesRun {
+  lines: Lines;
+  refresh: boolean;
+  /** The list shown is the copy saved on the device. */
+  saved: boolean;
 }
 
 const LOADING: ShopLine = { status: 'loading' };
@@ -95,17 +103,43 @@ export class AllShopsPage extends PageElement {
   /** The same month as named above the list: it ends today, as the figures do. */
   readonly shownTo: Date;
 
-  /** The shops whose "Réessayer" was tapped while the other lines were on their way. */
+  /** Each run of the lines: a list shown, or a list asked for again (its lines wait meanwhile). */
+  private readonly lineRuns = new Subject<LinesRun | undefined>();
+  /** The shops whose "Réessayer" was tapped. */
   private readonly retries = new Subject<ShopEntry>();
+  /** The lines of the list shown, as they arrive. */
+  private readonly lines = new BehaviorSubject<Lines>(new Map());
+
+  /**
+   * The lines follow the list from each connection on, made before the list's controller so that
+   * they hear its first reply. Cut by leaving the page, they go on on return from those shown:
+   * the lines still loading are asked for again, unless the list itself is being asked for again.
+   */
+  protected readonly streams = new StreamController(this, () => [
+    listen(
+      merge(
+        defer(() => (this.shops.state.status === 'loading' ? EMPTY : of(this.resumed()))),
+        this.lineRuns,
+      ).pipe(switchMap((run) => (run ? this.loadLines(run) : of(this.paused())))),
+      (lines) => {
+        this.lines.next(lines);
+        this.requestUpdate();
+      },
+    ),
+  ]);
 
   /**
    * The list, then its lines as they arrive. The list alone is saved on the device; offline, the
    * saved list shows under the offline banner and its lines fall back on their saved figures.
    */
-  readonly shops = new ScreenController<readonly ShopRow[]>(this, {
+  readonly shops = new ScreenController<readonly ShopEntry[]>(this, {
     first: () => undefined,
-    load: () => this.shopService.getMyShops(),
-    follow: (rows, context) => this.loadLines(rows, context),
+    load: () => {
+      this.lineRuns.next(undefined);
+      return this.shopService.getMyShops();
+    },
+    shown: (entries, { refresh, saved }) =>
+      this.lineRuns.next({ lines: this.startLines(entries, refresh), refresh, saved }),
     savedKey: () => 'allShops/list',
   });
 
@@ -117,47 +151,52 @@ export class AllShopsPage extends PageElement {
     this.shownTo = shown.to;
   }
 
+  /** The lines of a new list: every one asked for; a refresh keeps the figures shown until new ones arrive. */
+  private startLines(entries: readonly ShopEntry[], refresh: boolean): Lines {
+    const before = this.lines.value;
+    return new Map(
+      entries.map((entry) => {
+        const shown = refresh ? before.get(lineKey(entry))?.line : undefined;
+        return [lineKey(entry), { entry, line: shown?.status === 'loaded' ? shown : LOADING, asked: true }];
+      }),
+    );
+  }
+
+  /** Going on from the lines shown: those still loading are asked for again, the others stay. */
+  private resumed(): LinesRun {
+    const lines = new Map([...this.lines.value].map(([key, l]) => [key, { ...l, asked: l.line.status === 'loading' }]));
+    return { lines, refresh: false, saved: this.shops.state.status === 'saved' };
+  }
+
+  /** While the list is asked for again, its lines wait: none is on its way, and a retry does nothing. */
+  private paused(): Lines {
+    return new Map([...this.lines.value].map(([key, l]) => [key, { ...l, asked: false }]));
+  }
+
   /**
-   * The lines of `rows`, at most three shops on their way at a time, ending when the last one is
-   * in. A new list asks for every line; a refresh keeps the figures shown until new ones arrive,
-   * past the cache; going on from lines already shown asks only for those still loading. A shop
-   * asked for again meanwhile waits for its turn with the others.
+   * The lines of a run, at most three shops on their way at a time. A shop asked for again
+   * meanwhile waits for its turn with the others.
    */
-  private loadLines(rows: readonly ShopRow[], { refresh, saved, previous }: FollowContext<readonly ShopRow[]>) {
-    const kept = new Map((refresh ? (previous ?? []) : []).map((row) => [lineKey(row), row.line]));
-    const start = rows.map((row): ShopRow => {
-      const shown = kept.get(lineKey(row));
-      return { ...row, line: row.line ?? (shown?.status === 'loaded' ? shown : LOADING) };
-    });
-    const asked = start.filter((row) => refresh || row.line?.status === 'loading');
-    if (asked.length === 0) return of(start);
-    const known = new Set(start.map(lineKey));
-    const again = this.retries.pipe(filter((entry) => known.has(lineKey(entry))));
+  private loadLines({ lines, refresh, saved }: LinesRun): Observable<Lines> {
+    const asked = [...lines.values()].filter((l) => l.asked);
+    const again = this.retries.pipe(filter((entry) => lines.has(lineKey(entry))));
     const requests = merge(
-      from(asked.map((row) => ({ entry: row, refresh }))),
+      from(asked.map(({ entry }) => ({ entry, refresh }))),
       again.pipe(map((entry) => ({ entry, refresh: false }))),
     );
-    const events: Observable<LineEvent> = merge(
-      again.pipe(map((entry) => ({ entry, line: LOADING, done: false }))),
+    const events: Observable<LineShown> = merge(
+      again.pipe(map((entry) => ({ entry, line: LOADING, asked: true }))),
       requests.pipe(
         mergeMap(
           ({ entry, refresh: fresh }) =>
-            this.loadLine(entry, fresh, saved).pipe(map((line): LineEvent => ({ entry, line, done: true }))),
+            this.loadLine(entry, fresh, saved).pipe(map((line): LineShown => ({ entry, line, asked: false }))),
           SHOPS_AT_A_TIME,
         ),
       ),
     );
     return events.pipe(
-      scan(
-        ({ rows: shown, waiting }: LinesStep, { entry, line, done }): LinesStep => ({
-          rows: shown.map((row) => (lineKey(row) === lineKey(entry) ? { ...row, line } : row)),
-          waiting: waiting + (done ? -1 : 1),
-        }),
-        { rows: start, waiting: asked.length },
-      ),
-      takeWhile(({ waiting }) => waiting > 0, true),
-      map(({ rows: shown }) => shown),
-      startWith(start),
+      scan((shown: Lines, event) => new Map(shown).set(lineKey(event.entry), event), lines),
+      startWith(lines),
     );
   }
 
@@ -196,18 +235,20 @@ export class AllShopsPage extends PageElement {
     );
   }
 
-  /**
-   * "Réessayer" on a failed line: that shop alone. While other lines are on their way it waits
-   * for its turn with them; otherwise the lines go on with it from those shown.
-   */
+  /** "Réessayer" on a failed line: that shop alone, in its turn with the lines on their way. */
   retryLine(entry: ShopEntry): void {
-    if (this.retries.observed) {
-      this.retries.next(entry);
-      return;
-    }
-    const rows = this.shops.value ?? [];
-    this.shops.goOn(rows.map((row) => (lineKey(row) === lineKey(entry) ? { ...row, line: LOADING } : row)));
+    this.retries.next(entry);
   }
+
+  /** A pull-to-refresh: the list and every line again, past the cache; it ends once the lines are in. */
+  readonly onRefresh = (event: Event): void => {
+    const refresher = event.target as unknown as CompletableControl;
+    const linesIn = () =>
+      this.lines
+        .pipe(first((lines) => ![...lines.values()].some((l) => l.asked)))
+        .subscribe(() => void refresher.complete());
+    this.shops.refresh({ complete: linesIn });
+  };
 
   /** A tap on a line: that shop becomes the current one and the home screen is rebuilt for it. */
   openShop(entry: ShopEntry): void {
@@ -217,15 +258,16 @@ export class AllShopsPage extends PageElement {
   protected override render() {
     return html`${menuHeader(t('allShops.title'))}
       <ion-content>
-        ${refresherView(this.shops.onRefresh)}
+        ${refresherView(this.onRefresh)}
         <p class="period-dates">${formatPeriod({ from: this.from, to: this.shownTo }, this.appLocale.locale)}</p>
         ${this.shops.render({ loaded: (list) => this.renderLines(list) })}
       </ion-content>`;
   }
 
-  private renderLines(rows: readonly ShopRow[]) {
+  private renderLines(entries: readonly ShopEntry[]) {
+    const lines = this.lines.value;
     return html`<ul class="shop-lines">
-      ${repeat(rows, lineKey, (row) => this.renderLine(row, row.line ?? LOADING))}
+      ${repeat(entries, lineKey, (entry) => this.renderLine(entry, lines.get(lineKey(entry))?.line ?? LOADING))}
     </ul>`;
   }
 

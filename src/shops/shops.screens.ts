@@ -1,5 +1,0 @@
-// Every screen of the feature, in the one chunk its routes load on demand, with the toolkit parts they use.
-import { defineScreenToolkit } from '../ui/screen-toolkit';
-import './all-shops.page';
-
-defineScreenToolkit();
