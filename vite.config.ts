@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import { sandboxPlugin } from './sandbox/plugin.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { preloadOncePlugin, preloadStartScreensPlugin } from './scripts/preload-plugin.ts';
@@ -13,6 +13,11 @@ export default defineConfig(({ mode }) => ({
   envPrefix: ['VITE_', 'APP_'],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
+  },
+  resolve: {
+    // The libraries' ES2015 builds where they ship one (RxJS): classes and spreads as the floor reads
+    // them, without the ES5 helpers (tslib) that the default build brings to every start.
+    conditions: ['es2015', ...defaultClientConditions],
   },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

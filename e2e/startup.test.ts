@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { DEMO_PASSWORD, LOGINS, fillLogin, openMenu, signIn } from './helpers/auth';
+import { STATS_PATH } from './helpers/sandbox';
 
 test.describe('screens loaded on demand', () => {
   test('a screen whose code fails to load shows the error toast, the screen shown stays usable, and the next tap opens it', async ({
@@ -75,6 +76,55 @@ test.describe('screens loaded on demand', () => {
 });
 
 test.describe('what the login and the home screen draw first', () => {
+  test("the page itself paints the login's bar and picture, which the login screen covers with no shift; a stored session paints the plain background and fetches no picture", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // Before any of the app's code has run.
+    await page.route(/\/assets\/[^/]*\.js(\?.*)?$/, (route) => route.abort('blockedbyclient'));
+    await page.goto('./');
+    const firstPaint = page.locator('#tm-first-paint');
+    await expect(firstPaint).toBeVisible();
+    await expect(firstPaint.locator('.first-paint-bar')).toHaveCSS('height', '56px');
+    await expect
+      .poll(() => firstPaint.locator('.first-paint-content').evaluate((e) => getComputedStyle(e).backgroundImage))
+      .toContain('back-tavo.webp');
+
+    await page.unroute(/\/assets\/[^/]*\.js(\?.*)?$/);
+    await page.goto('./');
+    const header = page.locator('tm-login ion-header');
+    await expect(page.locator('tm-login ion-input').first()).toBeVisible();
+    expect(await header.boundingBox()).toMatchObject({ y: 0, height: 56 });
+    // Once the login screen is drawn, the page's own paint goes.
+    await expect(firstPaint).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+
+    await signIn(page);
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/img\/back-tavo\./.test(request.url())) pictures.push(request.url());
+    });
+    await page.reload();
+    await expect(page.locator('tm-stats-component .sold .number')).not.toBeEmpty();
+    await expect(page.locator('html')).toHaveClass(/tm-session-stored/);
+    expect(pictures).toEqual([]);
+
+    // Signed out, the next start paints the login again.
+    await openMenu(page);
+    await page.locator('ion-menu .tile[data-section="logout"]').click();
+    await page.locator('ion-alert button').last().click();
+    await expect(page.locator('tm-login')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('html')).not.toHaveClass(/tm-session-stored/);
+    await expect(page.locator('tm-login ion-input').first()).toBeVisible();
+  });
+
   test("the login draws its show-password eye itself, and its toasts need neither the icon loader nor the side menu's toolkit", async ({
     page,
     context,
@@ -116,5 +166,33 @@ test.describe('what the login and the home screen draw first', () => {
     const chartAt = frames.findIndex((f) => f.chart);
     expect(figuresAt).toBeGreaterThanOrEqual(0);
     expect(chartAt).toBeGreaterThan(figuresAt);
+  });
+
+  test('the side menu draws its shops and tiles when it first opens, or once the figures are in', async ({ page }) => {
+    // The home screen's figures are held until the test lets them go.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => STATS_PATH.test(url.pathname),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const menu = page.locator('ion-menu');
+    await signIn(page, LOGINS.multiShop);
+    await expect(menu).toHaveCount(1);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last()).toBeVisible();
+    await expect(menu.locator('.tile')).toHaveCount(0);
+    // A first opening draws them at once.
+    await openMenu(page);
+    await expect(menu.locator('.tile[data-section="orders"]')).toBeVisible();
+    release();
+
+    // Without an opening, the figures' arrival draws them.
+    await page.reload();
+    await expect(page.locator('tm-stats-component .sold .number')).not.toBeEmpty();
+    await expect(menu.locator('.tile')).toHaveCount(7);
+    await expect(menu.locator('ion-select-option')).toHaveCount(3);
   });
 });

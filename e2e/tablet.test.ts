@@ -28,11 +28,15 @@ const shown = (page: Page, tag: string) => page.locator(`ion-nav#main > ${tag}.i
 /** Goes to a section through the side menu, shown beside the screens or slid in. */
 async function openSection(page: Page, section: string, screen: string): Promise<Locator> {
   const menuButton = page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden) ion-menu-button').last();
+  const tile = page.locator(`ion-menu [data-section="${section}"]`);
+  // The menu beside the screens shows the tile, a menu that slides shows its button: the button
+  // shows only once the menu is there, which may come after the screen.
+  await expect(menuButton.or(tile).filter({ visible: true }).first()).toBeVisible();
   if (await menuButton.isVisible()) {
     await menuButton.click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   }
-  await page.locator(`ion-menu [data-section="${section}"]`).click();
+  await tile.click();
   const front = shown(page, screen);
   await expect(front).toBeVisible();
   return front;
@@ -167,7 +171,7 @@ test.describe('tablet layout', () => {
   test('the home screen puts the figures on the left and the chart on the right', async ({ page }) => {
     await page.setViewportSize(PORTRAIT);
     await signIn(page, LOGINS.multiShop);
-    const card = page.locator('tm-stats-component ion-card.turnover');
+    const card = page.locator('tm-stats-component .turnover');
     const chart = page.locator('tm-stats-component tm-stats-chart');
     await expect(chart).toBeVisible();
     const [cardBox, chartBox] = [(await card.boundingBox())!, (await chart.boundingBox())!];

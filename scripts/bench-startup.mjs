@@ -7,9 +7,10 @@
 // 127.0.0.1, then loads them side by side in 5 pairs (BENCH_PAIRS) on a phone viewport with the CPU slowed
 // down BENCH_CPU_THROTTLE times (default 4). Reports the bytes of the page, its JS and its CSS (as
 // served and gzip; the page may hold styles),
-// the number of requests and the time until the login form is usable (both inputs accept text
-// and the button is enabled), as app/bare ratios with medians and ranges, and the release
-// build's largest chunk.
+// the number of requests, the time until the login form is usable (both inputs accept text
+// and the button is enabled) and the time of the largest paint, as app/bare ratios with medians
+// and ranges, and the release build's largest chunk. Each figure of the goals is then given with
+// its median and range against its goal, the login's layout shift among them.
 //
 // Then, on the release app served with the sandbox platform API (a preview server of its own on
 // 127.0.0.1), the same number of times, at the same slow-down: the time from the sign-in reply to
@@ -102,6 +103,17 @@ async function measure(site) {
       // a body that is gone counts for nothing
     }
   });
+  // The largest paint and the layout shifts of the start, on the page's clock.
+  await page.addInitScript(() => {
+    const seen = { lcp: 0, cls: 0 };
+    globalThis.__benchPaints = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) seen.cls += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
   const start = Date.now();
   await page.goto(`${base}/${site}/`);
   await page.waitForFunction(
@@ -116,10 +128,11 @@ async function measure(site) {
   const usableMs = Date.now() - start;
   usable = true;
   await page.waitForLoadState('networkidle');
+  const { lcp: lcpMs, cls } = await page.evaluate(() => globalThis.__benchPaints);
   const served = bodies.reduce((n, b) => n + b.length, 0);
   const gzip = bodies.reduce((n, b) => n + gzipSync(b).length, 0);
   await context.close();
-  return { usableMs, served, gzip, requests, files };
+  return { usableMs, lcpMs, cls, served, gzip, requests, files };
 }
 
 const pairs = [];
@@ -203,6 +216,7 @@ console.log(row('page + JS + CSS as served', 'served', 'kB'));
 console.log(row('page + JS + CSS gzip', 'gzip', 'kB'));
 console.log(row('requests', 'requests'));
 console.log(row('login form usable', 'usableMs', ' ms'));
+console.log(row('largest paint (lab)', 'lcpMs', ' ms'));
 
 // What the login fetches before its form is usable, file by file (the first app run), and the budget.
 const LOGIN_GZIP_BUDGET_KB = Number(process.env.BENCH_LOGIN_BUDGET_KB ?? 110);
@@ -254,6 +268,23 @@ console.log(
 );
 console.log(
   goal(
+    'login: largest paint in the lab (4× CPU, no network limit; Lighthouse simulates a slow network on top)',
+    pairs.map((p) => p.app.lcpMs),
+    2000,
+    'ms',
+  ),
+);
+console.log(
+  goal(
+    'login: layout shift (CLS) until the network is idle',
+    pairs.map((p) => p.app.cls),
+    0,
+    '',
+    3,
+  ),
+);
+console.log(
+  goal(
     'sign-in reply → figures drawn',
     runs.map((r) => r.signInMs),
     220,
@@ -268,7 +299,9 @@ console.log(
     'ms',
   ),
 );
-console.log('(The Lighthouse score and LCP of the table are measured with Lighthouse, not here.)');
+console.log(
+  "(Lighthouse's performance score and its LCP, simulated on a slow phone network, are measured with Lighthouse, not here.)",
+);
 if (!withinBudget) {
   console.log(`\nThe login's bytes are above their budget of ${LOGIN_GZIP_BUDGET_KB} kB gzip.`);
   process.exitCode = 1;

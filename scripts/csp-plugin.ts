@@ -47,3 +47,10 @@ export function cspPlugin(): Plugin {
     },
   };
 }
+
+/** Allows one inline script of the page, named by its hash, in the policy written above. */
+export function withScriptHash(html: string, hash: string): string {
+  const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
+  if (!policy.test(html)) return html;
+  return html.replace(policy, `$1 ${hash}`);
+}

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { SESSION_MARK_KEY } from '../src/platform/session-mark.ts';
+import { withScriptHash } from './csp-plugin.ts';
 
 /** The login screen's background picture, as its styles name it first (a phone's size, WebP). */
 export const LOGIN_PICTURE = { href: './assets/img/back-tavo.webp', type: 'image/webp' };
@@ -13,12 +16,46 @@ const PAGE_SHEET = /(^|\/)index-[^/]*\.css$/;
  */
 export const inPage = (file: string): boolean => PAGE_SHEET.test(file);
 
+/** The class the page's own script gives its root when a signed-in record is stored. */
+export const SESSION_STORED_CLASS = 'tm-session-stored';
+
+/**
+ * The page's script, run before anything is drawn: with a stored session it marks the root, which
+ * hides the login's first paint, and asks for nothing; else it asks for the login's picture ahead,
+ * with high priority. A browser without WebP skips the preload and takes the JPEG the styles fall
+ * back to.
+ */
+export function firstPaintScript(): string {
+  const attributes = {
+    rel: 'preload',
+    as: 'image',
+    href: LOGIN_PICTURE.href,
+    type: LOGIN_PICTURE.type,
+    fetchpriority: 'high',
+  };
+  const sets = Object.entries(attributes)
+    .map(([name, value]) => `l.setAttribute(${JSON.stringify(name)},${JSON.stringify(value)});`)
+    .join('');
+  return (
+    `(function(){try{if(localStorage.getItem(${JSON.stringify(SESSION_MARK_KEY)})){` +
+    `document.documentElement.classList.add(${JSON.stringify(SESSION_STORED_CLASS)});return}}catch(e){}` +
+    `var l=document.createElement("link");${sets}document.head.appendChild(l)})()`
+  );
+}
+
+/** The login screen's header bar and picture, drawn by the page (see the login's styles). */
+const FIRST_PAINT = `<div id="tm-first-paint" aria-hidden="true"><div class="first-paint-bar"></div><div class="first-paint-content"></div></div>`;
+
+/** The policy's source for an inline script. */
+export const scriptHash = (script: string): string =>
+  `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
 /**
  * What the first paint waits for, brought into the built index.html: the page's own sheet (the
  * toolkit's base styles, the app root's and the login screen's) is written into the page instead
- * of being a request that blocks rendering, and the login screen's picture, its largest element,
- * is asked for by the page itself with high priority instead of once the login's code has drawn
- * the screen. A browser without WebP skips the preload and takes the JPEG the styles fall back to.
+ * of being a request that blocks rendering; the page draws the login screen's header bar and
+ * picture itself, before any of the app's code has run, and its own script (allowed by its hash
+ * in the page's policy) asks for the picture ahead, or, with a stored session, hides them.
  */
 export function firstPaintPlugin(): Plugin {
   return {
@@ -42,8 +79,11 @@ export function firstPaintPlugin(): Plugin {
           // No link to the sheet is left: an engine may fetch even a disabled one.
           if (link.test(page)) page = page.replace(link, () => `<style>${css}</style>`);
         }
-        const preload = `<link rel="preload" as="image" href="${LOGIN_PICTURE.href}" type="${LOGIN_PICTURE.type}" fetchpriority="high">`;
-        return page.replace(/(<meta name="viewport"[^>]*>)/, `$1\n    ${preload}`);
+        const script = firstPaintScript();
+        page = page
+          .replace(/(<meta name="viewport"[^>]*>)/, `$1\n    <script>${script}</script>`)
+          .replace(/<body>/, `<body>\n    ${FIRST_PAINT}`);
+        return withScriptHash(page, scriptHash(script));
       },
     },
   };

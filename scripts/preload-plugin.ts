@@ -1,11 +1,11 @@
 import type { Plugin } from 'vite';
 
 /**
- * Modules whose chunks every start needs (the toolkit, the app root) or a new start shows first
- * (the login screen). The home screen of a stored session is fetched by the entry as soon as it
+ * Modules whose chunks every start needs (the toolkit; the app root is in the entry) or a new start
+ * shows first (the login screen). The home screen of a stored session is fetched by the entry as soon as it
  * finds the session, so that a new start does not wait for it.
  */
-const START_SCREENS = ['src/ui/toolkit.ts', 'src/app/app.ts', 'src/session/login.screens.ts'];
+const START_SCREENS = ['src/ui/toolkit.ts', 'src/session/login.screens.ts'];
 
 /**
  * Lets the browser fetch the code of the first screens while the entry runs, instead of after it:

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
+import { LOGIN_PICTURE, firstPaintScript, scriptHash } from './first-paint-plugin.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'tm-release-'));
 
@@ -25,7 +26,11 @@ describe('the release build', () => {
       expect(text).not.toContain('simulated-registration-id');
     }
     const index = readFileSync(join(outDir, 'index.html'), 'utf8');
-    expect(index).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self';/);
+    // Scripts from the app's own origin, and the page's own first-paint script, named by its hash.
+    const scriptSources = /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src ([^;"]*);/.exec(index);
+    const inline = [...index.matchAll(/<script>([^<]*)<\/script>/g)].map((found) => found[1]);
+    expect(inline).toEqual([firstPaintScript()]);
+    expect(scriptSources?.[1]).toBe(`'self' ${scriptHash(inline[0])}`);
     expect(index).toContain("object-src 'none'");
     // The one frame host: the in-app video player's embed.
     expect(index).toMatch(/; frame-src https:\/\/www\.youtube-nocookie\.com;/);
@@ -34,12 +39,13 @@ describe('the release build', () => {
     // sheet blocks rendering, and the login's picture is asked for ahead, as its styles name it.
     expect(index).toMatch(/<style>[^<]*tm-login ion-content\.login-content/);
     expect(index.match(/<link rel="stylesheet"(?![^>]*\bdisabled\b)[^>]*>/g) ?? []).toEqual([]);
-    const preload =
-      /<link rel="preload" as="image" href="\.\/([^"]+\.webp)" type="image\/webp" fetchpriority="high">/.exec(index);
-    expect(preload).not.toBeNull();
-    expect(files).toContain(join(outDir, preload![1]));
-    expect(index).toContain(`url(./${preload![1]}) type("image/webp")`);
-    expect(index.indexOf(preload![0])).toBeLessThan(index.indexOf('<script'));
+    // The page draws the login's bar and picture itself; its script asks for the picture ahead,
+    // before the app's code, unless a session is stored.
+    const picture = LOGIN_PICTURE.href.replace('./', '');
+    expect(files).toContain(join(outDir, picture));
+    expect(index).toContain(`url(./${picture}) type("image/webp")`);
+    expect(index).toMatch(/<body>\s*<div id="tm-first-paint" aria-hidden="true">/);
+    expect(index.indexOf(inline[0])).toBeLessThan(index.indexOf('<script type="module"'));
 
     // No link to the page's own sheet is left, not even a disabled one, and no script names it for
     // a preload; nor does a preload list name a chunk that is imported dynamically.

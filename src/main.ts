@@ -15,6 +15,9 @@ import { createBrowserDevice } from './platform/browser-device';
 import type { Device } from './platform/device';
 import { Container } from './app/container';
 import { ROUTES } from './app/routes';
+// The app root is in the entry: a chunk of its own, and the small ones it shares with the screens,
+// would each be one more request before the login form is usable.
+import './app/app';
 // The date badge is defined from the start, for every view and for the page itself.
 import './ui/calendar.component';
 import { installNavigationGuard } from './core/navigation-guard';
@@ -55,7 +58,6 @@ async function main(): Promise<void> {
   installNavigationGuard();
   // The toolkit's code is fetched beside the services' and defined before the app root is attached.
   const toolkit = import('./ui/toolkit');
-  const app = import('./app/app');
   const container = new Container(await createDevice(), ROUTES, buildSettings());
   // A stored session starts on the home screen: its code is fetched beside the app root's instead
   // of after the session check. A new start leaves it to the login screen, once the form shows.
@@ -68,7 +70,6 @@ async function main(): Promise<void> {
     error: () => undefined,
   });
   (await toolkit).defineToolkit();
-  await app;
   const root = document.createElement('tm-app');
   root.services = container;
   document.body.appendChild(root);

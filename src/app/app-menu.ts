@@ -12,6 +12,8 @@ export interface MenuHost {
   readonly currentShopName: string | undefined;
   /** The title of the shop picker's dialog. */
   readonly shopPickerTitle: string;
+  /** The menu's shop block and tiles are drawn (once asked for, they stay). */
+  readonly menuDrawn: boolean;
   isInThisSection(name: string): boolean;
   openSection(section: string): void;
   switchShop(id: string): void;
@@ -115,7 +117,11 @@ function renderShopBlock(app: MenuHost): TemplateResult {
   </div>`;
 }
 
-/** The side menu: no visible header, the shop block, then the section tiles in four rows. */
+/**
+ * The side menu: no visible header, the shop block, then the section tiles in four rows. The menu
+ * itself is there from the start, so that the headers' menu buttons show and open it; what it
+ * holds is drawn once `menuDrawn` is true.
+ */
 export function renderMenu(app: MenuHost): TemplateResult {
   return html`<ion-menu
     content-id="main"
@@ -124,7 +130,12 @@ export function renderMenu(app: MenuHost): TemplateResult {
     @ionWillOpen=${() => app.menuOpen()}
     @ionDidClose=${() => app.menuClose()}
   >
-    <ion-header class="menu-header"
+    ${app.menuDrawn ? renderMenuContent(app) : nothing}
+  </ion-menu>`;
+}
+
+function renderMenuContent(app: MenuHost): TemplateResult {
+  return html`<ion-header class="menu-header"
       ><ion-toolbar><ion-title>${t('menu.menu')}</ion-title></ion-toolbar></ion-header
     >
     <ion-content class="menu-content">
@@ -132,6 +143,5 @@ export function renderMenu(app: MenuHost): TemplateResult {
       <div class="tiles">
         ${ROWS.map((row) => html`<div class="tile-row">${row.map((tile) => renderTile(app, tile))}</div>`)}
       </div>
-    </ion-content>
-  </ion-menu>`;
+    </ion-content>`;
 }

@@ -6,6 +6,7 @@ import {
   Subject,
   asapScheduler,
   catchError,
+  concat,
   defaultIfEmpty,
   defer,
   filter,
@@ -51,6 +52,20 @@ const SECTION_PATHS: Record<string, string> = {
 /** From this width the side menu stays open beside the screens. */
 const SPLIT_PANE_QUERY = '(min-width: 992px)';
 
+/** Each time the split pane shows the menu beside the screens, the first time at once if it does. */
+function splitPaneShown(): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    if (typeof matchMedia !== 'function') return undefined;
+    const query = matchMedia(SPLIT_PANE_QUERY);
+    const check = () => {
+      if (query.matches) subscriber.next();
+    };
+    check();
+    query.addEventListener('change', check);
+    return () => query.removeEventListener('change', check);
+  });
+}
+
 /** A catalogue text, or '' where the catalogue holds none. */
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -70,8 +85,13 @@ export class App extends LitElement {
   @state() currentShopName: string | undefined = undefined;
   /** The shop picker dialog's title. */
   @state() shopPickerTitle = '';
-  /** The side menu is drawn once its toolkit part is there (with the first signed-in screen's code). */
+  /** The side menu is there once its toolkit part is (with the first signed-in screen's code). */
   @state() menuReady = false;
+  /**
+   * The menu's shop block and tiles are drawn: when it first opens, once the page is idle after the
+   * figures of a sign-in, or at once where the menu stays beside the screens.
+   */
+  @state() menuDrawn = false;
   homePage = '';
 
   /** Set by the composition root before the app is attached; the screens below ask it for their services. */
@@ -82,12 +102,12 @@ export class App extends LitElement {
   private menuIsOpen = false;
   /** Each opening of the side menu. */
   private readonly menuOpens = new Subject<void>();
+  /** The home screen's figures asked for at a sign-in are in (or have failed). */
+  private readonly homeFiguresIn = new Subject<void>();
   /** Ends the answers to the services' contexts. */
   private stopProviding: (() => void) | undefined;
   /** The sign-out question, from the tap until the dialog is closed. */
   private signOutDialog: Promise<void> | undefined;
-  /** The user's shops could not be listed: they are asked for again when the menu opens. */
-  private shopListMissing = false;
 
   private get container(): Container {
     return this.services;
@@ -136,6 +156,12 @@ export class App extends LitElement {
     const nav = this.querySelector('ion-nav');
     if (!nav) return;
     this.container.setNavHost({ rootStacks: () => [nav], activeStacks: () => [nav] });
+    // The page's own first paint lies under the first screen until that screen is drawn, then goes.
+    nav.addEventListener(
+      'ionNavDidChange',
+      () => requestAnimationFrame(() => this.ownerDocument.getElementById('tm-first-paint')?.remove()),
+      { once: true },
+    );
     // The phone's back button: the toolkit closes an open menu, dialog or picker first; otherwise one
     // screen back; on a root screen the device layer leaves the app.
     this.container.device.backButton.onBack(async () => {
@@ -193,36 +219,25 @@ export class App extends LitElement {
       this.logger.log('isLoggedIn', value);
       if (value !== true) startNavigation(this.router.navigate(RoutePaths.login.home), this.logger);
     });
-    // The menu's shops at each sign-in, and again when the menu opens while the list is missing. Each
-    // session has its own loads: the end of a session drops a list still on its way and empties the
-    // menu's, so that one user's shops never reach the next one's picker.
-    const shopLoads = signedIn.pipe(
-      switchMap((value) => {
-        if (value !== true) return of(undefined);
-        return merge(
-          of(true),
-          this.menuOpens.pipe(
-            filter(() => this.shopListMissing && this.isLoggedIn === true),
-            map(() => false),
-          ),
-        ).pipe(
-          tap(() => (this.shopListMissing = false)),
-          switchMap((atStart) => this.menuShops(atStart)),
-        );
-      }),
-    );
+    // The menu's shops at each sign-in, and again at the next opening of the menu while the list is
+    // missing. Each session has its own loads: the end of a session drops a list still on its way
+    // (and a wait for the menu) and empties the menu's, so that one user's shops never reach the next
+    // one's picker.
+    const shopLoads = signedIn.pipe(switchMap((value) => (value === true ? this.sessionShops(true) : of(undefined))));
     this.streams.listen(shopLoads, (list) => {
       if (list === undefined) {
         this.shops = [];
         this.currentShopId = undefined;
         this.currentShopName = undefined;
-        this.shopListMissing = false;
       }
       // Without a list, the menu keeps what it had (with none yet, the current shop shows alone)
       // until the menu opens again.
-      else if (list === null) this.shopListMissing = true;
-      else this.shops = list;
+      else if (list !== null) this.shops = list;
     });
+    this.streams.listen(
+      merge(this.menuOpens, this.homeFiguresIn.pipe(switchMap(() => idle())), splitPaneShown()).pipe(take(1)),
+      () => (this.menuDrawn = true),
+    );
     // Listened to from the first sign-in on: the count is a plain stream that every later
     // publication reaches.
     this.streams.listen(
@@ -243,6 +258,23 @@ export class App extends LitElement {
     });
   }
 
+  /** The menu's shops, then, each time they give no list, those of the next opening of the menu. */
+  private sessionShops(atStart: boolean): Observable<ShopEntry[] | null> {
+    return this.menuShops(atStart).pipe(
+      switchMap((list) =>
+        list !== null
+          ? of(list)
+          : concat(
+              of(null),
+              this.menuOpens.pipe(
+                take(1),
+                switchMap(() => this.sessionShops(false)),
+              ),
+            ),
+      ),
+    );
+  }
+
   /**
    * The current shop, then the user's shops for the picker; null when either gives no list (a
    * failure, or a request ended while an error toast showed). At the start of a session the record
@@ -254,7 +286,11 @@ export class App extends LitElement {
     // Asked for once the signed-in state has reached every listener: the figures' cache empties on
     // it. Ends with one value whatever the figures' outcome.
     const figuresIn = atStart
-      ? defer(() => statsService.prefetchHome()).pipe(subscribeOn(asapScheduler), shareReplay(1))
+      ? defer(() => statsService.prefetchHome()).pipe(
+          subscribeOn(asapScheduler),
+          tap(() => this.homeFiguresIn.next()),
+          shareReplay(1),
+        )
       : of(undefined);
     const record = atStart ? shopService.getStartShop() : shopService.getCurrentShop();
     const list = record.pipe(

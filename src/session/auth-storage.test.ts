@@ -1,6 +1,7 @@
 import { Subject, firstValueFrom, lastValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/simulated-device';
+import { SESSION_MARK_KEY } from '../platform/session-mark';
 import { AuthStorage, type Credentials } from './auth-storage';
 import { JwtService } from './jwt.service';
 import { flush, makeToken, tokenExpiringIn } from './test-support';
@@ -177,5 +178,35 @@ describe('AuthStorage', () => {
     storage.removed.subscribe((owner) => seen.push(owner));
     written.next({ key, before, after });
     expect(seen).toEqual(Array<null>(removals).fill(null));
+  });
+
+  describe("the page's note of a stored record", () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('is set with the record, holds none of it, stays while a removal fails and goes with the record', async () => {
+      const page = new Map<string, string>();
+      vi.stubGlobal('localStorage', {
+        getItem: (key: string) => page.get(key) ?? null,
+        setItem: (key: string, value: string) => page.set(key, value),
+        removeItem: (key: string) => page.delete(key),
+      });
+      const { store, storage } = setup();
+      await lastValueFrom(storage.setCredentials(record), { defaultValue: undefined });
+      expect([...page]).toEqual([[SESSION_MARK_KEY, '1']]);
+
+      const remove = vi.spyOn(store, 'remove').mockRejectedValueOnce(new Error('store gone'));
+      await expect(lastValueFrom(storage.removeCredentials(), { defaultValue: undefined })).rejects.toThrow();
+      expect(page.get(SESSION_MARK_KEY)).toBe('1');
+      remove.mockRestore();
+
+      await lastValueFrom(storage.removeCredentials(), { defaultValue: undefined });
+      expect(page.has(SESSION_MARK_KEY)).toBe(false);
+    });
+
+    it('is left alone where the page has no storage of its own', async () => {
+      const { storage, stored } = setup();
+      await lastValueFrom(storage.setCredentials(record), { defaultValue: undefined });
+      expect(stored()).toEqual(record);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { createContext } from '@lit/context';
 import { Subject, defer, from, type Observable } from 'rxjs';
 import { CREDENTIALS_KEY } from '../platform/credentials-key';
+import { markStoredSession } from '../platform/session-mark';
 import type { KeyValueStore } from '../platform/device';
 import type { Id } from '../core/ids';
 import type { JwtService } from './jwt.service';
@@ -81,6 +82,7 @@ export class AuthStorage {
         record = await this.read().catch(() => null);
         await this.store.ready();
         await this.store.remove(this.credentialsKey);
+        markStoredSession(false);
       } finally {
         this.removals.next(record);
       }
@@ -135,6 +137,7 @@ export class AuthStorage {
   private async write(credentials: Credentials): Promise<void> {
     await this.store.ready();
     await this.store.set(this.credentialsKey, credentials);
+    markStoredSession(true);
   }
 
   /**

@@ -1,7 +1,19 @@
 import { consume } from '@lit/context';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
-import { EMPTY, catchError, defaultIfEmpty, forkJoin, map, of, switchMap, take, tap, throwIfEmpty } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  catchError,
+  defaultIfEmpty,
+  forkJoin,
+  map,
+  of,
+  switchMap,
+  take,
+  tap,
+  throwIfEmpty,
+} from 'rxjs';
 import { isNoConnection } from '../core/http-client';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { Logger } from '../core/logger';
@@ -14,6 +26,7 @@ import { OrderStatusCode } from '../orders/order-status';
 import { type OrderStats, statsServiceContext, type StatsService } from './stats.service';
 import type { BarUnit, PeriodKind } from './stats-periods';
 import { trendOf, type StatsPeriod } from './stats-trend';
+import { figureIcon } from './figure-icons';
 import '../privacy/amount.component';
 import './stats-chart.component';
 import './stats.component.css';
@@ -123,10 +136,18 @@ export class StatsComponent extends LitElement {
       this.figures.refresh(refresher);
       return;
     }
-    let waiting = 2;
-    const done = { complete: () => (--waiting === 0 ? refresher?.complete() : undefined) };
-    this.figures.refresh(done);
-    chart.refresh(done);
+    const ended = (start: (done: CompletableControl) => void) =>
+      new Observable<void>((subscriber) =>
+        start({
+          complete: () => {
+            subscriber.next();
+            subscriber.complete();
+          },
+        }),
+      );
+    forkJoin([ended((done) => this.figures.refresh(done)), ended((done) => chart.refresh(done))]).subscribe(() =>
+      refresher?.complete(),
+    );
   }
 
   /** The first load runs: nothing to show yet. */
@@ -219,19 +240,19 @@ export class StatsComponent extends LitElement {
   private renderFigures(shop: Shop | null | undefined, stats: OrderStats, previous?: OrderStats) {
     const validOnly = this.orderStatus.valid_only;
     const toPrepare = this.orderStatus.waiting_preparation;
-    return html`<ion-card class="turnover">
-        <ion-card-content>
+    return html`<div class="turnover">
+        <div class="turnover-content">
           <div class="turnover-title">${t('statsComponent.bTurnover.title')} :</div>
           <div class="turnover-amount">
-            <ion-icon name="cart" aria-hidden="true"></ion-icon>
+            ${figureIcon('cart')}
             <span class="amount"
               ><tm-amount .amount=${stats.turnover} .currency=${shop?.currency ?? ''}></tm-amount
             ></span>
           </div>
           ${this.renderTrend(stats.turnover, previous?.turnover, shop?.currency ?? '')}
           ${this.renderAverageBasket(stats, shop?.currency ?? '')}
-        </ion-card-content>
-      </ion-card>
+        </div>
+      </div>
 
       <h2 class="heading">${t('statsComponent.yourOrders')}</h2>
       <div class="bubbles">
@@ -239,7 +260,7 @@ export class StatsComponent extends LitElement {
           <button type="button" class="bubble-item validate" @click=${() => this.navigateToOrders(validOnly)}>
             <span class="label">${t('statsComponent.status.validate')}</span>
             <span class="bubble">
-              <ion-icon name="checkmark-circle-outline" aria-hidden="true"></ion-icon>
+              ${figureIcon('checkmark-circle-outline')}
               <span class="number">${this.appLocale.formatCount(stats.total_orders)}</span>
             </span>
           </button>
@@ -251,7 +272,7 @@ export class StatsComponent extends LitElement {
         <button type="button" class="bubble-item to-prepare" @click=${() => this.navigateToOrders(toPrepare)}>
           <span class="label">${t('statsComponent.status.to_prepare')}</span>
           <span class="bubble">
-            <ion-icon name="time" aria-hidden="true"></ion-icon>
+            ${figureIcon('time')}
             <span class="number">${this.appLocale.formatCount(stats.total_orders_to_prepare)}</span>
           </span>
         </button>
@@ -262,7 +283,7 @@ export class StatsComponent extends LitElement {
         <div class="bubble-item sold">
           <span class="label">${t('statsComponent.status.sold')}</span>
           <span class="bubble">
-            <ion-icon name="cube" aria-hidden="true"></ion-icon>
+            ${figureIcon('cube')}
             <span class="number">${this.appLocale.formatCount(stats.total_prods_ordered)}</span>
           </span>
         </div>

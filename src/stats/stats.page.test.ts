@@ -154,13 +154,13 @@ describe('tm-stats-component', () => {
       'statsComponent.yourOrders',
       'statsComponent.yourProducts',
     ]);
-    expect(panel.querySelector('.turnover-amount ion-icon')?.getAttribute('name')).toBe('cart');
+    expect(panel.querySelector('.turnover-amount .figure-icon')?.getAttribute('data-icon')).toBe('cart');
     const amount = panel.querySelector('.turnover-amount .amount')?.textContent;
     expect(amount).toBe(new AppLocale().formatAmount(1234.5, 'CHF'));
     expect(amount).toMatch(/^1\s234,50\sCHF$/);
     const bubbles = [...panel.querySelectorAll('.bubble-item')].map((b) => [
       text(b.querySelector('.label')),
-      b.querySelector('ion-icon')?.getAttribute('name'),
+      b.querySelector('.figure-icon')?.getAttribute('data-icon'),
       text(b.querySelector('.number')),
     ]);
     expect(bubbles).toEqual([
