@@ -292,11 +292,24 @@ test.describe('order list', () => {
     await openOrders(page);
     await scrollToEnd(page);
     await expect.poll(() => loadedRows(page)).toBe(40);
-    // Down to about row 31 of the 40, on the second page.
-    await list(page).evaluate(async (l) => {
-      const scroller = await l.querySelector<ContentElement>('ion-content')!.getScrollElement();
-      scroller.scrollTop = (scroller.scrollHeight * 30) / 40 - scroller.clientHeight / 2;
-    });
+    // Down to about row 31 of the 40, on the second page. The rows of that page are laid out by the
+    // virtualizer in the frames after they came: until then the list is shorter, and the same jump
+    // lands on the first page. The jump is made again until it lands among the second page's rows.
+    await expect
+      .poll(() =>
+        list(page).evaluate(async (l) => {
+          const scroller = await l.querySelector<ContentElement>('ion-content')!.getScrollElement();
+          scroller.scrollTop = (scroller.scrollHeight * 30) / 40 - scroller.clientHeight / 2;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const screen = scroller.getBoundingClientRect();
+          const row = document
+            .elementFromPoint(screen.left + screen.width / 2, screen.top + screen.height / 2)
+            ?.closest<RowElement>('ts-order-item');
+          const orders = (l as unknown as { orders: Array<{ id: number }> }).orders;
+          return row ? orders.findIndex((o) => o.id === row.orderListItem.id) : -1;
+        }),
+      )
+      .toBeGreaterThanOrEqual(20);
     const view = await watchListView(page);
     const before = await view();
     expect(before.scrollTop).toBeGreaterThan(0);
