@@ -6,7 +6,7 @@ import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { routerContext, type Router } from '../core/router';
 import { privacyServiceContext, type PrivacyService } from '../privacy/privacy.service';
 import { DoubleTapReveal } from '../privacy/double-tap-reveal';
-import { StreamController, listen } from '../ui/stream-controller';
+import { StreamController } from '../ui/stream-controller';
 import { RoutePaths } from '../core/route-paths';
 import { t } from '../ui/translate';
 import type { OrderListItem } from './order.model';
@@ -42,12 +42,7 @@ export class OrderItemComponent extends LitElement {
   private readonly reveal = new DoubleTapReveal(this);
   protected readonly streams = new StreamController(this, () =>
     this.privacyService
-      ? [
-          listen(this.privacyService.hideAmounts, (hide) => {
-            this.hideAmounts = hide;
-            if (!hide) this.reveal.conceal();
-          }),
-        ]
+      ? [this.reveal.follow(this.privacyService.hideAmounts, (hide) => (this.hideAmounts = hide))]
       : [],
   );
 

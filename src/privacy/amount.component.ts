@@ -4,7 +4,7 @@ import { property, state } from 'lit/decorators.js';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { privacyServiceContext, type PrivacyService } from './privacy.service';
 import { formatHiddenAmount, HIDDEN_DIGITS } from './hidden-amount';
-import { StreamController, listen } from '../ui/stream-controller';
+import { StreamController } from '../ui/stream-controller';
 import { t } from '../ui/translate';
 import { DoubleTapReveal } from './double-tap-reveal';
 import './amount.component.css';
@@ -32,12 +32,7 @@ export class AmountComponent extends LitElement {
   /** Each connection listens until the element leaves. Where no privacy service answers (a view piece on its own), amounts show. */
   protected readonly streams = new StreamController(this, () =>
     this.privacyService
-      ? [
-          listen(this.privacyService.hideAmounts, (hide) => {
-            this.hideAmounts = hide;
-            if (!hide) this.reveal.conceal();
-          }),
-        ]
+      ? [this.reveal.follow(this.privacyService.hideAmounts, (hide) => (this.hideAmounts = hide))]
       : [],
   );
 

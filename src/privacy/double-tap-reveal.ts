@@ -1,4 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { Observable } from 'rxjs';
+import { listen, type Listener } from '../ui/stream-controller';
 
 /** How long a double tap shows a hidden amount. */
 export const REVEAL_MS = 5000;
@@ -69,6 +71,17 @@ export class DoubleTapReveal implements ReactiveController {
   private dropSingle(): void {
     clearTimeout(this.single);
     this.single = undefined;
+  }
+
+  /**
+   * The element's listener of the "hide amounts" setting: `set` takes each value, and amounts shown
+   * again end a reveal under way.
+   */
+  follow(hideAmounts: Observable<boolean>, set: (hide: boolean) => void): Listener {
+    return listen(hideAmounts, (hide) => {
+      set(hide);
+      if (!hide) this.conceal();
+    });
   }
 
   /** Hidden again at once; a first tap before this no longer counts, nor does its action run. */

@@ -4,6 +4,7 @@ import { property, state } from 'lit/decorators.js';
 import { first } from 'rxjs';
 import { appLocaleContext, type AppLocale } from '../core/app-locale';
 import { textCatalogueContext, type TextCatalogue } from '../core/text-catalogue';
+import type { LoadState } from './load-outcome';
 import { StreamController, listen } from './stream-controller';
 import { t } from './translate';
 import './load-state.css';
@@ -46,6 +47,54 @@ export function savedBanner(savedAt: Date, retry: () => void) {
  */
 export function keptBanner(shownAt: Date | undefined, offline: boolean, retry: () => void) {
   return html`<tm-saved-banner .savedAt=${shownAt} .failed=${!offline} .retry=${retry}></tm-saved-banner>`;
+}
+
+/** What each load state shows; see `stateView`. */
+export interface LoadViews<T> {
+  loaded: (value: T) => unknown;
+  /** A value that counts as empty; the data view when not given. */
+  empty?: (value: T) => unknown;
+  /** The first load; the centred spinner when not given. */
+  loading?: () => unknown;
+  /** A failed load with nothing to keep; the failed state with its retry button when not given. */
+  failed?: (error: unknown) => unknown;
+}
+
+/**
+ * What a screen shows for its load state: the spinner while the first load runs; the data (the
+ * kept one while a quiet intent runs or after it failed); the empty view for a value that
+ * `isEmpty` counts as empty; the failed state with its retry button; or the saved data below the
+ * offline banner. Data kept after a failed quiet intent shows below the same banner, which says
+ * "Hors ligne" or that the load failed; a failed further page keeps its rows without a banner.
+ */
+export function stateView<T>(
+  state: LoadState<T>,
+  views: LoadViews<T>,
+  isEmpty: ((value: T) => boolean) | undefined,
+  retry: () => void,
+): unknown {
+  const data = (value: T) => (isEmpty?.(value) && views.empty ? views.empty(value) : views.loaded(value));
+  // Every state stands in the same template, with or without a banner above it, so that a banner
+  // coming or going updates the elements shown instead of building them anew.
+  const shown = (banner: unknown, content: unknown) => html`${banner}${content}`;
+  switch (state.status) {
+    case 'loaded':
+      return shown(nothing, data(state.value));
+    case 'saved':
+      return shown(savedBanner(state.savedAt, retry), data(state.value));
+    case 'failed':
+      if (state.previous === undefined) {
+        const failed = views.failed ? views.failed(state.error) : failedView(retry, state.offline === true);
+        return shown(nothing, failed);
+      }
+      return shown(
+        state.more ? nothing : keptBanner(state.previousAt, state.offline === true, retry),
+        data(state.previous),
+      );
+    case 'loading':
+      if (state.previous !== undefined) return shown(nothing, data(state.previous));
+  }
+  return shown(nothing, views.loading ? views.loading() : spinnerView());
 }
 
 /**

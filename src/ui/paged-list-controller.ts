@@ -154,7 +154,7 @@ export class PagedListController<T, Q> implements ReactiveController {
   }
 
   /**
-   * What the list shows for its load state (see `ScreenController.render`). The loaded view puts
+   * What the list shows for its load state (see `stateView`). The loaded view puts
    * `renderInfiniteScroll()` below its rows.
    */
   render(views: LoadViews<T>): unknown {

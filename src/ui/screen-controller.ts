@@ -1,10 +1,10 @@
-import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { Subject, catchError, defer, map, of, startWith, switchMap, take, tap, throwIfEmpty } from 'rxjs';
 import type { Observable, Subscription } from 'rxjs';
 import { LoadOutcomes, NoReplyError, type LoadState } from './load-outcome';
-import { failedView, keptBanner, savedBanner, spinnerView } from './load-state';
+import { stateView, type LoadViews } from './load-state';
 
-export { NoReplyError, type LoadState };
+export { NoReplyError, type LoadState, type LoadViews };
 
 /** How an intent came about, for the screens whose request differs on a pull-to-refresh. */
 export interface LoadContext {
@@ -21,17 +21,6 @@ export interface ShownContext extends LoadContext {
 /** The toolkit's refresher (or an infinite scroll) as the controller ends it. */
 export interface CompletableControl {
   complete(): unknown;
-}
-
-/** What each load state shows; see `ScreenController.render`. */
-export interface LoadViews<T> {
-  loaded: (value: T) => unknown;
-  /** A value that counts as empty; the data view when not given. */
-  empty?: (value: T) => unknown;
-  /** The first load; the centred spinner when not given. */
-  loading?: () => unknown;
-  /** A failed load with nothing to keep; the failed state with its retry button when not given. */
-  failed?: (error: unknown) => unknown;
 }
 
 export interface ScreenLoadOptions<T, I> {
@@ -177,41 +166,10 @@ export class ScreenController<T, I = void> implements ReactiveController {
   };
 
   /**
-   * What the screen shows for its load state: the spinner while the first load runs; the data
-   * (the kept one while a quiet intent runs or after it failed); the empty view; the failed state
-   * with its retry button; or the saved data below the offline banner. Data kept after a failed
-   * quiet intent shows below the same banner, which says "Hors ligne" or that the load failed.
+   * What the screen shows for its load state (see `stateView`); the retry buttons run `retry`.
    */
   render(views: LoadViews<T>): unknown {
-    const state = this.current;
-    const data = (value: T) =>
-      this.options.isEmpty?.(value) && views.empty ? views.empty(value) : views.loaded(value);
-    // Every state stands in the same template, with or without a banner above it, so that a banner
-    // coming or going updates the elements shown instead of building them anew.
-    const shown = (banner: unknown, content: unknown) => html`${banner}${content}`;
-    switch (state.status) {
-      case 'loaded':
-        return shown(nothing, data(state.value));
-      case 'saved':
-        return shown(
-          savedBanner(state.savedAt, () => this.retry()),
-          data(state.value),
-        );
-      case 'failed':
-        if (state.previous === undefined) {
-          const failed = views.failed
-            ? views.failed(state.error)
-            : failedView(() => this.retry(), state.offline === true);
-          return shown(nothing, failed);
-        }
-        return shown(
-          state.more ? nothing : keptBanner(state.previousAt, state.offline === true, () => this.retry()),
-          data(state.previous),
-        );
-      case 'loading':
-        if (state.previous !== undefined) return shown(nothing, data(state.previous));
-    }
-    return shown(nothing, views.loading ? views.loading() : spinnerView());
+    return stateView(this.current, views, this.options.isEmpty, () => this.retry());
   }
 
   private run({ intent, quiet, refresh, more }: Intent<I>): Observable<LoadState<T>> {
