@@ -24,6 +24,13 @@ export default defineConfig(({ mode }) => ({
     // The supported floor (package.json's `browserslist`): nothing it cannot parse is emitted.
     target: buildTargets(),
     chunkSizeWarningLimit: 250,
+    rollupOptions: {
+      treeshake: {
+        // The toolkit's index only re-exports its parts: a start takes what it imports from it
+        // (`initialize`), not every controller and screen transition it names.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false }],
+      },
+    },
     modulePreload: {
       // A dynamically imported chunk is fetched by its import alone; only what it imports is
       // preloaded beside it. A preload of the chunk itself would be a second fetch of it: when it

@@ -68,6 +68,27 @@ describe('the release build', () => {
         expect(named.filter((name) => sheet.test(name) || imported.has(name))).toEqual([]);
       }
     }
+    // What a start runs or preloads, with everything that it imports statically, holds none of the
+    // toolkit's screen transitions: they are fetched by the first animated navigation, not because
+    // the toolkit's index names them beside the `initialize` that a start takes from it.
+    const transition = /\b(?:(?:ios|md)TransitionAnimation:\(\)=>|as (?:ios|md)TransitionAnimation\b)/;
+    expect(scripts.filter((text) => transition.test(text))).toHaveLength(2);
+    const startFiles = [
+      ...index.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\.\/([^"]+\.js)"/g),
+    ].map((found) => found[1]);
+    expect(startFiles.length).toBeGreaterThan(1);
+    const start = new Set<string>();
+    const visit = (name: string) => {
+      if (start.has(name)) return;
+      start.add(name);
+      const text = readFileSync(join(outDir, name), 'utf8');
+      for (const found of text.matchAll(/(?:^|[;}\n])import\s*(?:[^"'`;()]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)) {
+        visit('assets/' + found[1]);
+      }
+    };
+    for (const name of startFiles) visit(name);
+    expect([...start].filter((name) => transition.test(readFileSync(join(outDir, name), 'utf8')))).toEqual([]);
+
     // The page-fault collector of the browser tests is not in the release build.
     expect(index).not.toContain('e2e-page-faults');
     expect(files.some((f) => f.endsWith('e2e-page-faults.js'))).toBe(false);
