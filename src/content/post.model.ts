@@ -28,10 +28,10 @@ export const postDetailReply = record({
 });
 
 /**
- * One item of the news or blog list, as read from its row: `id`, the plain-text `title`, the
- * date-time text `date` and the address of its picture (`image_url`, empty or absent when it has
- * none) are absent when the row leaves them out; `read` (whether the post counts as read for the
- * current shop) is passed on as it came, with the members not read.
+ * One item of the news or blog list, as read from its row: its `id`; the plain-text `title`, the
+ * date-time text `date` and the address of its picture (`image_url`, empty when it has none), each
+ * absent when the row leaves it out; `read` (whether the post counts as read for the current shop)
+ * is passed on as it came, with the other members not read.
  */
 export type PostSummary = v.InferOutput<typeof postSummary>;
 
