@@ -68,7 +68,7 @@ function renderTile(app: MenuHost, tile: Tile): TemplateResult {
 }
 
 /** The name of the current shop, when there is nothing to pick (one shop, or no list yet). */
-function singleShopName(app: MenuHost): string | undefined {
+function singleShopName(app: MenuHost): ShopEntry['name'] {
   if (app.shops.length >= 2) return undefined;
   return app.currentShopName ?? app.shops[0]?.name;
 }

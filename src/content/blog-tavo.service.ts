@@ -4,8 +4,7 @@ import type { ApiShopService } from '../session/api-shop.service';
 import { Logger } from '../core/logger';
 import { checked, usableRows } from '../core/reply-check';
 import { PostDetails } from './post-details';
-import { postListReply, postSummary } from './post-replies';
-import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
+import { postListReply, postSummary, type PostDetail, type PostId, type PostSummary } from './post.model';
 
 /** The context through which an element asks for the app's BlogTavoService. */
 export const blogTavoServiceContext = createContext<BlogTavoService, 'blogTavoService'>('blogTavoService');
@@ -20,12 +19,10 @@ export class BlogTavoService {
   }
 
   getLastPosts(): Observable<PostSummary[]> {
-    return this.apiShop.get<PostListReply>('/blog-tavo/posts').pipe(
+    return this.apiShop.get<unknown>('/blog-tavo/posts').pipe(
       tap((reply) => this.logger.log('BlogTavo', reply)),
       checked('blog list', postListReply, this.logger),
-      map(
-        (reply) => usableRows('blog list', postSummary, (reply as PostListReply).results, this.logger) as PostSummary[],
-      ),
+      map((reply) => usableRows('blog list', postSummary, reply.results, this.logger)),
     );
   }
 

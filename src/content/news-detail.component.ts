@@ -119,7 +119,7 @@ export class NewsDetailComponent extends LitElement {
     this.device.browser.open(address, '_system');
   }
 
-  private formattedDate(date: string): string {
+  private formattedDate(date: PostDetail['date']): string {
     return this.datePattern === undefined ? '' : this.appLocale.formatDate(date, this.datePattern);
   }
 

@@ -21,8 +21,12 @@ function fakeApi() {
   return { api: { get: request('get'), post: request('post') }, calls, answer };
 }
 
-const post = (id: number, read?: unknown): PostSummary =>
-  ({ id, title: 'Post ' + id, date: '2018-01-05T14:05:00', ...(read === undefined ? {} : { read }) }) as PostSummary;
+const post = (id: number, read?: unknown): PostSummary => ({
+  id,
+  title: 'Post ' + id,
+  date: '2018-01-05T14:05:00',
+  ...(read === undefined ? {} : { read }),
+});
 
 const logs: unknown[][] = [];
 Logger.console = { log: (...v: unknown[]) => logs.push(v), error: (...v: unknown[]) => logs.push(['error', ...v]) };

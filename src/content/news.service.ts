@@ -1,4 +1,5 @@
 import { createContext } from '@lit/context';
+import type * as v from 'valibot';
 import {
   EMPTY,
   Observable,
@@ -19,8 +20,14 @@ import { holdLatest, holdOutcome } from '../core/held-outcome';
 import { Logger } from '../core/logger';
 import { checked, usableRows } from '../core/reply-check';
 import { PostDetails } from './post-details';
-import { postListReply, postSummary } from './post-replies';
-import type { PostDetail, PostId, PostListReply, PostSummary } from './post.model';
+import {
+  postListReply,
+  postSummary,
+  type PostDetail,
+  type PostId,
+  type PostListReply,
+  type PostSummary,
+} from './post.model';
 
 /** The context through which an element asks for the app's NewsService. */
 export const newsServiceContext = createContext<NewsService, 'newsService'>('newsService');
@@ -78,10 +85,10 @@ export class NewsService {
   }
 
   private lastPosts(): Observable<PostListReply> {
-    return this.apiShop.get<PostListReply>('/news-tavo/posts').pipe(
+    return this.apiShop.get<unknown>('/news-tavo/posts').pipe(
       tap((reply) => this.logger.log('News', reply)),
       checked('news list', postListReply, this.logger),
-      map((reply) => this.usable(reply as PostListReply)),
+      map((reply) => this.usable(reply)),
       holdOutcome(),
     );
   }
@@ -134,10 +141,9 @@ export class NewsService {
     this.details.sendAhead(id, opening);
   }
 
-  /** The reply without its rows that cannot be shown (each logged); none usable fails. */
-  private usable(reply: PostListReply): PostListReply {
-    const results = usableRows('news list', postSummary, reply.results, this.logger) as PostSummary[];
-    return results.length < reply.results.length ? { ...reply, results } : reply;
+  /** The reply, as a new record, without its rows that cannot be shown (each logged); none usable fails. */
+  private usable(reply: v.InferOutput<typeof postListReply>): PostListReply {
+    return { ...reply, results: usableRows('news list', postSummary, reply.results, this.logger) };
   }
 
   /** Counts the posts whose `read` is exactly false and publishes the count, changed or not. */

@@ -1,10 +1,9 @@
-import { Observable, map, tap } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 import type { ApiShopService } from '../session/api-shop.service';
 import type { Logger } from '../core/logger';
 import { checked } from '../core/reply-check';
 import { RequestAhead } from '../core/request-ahead';
-import { postDetailReply } from './post-replies';
-import type { PostDetail, PostId } from './post.model';
+import { postDetailReply, type PostDetail, type PostId } from './post.model';
 
 /**
  * One post's detail, news or blog alike: asked for when its screen wants it, or sent ahead at the
@@ -37,10 +36,9 @@ export class PostDetails {
   }
 
   private request(id: PostId): Observable<PostDetail> {
-    return this.apiShop.get<PostDetail>(this.path + encodeURIComponent(String(id))).pipe(
+    return this.apiShop.get<unknown>(this.path + encodeURIComponent(String(id))).pipe(
       tap((reply) => this.logger.log('Post', reply)),
       checked(this.label, postDetailReply, this.logger),
-      map((reply) => reply as PostDetail),
     );
   }
 }

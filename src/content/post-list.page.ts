@@ -65,7 +65,7 @@ export abstract class PostListPage extends PageElement {
     return this.list.value ?? [];
   }
 
-  getColorFromString(text: string): string {
+  getColorFromString(text: string | null | undefined): string {
     return this.colors.convertStringToColor(text);
   }
 

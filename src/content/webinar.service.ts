@@ -1,5 +1,4 @@
 import { createContext } from '@lit/context';
-import * as v from 'valibot';
 import { EMPTY, catchError, map, throwError, type Observable } from 'rxjs';
 import type { Environment } from '../environment';
 import { ApiCoreService } from '../session/api-core.service';
@@ -7,9 +6,16 @@ import { holdOutcome } from '../core/held-outcome';
 import type { ErrorService } from '../session/error.service';
 import { toDate } from '../core/app-locale';
 import { isNoConnection, type HttpClient } from '../core/http-client';
-import { checkReply, filledText, optional, record, requiredId, usableRows } from '../core/reply-check';
+import { checkReply, usableRows } from '../core/reply-check';
 import { Logger } from '../core/logger';
-import type { VideoCatalogueItem, VideoCatalogueReply, Webinar, WebinarPageResult } from './webinar.model';
+import {
+  catalogueItem,
+  catalogueReply,
+  type VideoCatalogueItem,
+  type VideoCatalogueReply,
+  type Webinar,
+  type WebinarPageResult,
+} from './webinar.model';
 
 /** The context through which an element asks for the app's WebinarService. */
 export const webinarServiceContext = createContext<WebinarService, 'webinarService'>('webinarService');
@@ -18,28 +24,6 @@ export type { Webinar, WebinarPageResult } from './webinar.model';
 
 /** Webinars per catalogue page. */
 export const WEBINARS_PER_PAGE = 20;
-
-const text = optional(v.string());
-/** The catalogue's numbers may come as numeric texts. */
-const catalogueNumber = optional(v.union([v.number(), v.string()]));
-
-/** The members of the catalogue's reply that the app reads. */
-const catalogueReply = record({
-  count: catalogueNumber,
-  page: catalogueNumber,
-  limit: catalogueNumber,
-  // A catalogue without its list is unreadable, not empty; its rows are checked one by one.
-  results: v.array(v.unknown()),
-});
-
-/** A webinar of the catalogue: it cannot be listed without its id and title, nor played without its video. */
-const catalogueItem = record({
-  id: requiredId,
-  title: v.string(),
-  description: text,
-  added_at: text,
-  video: filledText,
-});
 
 /** A number, or a text holding one; anything else (missing, empty, not numeric) gives undefined. */
 function readNumber(value: unknown): number | undefined {
@@ -88,7 +72,7 @@ export class WebinarService {
           // A request without any reply fails on, so that the screen can show the saved page.
           .pipe(catchError((handled: unknown) => (isNoConnection(failure) ? throwError(() => handled) : EMPTY))),
       ),
-      map((reply) => this.toPage(checkReply('video catalogue', catalogueReply, reply) as VideoCatalogueReply)),
+      map((reply) => this.toPage(checkReply('video catalogue', catalogueReply, reply))),
       holdOutcome(),
     );
   }
@@ -103,12 +87,7 @@ export class WebinarService {
     const page = readNumber(reply.page);
     const limit = readNumber(reply.limit);
     const hasMoreResults = count !== undefined && page !== undefined && limit !== undefined && count > page * limit;
-    const items = usableRows(
-      'video catalogue',
-      catalogueItem,
-      reply.results ?? [],
-      this.logger,
-    ) as VideoCatalogueItem[];
+    const items = usableRows('video catalogue', catalogueItem, reply.results, this.logger);
     return { hasMoreResults, results: items.map((item) => this.toWebinar(item)) };
   }
 

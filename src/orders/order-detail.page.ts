@@ -100,7 +100,7 @@ export class OrderDetailPage extends PageElement {
       this.authStorage.getCredentials().pipe(
         take(1),
         switchMap((credentials) =>
-          sameShopId(credentials?.shopId, idShop) ? of(undefined) : this.shopService.get(idShop!),
+          sameShopId(credentials?.shopId, idShop) ? of(undefined) : this.shopService.get(idShop),
         ),
       ),
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstValueFrom, lastValueFrom, of, throwError, toArray } from 'rxjs';
+import { type Observable, firstValueFrom, lastValueFrom, of, throwError, toArray } from 'rxjs';
 import { ShopService } from './shop.service';
 import { Logger } from '../core/logger';
 
@@ -11,7 +11,7 @@ function setup(stored: Stored) {
     get: vi.fn((path: string) => of({ id: Number(path.split('/').pop()), name: 'Shop', currency: 'EUR' })),
   };
   const apiAccount = {
-    get: vi.fn(() =>
+    get: vi.fn((): Observable<unknown> =>
       of({
         results: [
           { id: 101, name: 'Paris', extra: 1 },
@@ -85,6 +85,20 @@ describe('ShopService', () => {
     ]);
     expect(apiAccount.get.mock.calls).toEqual([['/shops']]);
     expect(auth.getUserShopsWhereUserIsAdminOrOwner).not.toHaveBeenCalled();
+  });
+
+  it("reads each entry of the account's list as a new entry of its id and name, an absent one held as absent", async () => {
+    const { service, apiAccount } = setup({ token: 't', shopId: 101, acId: 11, userId: null });
+    const reply = { results: [{ id: 7, extra: 1 }, { name: 'Lyon' }, { id: null, name: null }] };
+    apiAccount.get.mockReturnValueOnce(of(reply));
+    const list = await firstValueFrom(service.getMyShops());
+    expect(list).toStrictEqual([
+      { id: 7, name: undefined },
+      { id: undefined, name: 'Lyon' },
+      { id: null, name: null },
+    ]);
+    expect(list[0]).not.toBe(reply.results[0]);
+    expect(reply.results[0]).toStrictEqual({ id: 7, extra: 1 });
   });
 
   it('lists the user\'s kept shops with the stored token when a user id is stored ("getMyShops New")', async () => {

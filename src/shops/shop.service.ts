@@ -10,21 +10,21 @@ import { checked, filledText, idSchema, optional, record } from '../core/reply-c
 /** The context through which an element asks for the app's ShopService. */
 export const shopServiceContext = createContext<ShopService, 'shopService'>('shopService');
 
-const text = optional(v.string());
-/** The members of a shop record that the app reads. */
 /** A shop record: its name and currency are drawn on every screen that shows it. */
 const shopReply = record({ id: optional(idSchema), name: filledText, currency: filledText });
+/** An entry of the account's shop list, for the members the app reads. */
+const accountShop = record({ id: optional(idSchema), name: optional(v.string()) });
 /** The account's shop list; an absent `results` is an empty list. */
-const accountShopsReply = record({ results: optional(v.array(record({ id: optional(idSchema), name: text }))) });
+const accountShopsReply = record({ results: optional(v.array(accountShop)) });
 
 /** The shop record as the platform sends it; the app reads `id`, `name` and `currency`. */
 export type Shop = v.InferOutput<typeof shopReply>;
 
-/** A shop the user may switch to. */
-export interface ShopEntry {
-  id: number | string;
-  name: string;
-}
+/**
+ * A shop the user may switch to: its `id` and `name` as the list gives them. An entry of the
+ * account's list may leave either out, which the entry then holds as absent.
+ */
+export type ShopEntry = { [M in 'id' | 'name']: v.InferOutput<typeof accountShop>[M] };
 
 type StoredCredentials = Credentials;
 
@@ -62,7 +62,8 @@ export class ShopService {
     private readonly auth: UserShopsSource,
   ) {}
 
-  get(id: number | string): Observable<Shop> {
+  /** The record of a shop; the path names `id` as text, as the caller has it (a list's entry may lack it). */
+  get(id: ShopEntry['id']): Observable<Shop> {
     return this.api
       .get<unknown>('/shops/' + encodeURIComponent(String(id)), true)
       .pipe(checked('shop', shopReply, this.logger));
@@ -108,7 +109,7 @@ export class ShopService {
         }
         return this.apiAccount.get<unknown>('/shops').pipe(
           checked('account shops', accountShopsReply, this.logger),
-          map((reply) => (reply.results ?? []).map((s) => ({ id: s.id as number | string, name: s.name as string }))),
+          map((reply) => (reply.results ?? []).map((s): ShopEntry => ({ id: s.id, name: s.name }))),
           tap((list) => this.logger.log('getMyShops Old', list)),
         );
       }),

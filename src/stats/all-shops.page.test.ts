@@ -17,7 +17,7 @@ const CURRENCIES: Record<number, string> = { 1: 'EUR', 2: 'USD', 3: 'GBP', 4: 'C
 /** The shop list, the shop records and the figures answer when the test says so; the stats service is the real one. */
 function fakeServices() {
   const lists: Subject<ShopEntry[]>[] = [];
-  const records: Array<{ id: number | string; reply: Subject<Shop> }> = [];
+  const records: Array<{ id: ShopEntry['id']; reply: Subject<Shop> }> = [];
   const stats: Array<{ shopId: number | string | undefined; query: unknown; reply: Subscriber<unknown> }> = [];
   const switched: Array<number | string> = [];
   const shopService = {
@@ -27,7 +27,7 @@ function fakeServices() {
       lists.push(reply);
       return reply.asObservable();
     },
-    get: (id: number | string) => {
+    get: (id: ShopEntry['id']) => {
       const reply = new Subject<Shop>();
       records.push({ id, reply });
       return reply.asObservable();
@@ -241,6 +241,16 @@ describe('tm-all-shops', () => {
     await settle(element);
     (lineOf(element, 2).querySelector('.shop-open') as HTMLElement).click();
     expect(s.switched).toEqual([2]);
+  });
+
+  it('switches to nothing on a tap on a line whose entry names no shop, and still asks for its record as before', async () => {
+    const s = fakeServices();
+    const element = await screen();
+    s.answerList(0, [{ id: undefined, name: 'Sans id' }, { id: null, name: null }, ...SHOPS.slice(0, 1)]);
+    await settle(element);
+    expect(s.records.map((r) => r.id)).toEqual([undefined, null, 1]);
+    for (const button of element.querySelectorAll<HTMLElement>('.shop-open')) button.click();
+    expect(s.switched).toEqual([1]);
   });
 
   it('pull-to-refresh asks the list and every shop again past the cache, and ends when the last line is there', async () => {

@@ -250,8 +250,12 @@ export class AllShopsPage extends PageElement {
     this.shops.refresh({ complete: linesIn });
   };
 
-  /** A tap on a line: that shop becomes the current one and the home screen is rebuilt for it. */
+  /**
+   * A tap on a line: that shop becomes the current one and the home screen is rebuilt for it. A
+   * line whose entry names no shop switches to nothing: no id is stored in place of the current one.
+   */
   openShop(entry: ShopEntry): void {
+    if (entry.id === undefined || entry.id === null) return;
     this.shopSwitch.switchShop(entry.id);
   }
 

@@ -3,6 +3,7 @@ import type * as v from 'valibot';
 import { catchError, defaultIfEmpty, defer, forkJoin, of, take, tap, type Observable } from 'rxjs';
 import { holdLatest } from '../core/held-outcome';
 import { RequestAhead } from '../core/request-ahead';
+import type { Id } from '../core/ids';
 import { Logger } from '../core/logger';
 import { amountSchema, checked, countSchema, record } from '../core/reply-check';
 import { statsPeriods } from './stats-periods';
@@ -26,7 +27,7 @@ export type OrderStats = v.InferOutput<typeof orderStatsReply>;
 
 /** What the service needs of the shop-scoped API access. */
 export interface StatsApi {
-  get<T>(path: string, query?: Record<string, unknown> | null, shopId?: number | string): Observable<T>;
+  get<T>(path: string, query?: Record<string, unknown> | null, shopId?: Id | null): Observable<T>;
 }
 
 /** What the service needs of the shop service: the switch notice. */
@@ -124,7 +125,7 @@ export class StatsService {
    * the shop id in front of it for a request to a named shop (the all-shops screen), so that one
    * shop's figures are never served for another.
    */
-  getCacheKey(from: Date, to: Date, shopId?: number | string): string {
+  getCacheKey(from: Date, to: Date, shopId?: Id | null): string {
     const dateKey = this.getDateKey(from, to);
     return shopId === undefined ? dateKey : 'shop ' + String(shopId) + ' ' + dateKey;
   }
@@ -134,7 +135,7 @@ export class StatsService {
    * pull-to-refresh) a new entry replaces the cached one. Without `shopId` the request goes to the
    * shop that is current when it is sent; with it, to that shop.
    */
-  getStatsByDate(from: Date, to: Date, fresh = false, shopId?: number | string): StatsCacheEntry {
+  getStatsByDate(from: Date, to: Date, fresh = false, shopId?: Id | null): StatsCacheEntry {
     const key = this.getCacheKey(from, to, shopId);
     // The first caller takes what was asked ahead: the figures cached with it, or its failure.
     const ahead = this.ahead.take(key);
@@ -143,7 +144,7 @@ export class StatsService {
   }
 
   /** A new entry of the period, in the cache in place of any other under its key. */
-  private entryFor(from: Date, to: Date, shopId?: number | string): StatsCacheEntry {
+  private entryFor(from: Date, to: Date, shopId?: Id | null): StatsCacheEntry {
     const key = this.getCacheKey(from, to, shopId);
     const query = { from_date: from.toISOString(), to_date: to.toISOString() };
     // `defer`: the shop id is read when the request is sent, not when the entry is made.
