@@ -221,19 +221,21 @@ test.describe('failed state', () => {
     await expect(list.locator('ion-infinite-scroll-content ion-spinner')).toBeHidden();
     await expect.poll(() => loadedOrderRows(list)).toBe(20);
 
+    const askedPages = async () =>
+      (await sandbox.requests({ method: 'GET', path: `${SHOP}/orders` })).map((r) =>
+        new URLSearchParams(r.query).get('page'),
+      );
     await scrollTo('top');
-    // Down again, as far as the rows go, until the next page is in: a jump to the end may land
-    // short of it while the rows brought in on the way are being placed.
+    // Down again, as far as the rows go, until the next page is asked for again: a jump to the end
+    // may land short of it while the rows brought in on the way are being placed. Once it is asked
+    // for, the finger stops: a jump to the end of the rows it brings would ask for the page after.
     await expect
       .poll(async () => {
-        await scrollToEnd();
+        if ((await askedPages()).length < 3) await scrollToEnd();
         return loadedOrderRows(list);
       })
       .toBe(40);
-    const pages = (await sandbox.requests({ method: 'GET', path: `${SHOP}/orders` })).map((r) =>
-      new URLSearchParams(r.query).get('page'),
-    );
-    expect(pages).toEqual(['1', '2', '2']);
+    expect(await askedPages()).toEqual(['1', '2', '2']);
   });
 });
 
