@@ -1,26 +1,18 @@
 import { appLocaleContext } from '../core/app-locale';
 import { hiddenFailuresWithoutReplyContext, httpClientContext } from '../core/http-client';
-import { unreadableReplyReporterContext } from '../core/reply-check';
+import { unreadableReplyReporterContext } from '../core/unreadable-reply';
 import { routerContext } from '../core/router';
 import { savedDataServiceContext } from '../core/saved-data.service';
 import { textCatalogueContext } from '../core/text-catalogue';
-import { blogTavoServiceContext } from '../content/blog-tavo.service';
-import { newsServiceContext } from '../content/news.service';
-import { webinarServiceContext } from '../content/webinar.service';
 import { environmentContext } from '../environment';
 import { intercomServiceContext } from '../notifications/intercom.service';
 import { notificationServiceContext } from '../notifications/notification.service';
-import { orderServiceContext } from '../orders/order.service';
 import { deviceContext } from '../platform/device';
 import { appLockServiceContext } from '../privacy/app-lock.service';
 import { privacyServiceContext } from '../privacy/privacy.service';
 import { authStorageContext } from '../session/auth-storage';
 import { authServiceContext } from '../session/auth.service';
 import { errorServiceContext } from '../session/error.service';
-import { versionServiceContext } from '../settings/version.service';
-import { shopServiceContext } from '../shops/shop.service';
-import { shopSwitchServiceContext } from '../shops/shop-switch.service';
-import { statsServiceContext } from '../stats/stats.service';
 import { colorsServiceContext } from '../ui/colors.service';
 import { contextValue, type ContextValue } from '../ui/context-host';
 import { alertsContext, menuContext, toastsContext } from '../ui/toolkit-contexts';
@@ -28,7 +20,8 @@ import type { Container } from './container';
 
 /**
  * The contexts that screens and view pieces may ask for, each answered with the container's single
- * instance, created when first asked for.
+ * instance, created when first asked for. Those of the signed-in services are answered once their
+ * code is in (`signedInContexts`).
  */
 export function serviceContexts(container: Container): ContextValue[] {
   return [
@@ -47,19 +40,11 @@ export function serviceContexts(container: Container): ContextValue[] {
     contextValue(appLocaleContext, () => container.appLocale),
     contextValue(colorsServiceContext, () => container.colors),
     contextValue(routerContext, () => container.router),
-    contextValue(shopServiceContext, () => container.shopService),
-    contextValue(shopSwitchServiceContext, () => container.shopSwitch),
-    contextValue(versionServiceContext, () => container.versionService),
     contextValue(authStorageContext, () => container.authStorage),
     contextValue(authServiceContext, () => container.auth),
     contextValue(errorServiceContext, () => container.errorService),
     contextValue(intercomServiceContext, () => container.intercom),
     contextValue(notificationServiceContext, () => container.notificationService),
-    contextValue(orderServiceContext, () => container.orderService),
-    contextValue(statsServiceContext, () => container.statsService),
-    contextValue(newsServiceContext, () => container.newsService),
-    contextValue(blogTavoServiceContext, () => container.blogTavoService),
-    contextValue(webinarServiceContext, () => container.webinarService),
     contextValue(savedDataServiceContext, () => container.savedData),
     contextValue(privacyServiceContext, () => container.privacyService),
     contextValue(appLockServiceContext, () => container.appLockService),

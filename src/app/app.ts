@@ -123,7 +123,17 @@ export class App extends LitElement {
     // The screens ask for their services as they are attached, the first ones with this render. The
     // services are given to the whole page, so that an element beside the app root (a date badge, a
     // text) follows the app's catalogue and locale as well.
-    this.stopProviding = provideContexts(this.ownerDocument.body, serviceContexts(this.services));
+    const body = this.ownerDocument.body;
+    const stops = [provideContexts(body, serviceContexts(this.services))];
+    // The signed-in services' contexts are answered once their code is in, before a guarded screen
+    // that asks for them is attached.
+    const signedIn = this.services.signedInCode.subscribe((code) =>
+      stops.push(provideContexts(body, code.signedInContexts(this.services))),
+    );
+    this.stopProviding = () => {
+      signedIn.unsubscribe();
+      for (const stop of stops.splice(0)) stop();
+    };
     super.connectedCallback();
     void customElements.whenDefined('ion-menu').then(() => (this.menuReady = true));
   }
@@ -211,7 +221,7 @@ export class App extends LitElement {
   }
 
   subscribeEvents(): void {
-    const { newsService } = this.container;
+    const { container } = this;
     const signedIn = this.auth.isLoggedIn;
     const signIns = signedIn.pipe(filter((value) => value === true));
     this.streams.listen(signedIn, (value) => {
@@ -223,7 +233,9 @@ export class App extends LitElement {
     // missing. Each session has its own loads: the end of a session drops a list still on its way
     // (and a wait for the menu) and empties the menu's, so that one user's shops never reach the next
     // one's picker.
-    const shopLoads = signedIn.pipe(switchMap((value) => (value === true ? this.sessionShops(true) : of(undefined))));
+    const shopLoads = signedIn.pipe(
+      switchMap((value) => (value === true ? container.withSignedIn(() => this.sessionShops(true)) : of(undefined))),
+    );
     this.streams.listen(shopLoads, (list) => {
       if (list === undefined) {
         this.shops = [];
@@ -243,16 +255,25 @@ export class App extends LitElement {
     this.streams.listen(
       signIns.pipe(
         take(1),
-        switchMap(() => newsService.totalUnread),
+        switchMap(() => container.withSignedIn(() => container.newsService.totalUnread)),
       ),
       (count) => (this.totalUnreadNews = count),
     );
     // The badge shows the real count from the start, without the read mark of the news screen.
-    this.streams.listen(signIns, () => newsService.fetchUnreadCount());
+    this.streams.listen(
+      signIns.pipe(switchMap(() => container.withSignedIn(() => of(container.newsService)))),
+      (newsService) => newsService.fetchUnreadCount(),
+    );
     this.streams.listen(this.router.navigateSubject, (event) => (this.currentRoutePath = event.path));
     this.container.notificationService.subscribeEvents();
     // A shop picked here or on the all-shops screen is the select's value at once.
-    this.streams.listen(this.container.shopSwitch.shopChosen, (id) => (this.currentShopId = id));
+    this.streams.listen(
+      signIns.pipe(
+        take(1),
+        switchMap(() => container.withSignedIn(() => container.shopSwitch.shopChosen)),
+      ),
+      (id) => (this.currentShopId = id),
+    );
     this.streams.listen(this.container.textCatalogue.watch('a11y.shopPicker'), (title) => {
       this.shopPickerTitle = textOf(title);
     });

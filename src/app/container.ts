@@ -1,3 +1,4 @@
+import { EMPTY, ReplaySubject, catchError, concat, defer, from, switchMap, take, type Observable } from 'rxjs';
 import type { Device } from '../platform/device';
 import { resumes } from '../platform/app-resume';
 import { environment, type Environment } from '../environment';
@@ -9,9 +10,6 @@ import { AppLocale } from '../core/app-locale';
 import { ColorsService } from '../ui/colors.service';
 import { Router, type NavHost } from '../core/router';
 import { AuthGuard } from '../session/auth.guard';
-import { ShopService } from '../shops/shop.service';
-import { ShopSwitchService } from '../shops/shop-switch.service';
-import { VersionService } from '../settings/version.service';
 import { SavedDataService } from '../core/saved-data.service';
 import { PrivacyService } from '../privacy/privacy.service';
 import { AppLockService } from '../privacy/app-lock.service';
@@ -26,11 +24,18 @@ import { ApiAccountService } from '../session/api-account.service';
 import { PushDeviceService } from '../notifications/push-device.service';
 import { IntercomService } from '../notifications/intercom.service';
 import { NotificationService } from '../notifications/notification.service';
-import { OrderService } from '../orders/order.service';
-import { StatsService } from '../stats/stats.service';
-import { NewsService } from '../content/news.service';
-import { BlogTavoService } from '../content/blog-tavo.service';
-import { WebinarService } from '../content/webinar.service';
+import { ModuleLoad } from '../core/module-load';
+import type { ShopService } from '../shops/shop.service';
+import type { ShopSwitchService } from '../shops/shop-switch.service';
+import type { VersionService } from '../settings/version.service';
+import type { OrderService } from '../orders/order.service';
+import type { StatsService } from '../stats/stats.service';
+import type { NewsService } from '../content/news.service';
+import type { BlogTavoService } from '../content/blog-tavo.service';
+import type { WebinarService } from '../content/webinar.service';
+
+/** The code of the services that only a signed-in user meets. */
+export type SignedInCode = typeof import('./signed-in-services');
 
 /** The toolkit's controllers, with the menu and toast parts they drive, loaded on first use. */
 const menuToolkit = () => import('../ui/menu-toolkit');
@@ -85,6 +90,11 @@ export interface ToolkitConfig {
 export class Container {
   private readonly made: Partial<Record<keyof Container, unknown>> = {};
   private nav: NavHost | undefined;
+  private readonly signedInLoad = new ModuleLoad<SignedInCode>(() => import('./signed-in-services'));
+  private signedIn: SignedInCode | undefined;
+  private readonly signedInArrival = new ReplaySubject<SignedInCode>(1);
+  /** The signed-in services' code once it is in, replayed to late listeners. */
+  readonly signedInCode: Observable<SignedInCode> = this.signedInArrival.asObservable();
 
   constructor(
     readonly device: Device,
@@ -100,6 +110,41 @@ export class Container {
   private once<K extends keyof Container>(name: K, create: () => Container[K]): Container[K] {
     if (!(name in this.made)) this.made[name] = create();
     return this.made[name] as Container[K];
+  }
+
+  /**
+   * Fetches the signed-in services' code, once; a failed fetch is tried again at the next call.
+   * `signedInCode` tells of it before the promise resolves.
+   */
+  loadSignedIn(): Promise<SignedInCode> {
+    return this.signedInLoad.load().then((code) => {
+      if (!this.signedIn) {
+        this.signedIn = code;
+        this.signedInArrival.next(code);
+      }
+      return code;
+    });
+  }
+
+  /**
+   * `use`'s stream once the signed-in services' code is in: at once when it is, else once fetched.
+   * When this fetch fails, it waits for the next one that succeeds (a guarded screen's).
+   */
+  withSignedIn<T>(use: () => Observable<T>): Observable<T> {
+    return defer(() =>
+      this.signedIn
+        ? use()
+        : concat(from(this.loadSignedIn()).pipe(catchError(() => EMPTY)), this.signedInCode).pipe(
+            take(1),
+            switchMap(use),
+          ),
+    );
+  }
+
+  /** The signed-in services' code, which a guarded screen or a sign-in has fetched before it asks. */
+  private get code(): SignedInCode {
+    if (!this.signedIn) throw new Error('The signed-in services are not loaded');
+    return this.signedIn;
   }
 
   /** The app root hands over its navigation stack once it is rendered. */
@@ -145,6 +190,7 @@ export class Container {
           this.routes,
           // The screen's code did not arrive: the session layer's error toast says so.
           () => this.errorService.httpHandleError({ status: 0 }).subscribe({ error: () => undefined }),
+          () => this.loadSignedIn(),
         ),
     );
   }
@@ -152,18 +198,21 @@ export class Container {
     return this.once('authGuard', () => new AuthGuard(this.auth, this.router));
   }
   get shopService(): ShopService {
-    return this.once('shopService', () => new ShopService(this.apiAccount, this.api, this.authStorage, this.auth));
+    return this.once(
+      'shopService',
+      () => new this.code.ShopService(this.apiAccount, this.api, this.authStorage, this.auth),
+    );
   }
   get shopSwitch(): ShopSwitchService {
     return this.once(
       'shopSwitch',
-      () => new ShopSwitchService(this.shopService, this.newsService, this.router, this.menu),
+      () => new this.code.ShopSwitchService(this.shopService, this.newsService, this.router, this.menu),
     );
   }
   get versionService(): VersionService {
     return this.once(
       'versionService',
-      () => new VersionService(this.device.runtime, this.device.store, this.router, this.device.appVersion),
+      () => new this.code.VersionService(this.device.runtime, this.device.store, this.router, this.device.appVersion),
     );
   }
 
@@ -226,19 +275,19 @@ export class Container {
 
   // --- features ---
   get orderService(): OrderService {
-    return this.once('orderService', () => new OrderService(this.apiShop));
+    return this.once('orderService', () => new this.code.OrderService(this.apiShop));
   }
   get statsService(): StatsService {
-    return this.once('statsService', () => new StatsService(this.apiShop, this.shopService, this.auth));
+    return this.once('statsService', () => new this.code.StatsService(this.apiShop, this.shopService, this.auth));
   }
   get newsService(): NewsService {
-    return this.once('newsService', () => new NewsService(this.apiShop));
+    return this.once('newsService', () => new this.code.NewsService(this.apiShop));
   }
   get blogTavoService(): BlogTavoService {
-    return this.once('blogTavoService', () => new BlogTavoService(this.apiShop));
+    return this.once('blogTavoService', () => new this.code.BlogTavoService(this.apiShop));
   }
   get webinarService(): WebinarService {
-    return this.once('webinarService', () => new WebinarService(this.http, this.errorService, this.env));
+    return this.once('webinarService', () => new this.code.WebinarService(this.http, this.errorService, this.env));
   }
   get savedData(): SavedDataService {
     return this.once('savedData', () => new SavedDataService(this.authStorage));

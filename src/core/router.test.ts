@@ -197,6 +197,43 @@ describe('Router and a root being set', () => {
     expect(loads).toHaveLength(2);
   });
 
+  it("fetches the guarded screens' shared code beside a guarded screen's own, and a failure of either shows nothing", async () => {
+    const shared: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
+    const guardedCode = vi.fn(() => new Promise<void>((resolve, reject) => shared.push({ resolve, reject })));
+    const screen = vi.fn(async () => undefined);
+    const stack = new FakeStack();
+    const failures: unknown[] = [];
+    const router = new Router(
+      { guard: () => new AllowGuard() },
+      () => ({ rootStacks: () => [stack], activeStacks: () => [stack] }),
+      [
+        forChild([
+          { path: '/login', component: 'tm-login', load: screen },
+          { path: '/stats', component: 'tm-stats-page', load: screen, canActivate: [AllowGuard] },
+        ]),
+      ],
+      (error) => failures.push(error),
+      guardedCode,
+    );
+    await router.navigate('/login');
+    expect([guardedCode.mock.calls.length, stack.setRoot.mock.calls.length]).toEqual([0, 1]);
+
+    const first = router.navigate('/stats');
+    await vi.waitFor(() => expect(shared).toHaveLength(1));
+    // the screen's own code is asked for meanwhile
+    expect(screen).toHaveBeenCalledTimes(2);
+    shared[0].reject(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(first).resolves.toBe(false);
+    expect([stack.setRoot.mock.calls.length, failures.length]).toEqual([1, 1]);
+
+    const second = router.navigate('/stats');
+    await vi.waitFor(() => expect(shared).toHaveLength(2));
+    expect(stack.setRoot).toHaveBeenCalledTimes(1);
+    shared[1].resolve();
+    await second;
+    expect(stack.setRoot).toHaveBeenLastCalledWith('tm-stats-page', undefined);
+  });
+
   it('counts the root being set as the top screen, so a second ask for it does nothing', async () => {
     const { stack, router, navigated } = setup([table]);
     let finish!: () => void;

@@ -1,6 +1,7 @@
 import { createContext } from '@lit/context';
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { Logger } from './logger';
+import { ModuleLoad } from './module-load';
 import type { Guard, GuardType, NavigationEvent, Route, RouteList, ScreenParams } from './route-paths';
 
 /** The context through which an element asks for the app's Router. */
@@ -47,10 +48,8 @@ export class Router {
   private readonly rootsInProgress = new WeakMap<NavStack, string>();
   /** Paths whose navigation is under way: a second tap on the same row or card is ignored. */
   private readonly pathsInProgress = new Set<string>();
-  /** The screen code each route's loader gave, so that a loaded screen is never waited for again. */
-  private readonly loaded = new WeakSet<Route>();
-  /** The address of the screen code that could not be fetched, for each route whose load failed. */
-  private readonly failedLoads = new WeakMap<Route, string>();
+  /** Each route's screen code, fetched once: a loaded screen is never waited for again. */
+  private readonly screens = new WeakMap<Route, ModuleLoad<unknown>>();
   /** The panes that show a pushed screen beside its list, by the screen's path. */
   private readonly panes = new Map<string, DetailPane>();
   /**
@@ -75,6 +74,8 @@ export class Router {
     private readonly routes: RouteList[],
     /** Shows that a screen's code could not be loaded (the network is gone); the screen shown stays. */
     private readonly screenLoadFailed: (error: unknown) => void = () => undefined,
+    /** The code that every guarded screen needs beside its own (the signed-in services), fetched beside it. */
+    private readonly guardedCode: () => Promise<unknown> = () => Promise.resolve(),
   ) {
     this.afterNavigateEvents.subscribe(this.routePathNavigateEvents);
   }
@@ -126,20 +127,10 @@ export class Router {
   }
 
   private async loadScreen(route: Route): Promise<void> {
-    if (!route.load || this.loaded.has(route)) return;
-    const failed = this.failedLoads.get(route);
-    try {
-      // Some engines keep the failure of a module they could not fetch: a new try asks for the same
-      // file under an address of its own, which every engine fetches anew.
-      if (failed) await import(/* @vite-ignore */ failed + (failed.includes('?') ? '&' : '?') + 'retry=' + Date.now());
-      else await route.load();
-    } catch (error) {
-      const address = failed ?? failedModuleAddress(error);
-      if (address) this.failedLoads.set(route, address);
-      throw error;
-    }
-    this.failedLoads.delete(route);
-    this.loaded.add(route);
+    const { load } = route;
+    let screen = this.screens.get(route);
+    if (!screen && load) this.screens.set(route, (screen = new ModuleLoad(load)));
+    await Promise.all([screen?.load(), route.canActivate ? this.guardedCode() : undefined]);
   }
 
   private async guardedNavigate(
@@ -233,7 +224,6 @@ export class Router {
   }
 }
 
-/** The address of a module the browser could not fetch, as its failure names it ("… module: <address>"). */
 /** One call of `navigate`, with the root navigation that was the latest when it started. */
 interface Navigation {
   readonly rootAtStart: Navigation | undefined;
@@ -242,19 +232,6 @@ interface Navigation {
 /** A path of one segment ("/orders") is a root screen's. */
 function isRootPath(path: string): boolean {
   return path.split('/').length - 1 === 1;
-}
-
-function failedModuleAddress(error: unknown): string | undefined {
-  const message = error instanceof Error ? error.message : '';
-  const found = /(https?:\/\/\S+\.js)\b/.exec(message);
-  if (!found) return undefined;
-  try {
-    // Only the app's own code is ever fetched again.
-    const address = new URL(found[1]);
-    return address.origin === globalThis.location?.origin ? address.href : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Starts a navigation without waiting for it; a failure is logged rather than left unhandled. */

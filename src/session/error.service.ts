@@ -3,7 +3,7 @@ import { EMPTY, Observable, throwError } from 'rxjs';
 import { isOffline, type NetworkStatus } from '../platform/device';
 import { ClientErrorEvent } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { UNREADABLE_REPLY_MESSAGE, UnreadableReplyError } from '../core/reply-check';
+import { UNREADABLE_REPLY_MESSAGE, UnreadableReplyError } from '../core/unreadable-reply';
 import type { TextCatalogue } from '../core/text-catalogue';
 import type { ToastControllerLike } from '../ui/toolkit';
 import { TokenNotValidError } from './api-core.service';

@@ -3,7 +3,7 @@ import type { ReactiveControllerHost, ReactiveElement } from 'lit';
 import { EMPTY, catchError, from, map, of, switchMap, type Observable } from 'rxjs';
 import { deviceContext, isOffline } from '../platform/device';
 import { hiddenFailuresWithoutReplyContext, isNoConnection } from '../core/http-client';
-import { UnreadableReplyError, unreadableReplyReporterContext } from '../core/reply-check';
+import { UnreadableReplyError, unreadableReplyReporterContext } from '../core/unreadable-reply';
 import { savedDataServiceContext } from '../core/saved-data.service';
 
 /** A load that ended with neither a value nor a failure (the error handling's rule while a toast shows). */
