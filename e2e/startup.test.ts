@@ -28,6 +28,34 @@ test.describe('screens loaded on demand', () => {
     expect(blocked).toBe(2);
   });
 
+  test("a sign-in whose services' code fails to load shows the error toast and keeps the login; the next sign-in opens the home screen and fills the menu", async ({
+    page,
+  }) => {
+    let blocked = true;
+    const asked: string[] = [];
+    // The network drops whenever the signed-in services' code is fetched, until it comes back.
+    await page.route(/signed-in-services-[^/?]*\.js(\?.*)?$/, async (route) => {
+      asked.push(route.request().url());
+      if (blocked) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await page.goto('./');
+    await fillLogin(page, LOGINS.accountAdmin, DEMO_PASSWORD);
+    await page.locator('tm-login ion-button[type="submit"]').click();
+    await expect(page.locator('ion-toast.tm-error-toast')).toBeVisible();
+    await expect(page.locator('tm-login ion-button[type="submit"]')).toBeEnabled();
+    await expect(page.locator('tm-stats-page')).toHaveCount(0);
+
+    blocked = false;
+    await page.locator('tm-login ion-button[type="submit"]').click();
+    await expect(page.locator('tm-stats-page tm-stats-component .sold .number')).toBeVisible();
+    await openMenu(page);
+    await expect(page.locator('ion-menu .shop-block')).toContainText('Maison Élodie Paris');
+    // After a failure the file is asked for under an address of its own, which every engine fetches anew.
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
   test('the login screen fetches the home screen code ahead, before any sign-in', async ({ page }) => {
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(request.url()));

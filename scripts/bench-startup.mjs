@@ -15,7 +15,8 @@
 // Then, on the release app served with the sandbox platform API (a preview server of its own on
 // 127.0.0.1), the same number of times, at the same slow-down: the time from the sign-in reply to
 // the figures drawn on the home screen, and, the session being stored, from a reload to the
-// figures, both on the page's own clock. BENCH_LOGIN names the demo login (default multi.shop,
+// figures, both on the page's own clock, as the page itself notes them (the test tool's polling runs
+// only once they are in). BENCH_LOGIN names the demo login (default multi.shop,
 // who has a shop picker).
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -142,18 +143,31 @@ for (let i = 0; i < PAIRS; i++) {
   pairs.push({ app, bare });
 }
 
+/**
+ * Set before each document of the figures' runs: in each frame, the page looks for the home
+ * screen's figures and notes the time of the first frame that shows them, on its own clock. The
+ * test tool's own page code (its polling of a condition) would take the main thread from the app
+ * in the very window measured: it is run only after the note is there.
+ */
+function watchFigures() {
+  const look = () => {
+    const sold = document.querySelector('tm-stats-page tm-stats-component .sold .number');
+    if (sold && sold.textContent.trim() !== '') globalThis.__benchFiguresAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
 /** The figures of the home screen are drawn: the time, on the page's clock, of the frame that shows them. */
-const figuresDrawn = (page) =>
-  page
-    .waitForFunction(
-      () => {
-        const sold = document.querySelector('tm-stats-page tm-stats-component .sold .number');
-        return sold && sold.textContent.trim() !== '' ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((handle) => handle.jsonValue());
+async function figuresDrawn(page) {
+  const end = Date.now() + 60_000;
+  while (Date.now() < end) {
+    const at = await page.evaluate(() => globalThis.__benchFiguresAt ?? null);
+    if (at !== null) return at;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('The home screen showed no figures within 60 s');
+}
 
 // The app with the sandbox platform API: a preview server of the release build.
 const previewServer = await preview({
@@ -169,6 +183,7 @@ async function measureFigures() {
     deviceScaleFactor: 2,
     locale: 'fr-FR',
   });
+  await context.addInitScript(watchFigures);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
