@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { consume } from '@lit/context';
-import { EMPTY, catchError, type Subscription } from 'rxjs';
+import { EMPTY, catchError, fromEvent, merge, take, type Subscription } from 'rxjs';
 import { routerContext, type Router } from '../core/router';
 import { authServiceContext, type AuthService } from './auth.service';
 import { errorServiceContext, type ErrorService } from './error.service';
@@ -138,16 +138,20 @@ export class LoginPage extends PageElement {
     await Promise.all(
       inputs.map((input: Partial<HTMLIonInputElement>) => input.componentOnReady?.() ?? Promise.resolve()),
     );
-    // Once the form's own fields are drawn and the page has nothing else to do, while the user types:
-    // first the toasts' code, since a failed sign-in speaks through a toast and its code must be in
-    // hand before the connection can go, not left to the home screen's code; then the home screen's
-    // code, so that it shows at once.
-    idle().subscribe(() => {
-      import('../ui/toast-toolkit').catch((error: unknown) =>
-        this.logger.error('The toasts could not be loaded', error),
-      );
-      this.router.prefetch(RoutePaths.stats.home);
-    });
+    // Once the form's own fields are drawn and the page has nothing else to do, or the user has
+    // started on the form, whichever comes first: first the toasts' code, since a failed sign-in
+    // speaks through a toast and its code must be in hand before the connection can go, not left to
+    // the home screen's code; then the home screen's code, so that it shows at once. A user quick to
+    // sign in (a filled-in form and a tap) keeps the page too busy to be idle before the tap.
+    const started = ['focusin', 'pointerdown', 'input'].map((name) => fromEvent(this, name));
+    merge(idle(), ...started)
+      .pipe(take(1))
+      .subscribe(() => {
+        import('../ui/toast-toolkit').catch((error: unknown) =>
+          this.logger.error('The toasts could not be loaded', error),
+        );
+        this.router.prefetch(RoutePaths.stats.home);
+      });
     if (!this.isConnected) return;
     for (const input of inputs) {
       this.fieldSizes?.observe(input);
