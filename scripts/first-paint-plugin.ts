@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { SESSION_MARK_KEY } from '../src/platform/session-mark.ts';
 import { withScriptHash } from './csp-plugin.ts';
+import { startPreloads, type StartPreloads } from './preload-plugin.ts';
 
 /** The login screen's background picture, as its styles name it first (a phone's size, WebP). */
 export const LOGIN_PICTURE = { href: './assets/img/back-tavo.webp', type: 'image/webp' };
@@ -19,13 +20,21 @@ export const inPage = (file: string): boolean => PAGE_SHEET.test(file);
 /** The class the page's own script gives its root when a signed-in record is stored. */
 export const SESSION_STORED_CLASS = 'tm-session-stored';
 
+/** What the page's script asks for ahead beside the entry, by whether a session is stored. */
+export type SessionPreloads = Pick<StartPreloads, 'newStart' | 'storedSession'>;
+
+const NO_PRELOADS: SessionPreloads = {
+  newStart: { scripts: [], styles: [] },
+  storedSession: { scripts: [], styles: [] },
+};
+
 /**
  * The page's script, run before anything is drawn: with a stored session it marks the root, which
- * hides the login's first paint, and asks for nothing; else it asks for the login's picture ahead,
- * with high priority. A browser without WebP skips the preload and takes the JPEG the styles fall
- * back to.
+ * hides the login's first paint, and asks for the home screen's code and styles ahead; else it
+ * asks for the login's picture ahead, with high priority, then for the login screen's code. A
+ * browser without WebP skips the picture's preload and takes the JPEG the styles fall back to.
  */
-export function firstPaintScript(): string {
+export function firstPaintScript(preloads: SessionPreloads = NO_PRELOADS): string {
   const attributes = {
     rel: 'preload',
     as: 'image',
@@ -36,10 +45,17 @@ export function firstPaintScript(): string {
   const sets = Object.entries(attributes)
     .map(([name, value]) => `l.setAttribute(${JSON.stringify(name)},${JSON.stringify(value)});`)
     .join('');
+  const list = ({ scripts, styles }: { scripts: string[]; styles: string[] }) =>
+    JSON.stringify([...styles.map((file) => ['stylesheet', file]), ...scripts.map((file) => ['modulepreload', file])]);
+  // Each entry of a list: a link's kind and the file under the page's folder.
+  const ahead =
+    'function a(p){p.forEach(function(f){var k=document.createElement("link");k.rel=f[0];' +
+    'k.crossOrigin="";k.href="./"+f[1];document.head.appendChild(k)})}';
   return (
-    `(function(){try{if(localStorage.getItem(${JSON.stringify(SESSION_MARK_KEY)})){` +
-    `document.documentElement.classList.add(${JSON.stringify(SESSION_STORED_CLASS)});return}}catch(e){}` +
-    `var l=document.createElement("link");${sets}document.head.appendChild(l)})()`
+    `(function(){${ahead}try{if(localStorage.getItem(${JSON.stringify(SESSION_MARK_KEY)})){` +
+    `document.documentElement.classList.add(${JSON.stringify(SESSION_STORED_CLASS)});` +
+    `a(${list(preloads.storedSession)});return}}catch(e){}` +
+    `var l=document.createElement("link");${sets}document.head.appendChild(l);a(${list(preloads.newStart)})})()`
   );
 }
 
@@ -79,7 +95,12 @@ export function firstPaintPlugin(): Plugin {
           // No link to the sheet is left: an engine may fetch even a disabled one.
           if (link.test(page)) page = page.replace(link, () => `<style>${css}</style>`);
         }
-        const script = firstPaintScript();
+        // The page's own sheet is in the page already.
+        const { newStart, storedSession } = startPreloads(bundle);
+        const script = firstPaintScript({
+          newStart: { ...newStart, styles: newStart.styles.filter((file) => !inPage(file)) },
+          storedSession: { ...storedSession, styles: storedSession.styles.filter((file) => !inPage(file)) },
+        });
         page = page
           .replace(/(<meta name="viewport"[^>]*>)/, `$1\n    <script>${script}</script>`)
           .replace(/<body>/, `<body>\n    ${FIRST_PAINT}`);

@@ -1,17 +1,87 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
+type OutputChunk = Rolldown.OutputChunk;
+
+type Bundle = Rolldown.OutputBundle;
+
+/** The chunks every start needs: the toolkit's (the app root is in the entry). */
+const START_MODULES = ['src/ui/toolkit.ts'];
+/** What a new start shows first: the login screen. */
+const NEW_START_MODULES = ['src/session/login.screens.ts'];
 /**
- * Modules whose chunks every start needs (the toolkit; the app root is in the entry) or a new start
- * shows first (the login screen). The home screen of a stored session is fetched by the entry as soon as it
- * finds the session, so that a new start does not wait for it.
+ * What a start with a stored session shows first, the home screen, and the signed-in services it
+ * asks: the entry fetches their chunks as soon as it finds the session.
  */
-const START_SCREENS = ['src/ui/toolkit.ts', 'src/session/login.screens.ts'];
+const STORED_SESSION_MODULES = ['src/stats/stats.screens.ts', 'src/app/signed-in-services.ts'];
+
+const chunksOf = (bundle: Bundle): OutputChunk[] =>
+  Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+
+/** The chunks that hold the given modules, with every chunk they import statically. */
+function graphOf(bundle: Bundle, modules: string[]): Set<string> {
+  const chunks = chunksOf(bundle);
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    for (const imported of chunks.find((c) => c.fileName === fileName)?.imports ?? []) visit(imported);
+  };
+  const holds = (chunk: OutputChunk, module: string) =>
+    chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith('/' + module));
+  for (const chunk of chunks) if (modules.some((module) => holds(chunk, module))) visit(chunk.fileName);
+  return files;
+}
+
+/** The entry and its own imports, which the build links itself. */
+function entryFiles(bundle: Bundle): Set<string> {
+  const entry = chunksOf(bundle).find((c) => c.isEntry);
+  return new Set(entry ? [entry.fileName, ...entry.imports] : []);
+}
+
+/** The styles the given chunks import. */
+function stylesOf(bundle: Bundle, files: Iterable<string>): string[] {
+  const chunks = chunksOf(bundle);
+  const styles = new Set<string>();
+  for (const file of files) {
+    for (const css of chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? []) styles.add(css);
+  }
+  return [...styles].sort();
+}
+
+/** The files that a start fetches ahead beside the entry, by what it shows first. */
+export interface StartPreloads {
+  /** The chunks every start needs. */
+  always: string[];
+  /** A new start's (the login screen's): chunks, then styles. */
+  newStart: { scripts: string[]; styles: string[] };
+  /**
+   * A stored session's (the home screen's and the signed-in services'), without the chunks that
+   * are imported dynamically (each is fetched by its import, once its own imports are in hand).
+   */
+  storedSession: { scripts: string[]; styles: string[] };
+}
+
+/** What a start of this build fetches ahead, apart from the entry and its own imports. */
+export function startPreloads(bundle: Bundle): StartPreloads {
+  const linked = entryFiles(bundle);
+  const always = [...graphOf(bundle, START_MODULES)].filter((file) => !linked.has(file));
+  const shared = new Set([...linked, ...always]);
+  const dynamic = new Set(chunksOf(bundle).flatMap((chunk) => chunk.dynamicImports));
+  const newStart = [...graphOf(bundle, NEW_START_MODULES)].filter((file) => !shared.has(file));
+  const home = graphOf(bundle, STORED_SESSION_MODULES);
+  const storedSession = [...home].filter((file) => !shared.has(file) && !dynamic.has(file));
+  return {
+    always: always.sort(),
+    newStart: { scripts: newStart.sort(), styles: stylesOf(bundle, [...always, ...newStart]) },
+    storedSession: { scripts: storedSession.sort(), styles: stylesOf(bundle, [...always, ...home]) },
+  };
+}
 
 /**
- * Lets the browser fetch the code of the first screens while the entry runs, instead of after it:
- * the built index.html gets a `modulepreload` link for each start screen's chunk and for every
- * chunk it imports, and a stylesheet link for their styles. A preload is only fetched, never
- * run, so a start never waits for a screen it does not show.
+ * Lets the browser fetch the code that every start needs while the entry runs, instead of after it:
+ * the built index.html gets a `modulepreload` link for each of its chunks. A preload is only
+ * fetched, never run. What depends on the stored session (the login screen, or the home screen)
+ * is asked for by the page's own script (see `firstPaintScript`).
  */
 export function preloadStartScreensPlugin(): Plugin {
   return {
@@ -22,35 +92,9 @@ export function preloadStartScreensPlugin(): Plugin {
       handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          for (const imported of chunk?.imports ?? []) visit(imported);
-        };
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
-          if (START_SCREENS.some((screen) => id.endsWith(screen))) visit(chunk.fileName);
-        }
-        const entry = chunks.find((c) => c.isEntry);
-        if (entry) {
-          // The entry and its own imports are already linked by the build.
-          files.delete(entry.fileName);
-          for (const imported of entry.imports) files.delete(imported);
-        }
-        // A screen's styles are linked too: its code, once imported, then finds them in place
-        // instead of adding them and waiting for them.
-        const styles = new Set<string>();
-        for (const file of files) {
-          const chunk = chunks.find((c) => c.fileName === file);
-          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
-        }
-        const links = [
-          ...[...styles].sort().map((file) => `    <link rel="stylesheet" crossorigin href="./${file}">`),
-          ...[...files].sort().map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">`),
-        ].join('\n');
+        const links = startPreloads(bundle)
+          .always.map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">`)
+          .join('\n');
         return links ? html.replace('</head>', `${links}\n  </head>`) : html;
       },
     },

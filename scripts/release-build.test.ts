@@ -29,8 +29,32 @@ describe('the release build', () => {
     // Scripts from the app's own origin, and the page's own first-paint script, named by its hash.
     const scriptSources = /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src ([^;"]*);/.exec(index);
     const inline = [...index.matchAll(/<script>([^<]*)<\/script>/g)].map((found) => found[1]);
-    expect(inline).toEqual([firstPaintScript()]);
+    expect(inline).toHaveLength(1);
     expect(scriptSources?.[1]).toBe(`'self' ${scriptHash(inline[0])}`);
+    // The page's script asks for what the start shows first: the home screen's code and styles with
+    // a stored session, the login's picture and code without. Every file it names is in the build.
+    const [stored, fresh] = [...inline[0].matchAll(/a\((\[[^)]*\])\)/g)].map(
+      (found) => JSON.parse(found[1]) as Array<[string, string]>,
+    );
+    expect(inline[0]).toBe(
+      firstPaintScript({
+        storedSession: {
+          styles: stored.filter(([kind]) => kind === 'stylesheet').map(([, file]) => file),
+          scripts: stored.filter(([kind]) => kind === 'modulepreload').map(([, file]) => file),
+        },
+        newStart: {
+          styles: fresh.filter(([kind]) => kind === 'stylesheet').map(([, file]) => file),
+          scripts: fresh.filter(([kind]) => kind === 'modulepreload').map(([, file]) => file),
+        },
+      }),
+    );
+    for (const [, file] of [...stored, ...fresh]) expect(files).toContain(join(outDir, file));
+    expect(fresh.filter(([, file]) => /\/login\.screens-/.test(file))).toHaveLength(1);
+    // The home screen's and the services' own chunks are fetched by their imports, which find the
+    // chunks they import in hand.
+    expect(stored.filter(([, file]) => /(login\.screens|stats\.screens|signed-in-services)-/.test(file))).toEqual([]);
+    expect(stored.filter(([, file]) => /stats\.service-/.test(file))).toHaveLength(1);
+    expect(stored.filter(([kind]) => kind === 'stylesheet').length).toBeGreaterThan(0);
     expect(index).toContain("object-src 'none'");
     // The one frame host: the in-app video player's embed.
     expect(index).toMatch(/; frame-src https:\/\/www\.youtube-nocookie\.com;/);
@@ -74,8 +98,11 @@ describe('the release build', () => {
     const transition = /\b(?:(?:ios|md)TransitionAnimation:\(\)=>|as (?:ios|md)TransitionAnimation\b)/;
     expect(scripts.filter((text) => transition.test(text))).toHaveLength(2);
     const startFiles = [
-      ...index.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\.\/([^"]+\.js)"/g),
-    ].map((found) => found[1]);
+      ...[
+        ...index.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\.\/([^"]+\.js)"/g),
+      ].map((found) => found[1]),
+      ...[...stored, ...fresh].filter(([kind]) => kind === 'modulepreload').map(([, file]) => file),
+    ];
     expect(startFiles.length).toBeGreaterThan(1);
     const start = new Set<string>();
     const visit = (name: string) => {
