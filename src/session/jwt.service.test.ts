@@ -82,4 +82,16 @@ describe('JwtService', () => {
     expect(jwt.isTokenExpired(inTen, 20)).toBe(true);
     expect(jwt.isTokenExpired(inTen, 9)).toBe(false);
   });
+
+  it('reads each token once however often it is checked, and never gives one token the expiry of another', () => {
+    const reader = new JwtService();
+    const decode = vi.spyOn(reader, 'decodeToken');
+    const nowSeconds = NOW / 1000;
+    const [soon, later] = [makeToken({ exp: nowSeconds + 10 }), makeToken({ exp: nowSeconds + 3600 })];
+    for (let i = 0; i < 3; i++) expect(reader.isTokenExpired(soon, 60)).toBe(true);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect([reader.isTokenExpired(later, 60), reader.isTokenExpired(soon, 60), reader.isTokenExpired('a.b.c')]).toEqual(
+      [false, true, true],
+    );
+  });
 });

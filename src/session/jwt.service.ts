@@ -5,6 +5,9 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
  * expired. Only the middle part is read; the header and the signature are neither decoded nor verified.
  */
 export class JwtService {
+  /** The `exp` claim of the token last read (null: none readable): each check of it decodes nothing. */
+  private lastRead: { token: string; exp: number | null } | undefined;
+
   /** Decodes base64url text (with or without its trailing "=") into the UTF-8 text it holds. */
   urlBase64Decode(str: string): string {
     let output = str.replace(/-/g, '+').replace(/_/g, '/');
@@ -39,18 +42,24 @@ export class JwtService {
 
   /** The expiry instant of the token's `exp` claim, or null for a token without one or unreadable. */
   getTokenExpirationDate(token: string | null | undefined): Date | null {
+    const exp = token && this.lastRead?.token === token ? this.lastRead.exp : this.readExpiry(token);
+    // A claim that is not a number gives an invalid date, which counts as expired.
+    return exp === null ? null : new Date(exp * 1000);
+  }
+
+  private readExpiry(token: string | null | undefined): number | null {
     let payload: unknown;
     try {
       payload = this.decodeToken(token);
     } catch {
-      return null;
+      payload = undefined;
     }
-    if (typeof payload !== 'object' || payload === null || !Object.prototype.hasOwnProperty.call(payload, 'exp')) {
-      return null;
-    }
-    const exp = Math.trunc(Number((payload as { exp: unknown }).exp));
-    // A claim that is not a number gives an invalid date, which counts as expired.
-    return new Date(exp * 1000);
+    const exp =
+      typeof payload === 'object' && payload !== null && Object.prototype.hasOwnProperty.call(payload, 'exp')
+        ? Math.trunc(Number((payload as { exp: unknown }).exp))
+        : null;
+    if (token) this.lastRead = { token, exp };
+    return exp;
   }
 
   /** True when the token has no readable expiry, or expires at or before now plus `offsetSeconds`. */
