@@ -142,8 +142,9 @@ export class LoginPage extends PageElement {
     // started on the form, whichever comes first: first the toasts' code, since a failed sign-in
     // speaks through a toast and its code must be in hand before the connection can go, not left to
     // the home screen's code; then the home screen's code, so that it shows at once. A user quick to
-    // sign in (a filled-in form and a tap) keeps the page too busy to be idle before the tap.
-    const started = ['focusin', 'pointerdown', 'input'].map((name) => fromEvent(this, name));
+    // sign in (a filled-in form and a tap) keeps the page too busy to be idle before the tap. The
+    // focus alone does not count: the screen gives it to its title as it shows.
+    const started = ['pointerdown', 'keydown', 'input'].map((name) => fromEvent(this, name));
     merge(idle(), ...started)
       .pipe(take(1))
       .subscribe(() => {
