@@ -4,7 +4,6 @@ import { property, state } from 'lit/decorators.js';
 import {
   catchError,
   defaultIfEmpty,
-  defer,
   from,
   map,
   mergeMap,
