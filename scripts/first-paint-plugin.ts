@@ -95,12 +95,7 @@ export function firstPaintPlugin(): Plugin {
           // No link to the sheet is left: an engine may fetch even a disabled one.
           if (link.test(page)) page = page.replace(link, () => `<style>${css}</style>`);
         }
-        // The page's own sheet is in the page already.
-        const { newStart, storedSession } = startPreloads(bundle);
-        const script = firstPaintScript({
-          newStart: { ...newStart, styles: newStart.styles.filter((file) => !inPage(file)) },
-          storedSession: { ...storedSession, styles: storedSession.styles.filter((file) => !inPage(file)) },
-        });
+        const script = firstPaintScript(startPreloads(bundle, inPage));
         page = page
           .replace(/(<meta name="viewport"[^>]*>)/, `$1\n    <script>${script}</script>`)
           .replace(/<body>/, `<body>\n    ${FIRST_PAINT}`);

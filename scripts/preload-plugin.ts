@@ -61,8 +61,11 @@ export interface StartPreloads {
   storedSession: { scripts: string[]; styles: string[] };
 }
 
-/** What a start of this build fetches ahead, apart from the entry and its own imports. */
-export function startPreloads(bundle: Bundle): StartPreloads {
+/**
+ * What a start of this build fetches ahead, apart from the entry and its own imports and the
+ * sheets that the page holds (`isInPage`).
+ */
+export function startPreloads(bundle: Bundle, isInPage: (file: string) => boolean = () => false): StartPreloads {
   const linked = entryFiles(bundle);
   const always = [...graphOf(bundle, START_MODULES)].filter((file) => !linked.has(file));
   const shared = new Set([...linked, ...always]);
@@ -70,10 +73,11 @@ export function startPreloads(bundle: Bundle): StartPreloads {
   const newStart = [...graphOf(bundle, NEW_START_MODULES)].filter((file) => !shared.has(file));
   const home = graphOf(bundle, STORED_SESSION_MODULES);
   const storedSession = [...home].filter((file) => !shared.has(file) && !dynamic.has(file));
+  const outside = (file: string) => !isInPage(file);
   return {
     always: always.sort(),
-    newStart: { scripts: newStart.sort(), styles: stylesOf(bundle, [...always, ...newStart]) },
-    storedSession: { scripts: storedSession.sort(), styles: stylesOf(bundle, [...always, ...home]) },
+    newStart: { scripts: newStart.sort(), styles: stylesOf(bundle, [...always, ...newStart]).filter(outside) },
+    storedSession: { scripts: storedSession.sort(), styles: stylesOf(bundle, [...always, ...home]).filter(outside) },
   };
 }
 

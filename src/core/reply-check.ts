@@ -3,13 +3,6 @@ import { map, type OperatorFunction } from 'rxjs';
 import type { Logger } from './logger';
 import { UnreadableReplyError } from './unreadable-reply';
 
-export {
-  UNREADABLE_REPLY_MESSAGE,
-  UnreadableReplyError,
-  type UnreadableReplyReporter,
-  unreadableReplyReporterContext,
-} from './unreadable-reply';
-
 /** A number that JSON can hold but a screen cannot draw (1e400 reads as Infinity) fails. */
 const finiteNumber = v.pipe(v.number(), v.finite());
 

@@ -99,7 +99,7 @@ export class OrderItemComponent extends LitElement {
     // element's only node, so that a row given another order only changes texts.
     return html`<button
       type="button"
-      class="order"
+      class="order tm-card"
       style=${band}
       aria-current=${this.current ? 'true' : nothing}
       @click=${this.onPress}

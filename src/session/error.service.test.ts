@@ -10,7 +10,7 @@ import { ApiShopService } from './api-shop.service';
 import { ApiService } from './api.service';
 import { AuthStorage } from './auth-storage';
 import { UnusableReplyError, type AuthService } from './auth.service';
-import { UnreadableReplyError } from '../core/reply-check';
+import { UnreadableReplyError } from '../core/unreadable-reply';
 import { ErrorService } from './error.service';
 import { JwtService } from './jwt.service';
 import { FakeHttp, FakeToasts, captureLogs, flush, httpError, testEnv, tokenExpiringIn } from './test-support';

@@ -9,7 +9,7 @@ import { testEnv } from './test-support';
 import { StatsService } from '../stats/stats.service';
 import type { HttpClient } from '../core/http-client';
 import { Logger } from '../core/logger';
-import { UNREADABLE_REPLY_MESSAGE, UnreadableReplyError } from '../core/reply-check';
+import { UNREADABLE_REPLY_MESSAGE, UnreadableReplyError } from '../core/unreadable-reply';
 import { ShopService } from '../shops/shop.service';
 
 /** Every reader of a platform or video catalogue reply, each fed `reply` as the whole answer. */

@@ -240,7 +240,7 @@ export class StatsComponent extends LitElement {
   private renderFigures(shop: Shop | null | undefined, stats: OrderStats, previous?: OrderStats) {
     const validOnly = this.orderStatus.valid_only;
     const toPrepare = this.orderStatus.waiting_preparation;
-    return html`<div class="turnover">
+    return html`<div class="turnover tm-card">
         <div class="turnover-content">
           <div class="turnover-title">${t('statsComponent.bTurnover.title')} :</div>
           <div class="turnover-amount">
