@@ -4,6 +4,7 @@ import { property, state } from 'lit/decorators.js';
 import {
   catchError,
   defaultIfEmpty,
+  defer,
   from,
   map,
   mergeMap,
@@ -135,44 +136,37 @@ export class StatsChartComponent extends LitElement {
    */
   private loadBars(refresh: boolean): Observable<ChartAmounts> {
     const key = this.savedKey();
-    // The first bars are asked for in the frame in which the chart first draws: the work of their
-    // requests stays out of the frame that shows the figures above.
-    const drawn = this.hasUpdated ? of(undefined) : from(frameAfterNext());
-    return drawn
-      .pipe(
-        switchMap(() =>
-          from(this.bars.map((bar, index) => ({ bar, index }))).pipe(
-            mergeMap(
-              ({ bar, index }) =>
-                this.statsService.getStatsByDate(bar.from, bar.to, refresh).pipe(
-                  take(1),
-                  map((stats): BarOutcome => ({ index, amount: stats.turnover })),
-                  // A bar that ends with neither figures nor failure (a toast was showing) fails the chart too.
-                  defaultIfEmpty<BarOutcome, BarOutcome>({ index }),
-                  catchError((error: unknown) => of<BarOutcome>({ index, error })),
-                ),
-              BARS_AT_A_TIME,
+    return defer(() =>
+      from(this.bars.map((bar, index) => ({ bar, index }))).pipe(
+        mergeMap(
+          ({ bar, index }) =>
+            this.statsService.getStatsByDate(bar.from, bar.to, refresh).pipe(
+              take(1),
+              map((stats): BarOutcome => ({ index, amount: stats.turnover })),
+              // A bar that ends with neither figures nor failure (a toast was showing) fails the chart too.
+              defaultIfEmpty<BarOutcome, BarOutcome>({ index }),
+              catchError((error: unknown) => of<BarOutcome>({ index, error })),
             ),
-            toArray(),
-          ),
+          BARS_AT_A_TIME,
         ),
-      )
-      .pipe(
-        switchMap((outcomes) => {
-          const failures = outcomes.filter((o) => !('amount' in o));
-          if (failures.length > 0) {
-            const errors = failures.flatMap((o) => ('error' in o ? [o.error] : []));
-            return throwError(() => errors.find(isNoConnection) ?? errors[0] ?? new NoReplyError());
-          }
-          const amounts = new Array<number>(this.bars.length).fill(0);
-          for (const o of outcomes) if ('amount' in o) amounts[o.index] = o.amount;
-          return of({ amounts, saved: false });
-        }),
-        tap(({ amounts }) => {
-          if (key !== undefined) void this.savedData?.write(key, amounts);
-        }),
-        catchError((error: unknown) => this.savedAmounts(error, key)),
-      );
+        toArray(),
+      ),
+    ).pipe(
+      switchMap((outcomes) => {
+        const failures = outcomes.filter((o) => !('amount' in o));
+        if (failures.length > 0) {
+          const errors = failures.flatMap((o) => ('error' in o ? [o.error] : []));
+          return throwError(() => errors.find(isNoConnection) ?? errors[0] ?? new NoReplyError());
+        }
+        const amounts = new Array<number>(this.bars.length).fill(0);
+        for (const o of outcomes) if ('amount' in o) amounts[o.index] = o.amount;
+        return of({ amounts, saved: false });
+      }),
+      tap(({ amounts }) => {
+        if (key !== undefined) void this.savedData?.write(key, amounts);
+      }),
+      catchError((error: unknown) => this.savedAmounts(error, key)),
+    );
   }
 
   private savedAmounts(error: unknown, key: string | undefined): Observable<ChartAmounts> {
@@ -210,7 +204,7 @@ export class StatsChartComponent extends LitElement {
 
   /**
    * The chart's first drawing waits for the frame after the one that shows the figures above, so
-   * that they show without it; its first requests go out then (see `loadBars`).
+   * that they show without it; its requests go out as it is attached, all the same.
    */
   protected override async scheduleUpdate(): Promise<void> {
     if (!this.hasUpdated) await frameAfterNext();
